@@ -1,0 +1,27 @@
+// Every deployment setting of the app. Values come from VITE_* variables at build time;
+// the defaults suit the development backend, which serves the app and the API together.
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = value?.trim()
+  return v ? v : fallback
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
+}
+
+const env = import.meta.env
+
+export const config = {
+  /** Scheme and host (and port) of the backend, without a path; endpoint paths start with /api/v1. */
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, pageOrigin()),
+  /** Host of the map service whose marker page shows a store. */
+  mapHost: setting(env.VITE_MAP_HOST, 'apis.map.qq.com'),
+  /** The operating company's registered name. */
+  operatorLegalName: setting(env.VITE_OPERATOR_LEGAL_NAME, '北京星垣互联科技有限公司'),
+  /** The operator's legal notice (about page foot). */
+  operatorLegalNotice: setting(env.VITE_OPERATOR_LEGAL_NOTICE, '© 2026 北京星垣互联科技有限公司 版权所有'),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'kefu@sushuyuan.cn'),
+  privacyEmail: setting(env.VITE_PRIVACY_EMAIL, 'privacy@sushuyuan.cn'),
+  websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://www.sushuyuan.cn'),
+} as const
