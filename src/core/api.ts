@@ -1,0 +1,270 @@
+import { config } from '../config'
+import { loadToken } from './storage'
+import type {
+  Booking,
+  BookingRequest,
+  BookingReview,
+  Complaint,
+  ComplaintSubmission,
+  Coupon,
+  CouponTemplate,
+  DeleteAccountResult,
+  FeedbackSubmission,
+  LoginResult,
+  PassThrough,
+  ServiceItem,
+  SlotQuery,
+  SlotQueryResult,
+  SmsSendResult,
+  Store,
+  StoreJoinApplication,
+  SubmitReceipt,
+  Technician,
+  User,
+} from './records'
+
+/** A request the server answered with a non-success status; `message` is ready to show (may be empty). */
+export class ApiError extends Error {
+  readonly status: number
+  constructor(status: number, message: string) {
+    super(message)
+    this.name = 'ApiError'
+    this.status = status
+  }
+}
+
+export interface RequestOptions {
+  method?: string
+  headers?: Record<string, string>
+  body?: string | FormData
+}
+
+export interface GeoPosition {
+  lat: number
+  lng: number
+}
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+/** The message of a failed answer: the server's `detail` text, or its entries' `msg` joined by "；". */
+export function errorMessage(status: number, bodyText: string): string {
+  const fallback = `请求失败 (${status})`
+  let body: unknown
+  try {
+    body = JSON.parse(bodyText)
+  } catch {
+    return fallback
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return fallback
+  const detail = (body as { detail?: unknown }).detail
+  if (typeof detail === 'string') return detail
+  if (Array.isArray(detail)) {
+    return detail
+      .map((entry) => {
+        const msg = entry !== null && typeof entry === 'object' ? (entry as { msg?: unknown }).msg : undefined
+        return typeof msg === 'string' ? msg : ''
+      })
+      .join('；')
+  }
+  return fallback
+}
+
+/** Form encoding (UTF-8, percent-encoded, a blank as "+"), keeping the given order. */
+function formQuery(pairs: [string, string | number][]): string {
+  return new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString()
+}
+
+const enc = encodeURIComponent
+
+export class ApiClient {
+  readonly baseUrl: string
+  readonly getToken: () => string | null
+  private readonly fetchImpl?: FetchLike
+
+  constructor(baseUrl: string, getToken: () => string | null, fetchImpl?: FetchLike) {
+    this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl
+    this.getToken = getToken
+    this.fetchImpl = fetchImpl
+  }
+
+  async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const token = this.getToken()
+    const headers: Record<string, string> = { ...(options.headers ?? {}) }
+    if (token) headers['Authorization'] = `Bearer ${token}`
+    const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData
+    const hasContentType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+    if (!isForm && !hasContentType) headers['Content-Type'] = 'application/json'
+
+    const doFetch: FetchLike = this.fetchImpl ?? ((input, init) => fetch(input, init))
+    const res = await doFetch(this.baseUrl + path, { method: options.method ?? 'GET', headers, body: options.body })
+    if (res.status < 200 || res.status > 299) {
+      let text = ''
+      try {
+        text = await res.text()
+      } catch {
+        // an unreadable body leaves the generic message
+      }
+      throw new ApiError(res.status, errorMessage(res.status, text))
+    }
+    return (await res.json()) as T
+  }
+
+  private post<T>(path: string, body?: object): Promise<T> {
+    return this.request<T>(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
+  }
+
+  // ---- customer: auth ----
+  sendSms(phone: string): Promise<SmsSendResult> {
+    return this.post('/api/v1/auth/sms/send', { phone })
+  }
+  loginWithPhone(phone: string, code: string): Promise<LoginResult> {
+    return this.post('/api/v1/auth/login/phone', { phone, code })
+  }
+  getMe(): Promise<User> {
+    return this.request('/api/v1/auth/me')
+  }
+  deleteAccount(reason = ''): Promise<DeleteAccountResult> {
+    return this.post('/api/v1/auth/delete-account', { reason })
+  }
+
+  // ---- stores ----
+  listStores(city = '北京市', position?: GeoPosition): Promise<Store[]> {
+    const pairs: [string, string | number][] = [['city', city]]
+    if (position) pairs.push(['lat', position.lat], ['lng', position.lng])
+    return this.request(`/api/v1/stores?${formQuery(pairs)}`)
+  }
+  listTechnicians(storeId: number): Promise<Technician[]> {
+    return this.request(`/api/v1/stores/${storeId}/technicians`)
+  }
+  listServices(storeId: number): Promise<ServiceItem[]> {
+    return this.request(`/api/v1/stores/${storeId}/services`)
+  }
+
+  // ---- bookings ----
+  querySlots(query: SlotQuery): Promise<SlotQueryResult> {
+    const pairs: [string, string | number][] = [
+      ['technician_id', query.technician_id],
+      ['target_date', query.target_date],
+      ['service_item_id', query.service_item_id],
+    ]
+    if (query.slot_interval_minutes) pairs.push(['slot_interval_minutes', query.slot_interval_minutes])
+    if (query.custom_duration_minutes) pairs.push(['custom_duration_minutes', query.custom_duration_minutes])
+    return this.request(`/api/v1/bookings/slots?${formQuery(pairs)}`)
+  }
+  createBooking(request: BookingRequest): Promise<Booking> {
+    const body: Record<string, unknown> = {
+      store_id: request.store_id,
+      technician_id: request.technician_id,
+      service_item_id: request.service_item_id,
+      start_at: request.start_at,
+    }
+    if (request.custom_duration_minutes) body.custom_duration_minutes = request.custom_duration_minutes
+    body.user_coupon_id = request.user_coupon_id ?? null
+    body.remark = request.remark
+    return this.post('/api/v1/bookings', body)
+  }
+  listMyBookings(status?: string): Promise<Booking[]> {
+    return this.request(`/api/v1/bookings/my${status ? `?status=${enc(status)}` : ''}`)
+  }
+  cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
+    return this.post(`/api/v1/bookings/${bookingId}/cancel`, { reason })
+  }
+  submitBookingReview(bookingId: number, review: BookingReview): Promise<unknown> {
+    return this.post(`/api/v1/bookings/${bookingId}/review`, {
+      rating: review.rating,
+      tags: review.tags,
+      content: review.content,
+    })
+  }
+
+  // ---- coupons ----
+  listCouponTemplates(storeId?: number): Promise<CouponTemplate[]> {
+    return this.request(`/api/v1/coupons/templates${storeId !== undefined ? `?store_id=${storeId}` : ''}`)
+  }
+  claimCoupon(templateId: number): Promise<unknown> {
+    return this.post(`/api/v1/coupons/templates/${templateId}/claim`)
+  }
+  listMyCoupons(status?: string): Promise<Coupon[]> {
+    return this.request(`/api/v1/coupons/my${status ? `?status=${enc(status)}` : ''}`)
+  }
+
+  // ---- customer service ----
+  submitStoreJoin(application: StoreJoinApplication): Promise<SubmitReceipt> {
+    return this.post('/api/v1/cs/store-join', application)
+  }
+  submitFeedback(feedback: FeedbackSubmission): Promise<SubmitReceipt> {
+    return this.post('/api/v1/cs/feedback', feedback)
+  }
+  submitComplaint(complaint: ComplaintSubmission): Promise<SubmitReceipt> {
+    return this.post('/api/v1/cs/complaints', complaint)
+  }
+  listMyComplaints(): Promise<Complaint[]> {
+    return this.request('/api/v1/cs/complaints/my')
+  }
+
+  // ---- merchant and customer-service tools (not called by this app's screens) ----
+  getUploadTicket(fileName: string, bizType = 'store'): Promise<unknown> {
+    return this.request(`/api/v1/stores/upload-ticket?filename=${enc(fileName)}&biz_type=${enc(bizType)}`, {
+      method: 'POST',
+    })
+  }
+  submitAudit(audit: PassThrough): Promise<unknown> {
+    return this.post('/api/v1/stores/audits', audit)
+  }
+  listAudits(status?: string): Promise<unknown> {
+    return this.request(`/api/v1/stores/audits${status ? `?status=${enc(status)}` : ''}`)
+  }
+  listMyAudits(): Promise<unknown> {
+    return this.request('/api/v1/stores/audits/my')
+  }
+  reviewAudit(auditId: number, decision: string, comment: string): Promise<unknown> {
+    return this.post(`/api/v1/stores/audits/${auditId}/review`, { decision, comment })
+  }
+  createTimeBlock(block: PassThrough): Promise<unknown> {
+    return this.post('/api/v1/stores/time-blocks', block)
+  }
+  importStoresExcel(file: Blob): Promise<unknown> {
+    const form = new FormData()
+    form.append('file', file)
+    return this.request('/api/v1/stores/import/excel', { method: 'POST', body: form })
+  }
+  getExcelTemplateUrl(): string {
+    return `${this.baseUrl}/api/v1/stores/import/excel-template`
+  }
+  createCouponTemplate(template: PassThrough): Promise<unknown> {
+    return this.post('/api/v1/coupons/templates', template)
+  }
+  listStoreBookings(storeId: number, status?: string): Promise<unknown> {
+    return this.request(`/api/v1/bookings/store/${storeId}${status ? `?status=${enc(status)}` : ''}`)
+  }
+  verifyBooking(verifyCode: string): Promise<unknown> {
+    return this.post('/api/v1/bookings/verify', { verify_code: verifyCode })
+  }
+  triggerNoShowScan(): Promise<unknown> {
+    return this.post('/api/v1/bookings/tasks/scan-no-shows')
+  }
+  getDashboard(): Promise<unknown> {
+    return this.request('/api/v1/cs/dashboard')
+  }
+  getCustomerView(phone: string): Promise<unknown> {
+    return this.request(`/api/v1/cs/customer-view?phone=${enc(phone)}`)
+  }
+  unblockUser(userId: number, reason: string): Promise<unknown> {
+    return this.post(`/api/v1/cs/users/${userId}/unblock`, { reason })
+  }
+  csCancelBooking(bookingId: number, reason: string, refundCoupon: boolean): Promise<unknown> {
+    return this.post(`/api/v1/cs/bookings/${bookingId}/cancel`, { reason, refund_coupon: refundCoupon })
+  }
+  listAuditLogs(limit = 50): Promise<unknown> {
+    return this.request(`/api/v1/cs/audit-logs?limit=${limit}`)
+  }
+}
+
+/** The app's one client; the token is read anew at every request. */
+export const api = new ApiClient(config.apiBaseUrl, loadToken)
+
+/** The text to show for a failed action: its message, else the action's own fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : ''
+  return message || fallback
+}

@@ -1,0 +1,165 @@
+// Device services. Each decides between the phone app and a plain window, never reports a
+// failure to its caller, and is the seam that tests replace.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { App as NativeApp } from '@capacitor/app'
+import { Haptics, ImpactStyle } from '@capacitor/haptics'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { config } from '../config'
+
+export interface GeoPoint {
+  lat: number
+  lng: number
+  /** "{city} · {place}"; screens show the part before the first "·" as the city. */
+  label: string
+}
+
+export const defaultLocation: GeoPoint = { lat: 39.9087, lng: 116.4586, label: '北京市 · 朝阳国贸附近' }
+
+const POSITION_TIMEOUT_MS = 3000
+const MAP_REFERER = 'yunbo-xingtu'
+
+export function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform()
+  } catch {
+    return false
+  }
+}
+
+function ignore(promise: Promise<unknown> | undefined): void {
+  promise?.catch(() => undefined)
+}
+
+function round5(value: number): number {
+  return Math.round(value * 1e5) / 1e5
+}
+
+/** One position fix within 3000 ms, else the fixed Beijing fallback. */
+export function locateUser(): Promise<GeoPoint> {
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+  if (!geo || typeof geo.getCurrentPosition !== 'function') return Promise.resolve(defaultLocation)
+  return new Promise((resolve) => {
+    let settled = false
+    const finish = (point: GeoPoint) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      resolve(point)
+    }
+    // The platform's own timeout does not run while a permission prompt waits, so keep our own.
+    const timer = setTimeout(() => finish(defaultLocation), POSITION_TIMEOUT_MS)
+    try {
+      geo.getCurrentPosition(
+        (pos) =>
+          finish({ lat: round5(pos.coords.latitude), lng: round5(pos.coords.longitude), label: '北京市 · 当前定位' }),
+        () => finish(defaultLocation),
+        { timeout: POSITION_TIMEOUT_MS },
+      )
+    } catch {
+      finish(defaultLocation)
+    }
+  })
+}
+
+/** Opens an external page without giving it access to the app or the app's address. */
+export function openExternal(url: string): void {
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  } catch {
+    // a page that cannot open simply does not appear
+  }
+}
+
+/** The legal pages delivered beside the app's start page. */
+export function openLegalPage(name: 'privacy' | 'terms'): void {
+  openExternal(`${name}.html`)
+}
+
+export function callPhone(phone: string | null | undefined): void {
+  if (!phone) return
+  try {
+    window.location.href = `tel:${phone}`
+  } catch {
+    // no dialer
+  }
+}
+
+/** The map service's marker page for a store; separators stay, name and address are percent-encoded. */
+export function mapMarkerUrl(name: string, address: string, latitude: number, longitude: number): string {
+  const marker = `coord:${latitude},${longitude};title:${encodeURIComponent(name)};addr:${encodeURIComponent(address)}`
+  return `https://${config.mapHost}/uri/v1/marker?marker=${marker}&referer=${MAP_REFERER}`
+}
+
+export function openMapMarker(name: string, address: string, latitude: number, longitude: number): void {
+  openExternal(mapMarkerUrl(name, address, latitude, longitude))
+}
+
+export function hapticTap(): void {
+  if (!isNative()) return
+  try {
+    ignore(Haptics.impact({ style: ImpactStyle.Light }))
+  } catch {
+    // decorative
+  }
+}
+
+/** Native only: light status-bar text for the dark headers, and away with the native launch picture. */
+export function runStartupRequests(): void {
+  if (!isNative()) return
+  try {
+    ignore(StatusBar.setStyle({ style: Style.Dark }))
+  } catch {
+    // decorative
+  }
+  try {
+    ignore(SplashScreen.hide())
+  } catch {
+    // decorative
+  }
+}
+
+export interface Subscription {
+  remove(): void
+}
+
+/** Delivers the phone's back-button presses to `handler`; nothing happens in a plain window. */
+export function subscribeBackButton(handler: () => void): Subscription {
+  if (!isNative()) return { remove: () => undefined }
+  let handle: PluginListenerHandle | undefined
+  let removed = false
+  try {
+    NativeApp.addListener('backButton', () => handler())
+      .then((h) => {
+        if (removed) ignore(h.remove())
+        else handle = h
+      })
+      .catch(() => undefined)
+  } catch {
+    // no back button
+  }
+  return {
+    remove() {
+      removed = true
+      if (handle) ignore(handle.remove())
+    },
+  }
+}
+
+export function exitApp(): void {
+  if (!isNative()) return
+  try {
+    ignore(NativeApp.exitApp())
+  } catch {
+    // the platform ends the app its own way
+  }
+}
+
+/** Writes a text to the clipboard; a refused write is ignored. */
+export async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard?.writeText(text)
+  } catch {
+    // ignored by design: the caller confirms all the same
+  }
+}
