@@ -1,0 +1,156 @@
+// Size budget of the built app: the JavaScript the browser must fetch and run before the first
+// screen can be drawn, and all JavaScript of the app, both gzipped as a server would send them.
+// Run after a build (`npm run bench:size` builds first). Exits 1 when a budget is exceeded.
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { dirname, join, posix, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import ts from 'typescript'
+import { formatTable, kB } from './lib/table'
+
+const FIRST_SCREEN_BUDGET = 80_000
+const ALL_JS_BUDGET = 200_000
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+// A different build folder may be given as the first argument.
+const dist = resolve(root, process.argv[2] ?? 'dist')
+
+interface Tag {
+  name: string
+  attrs: Map<string, string>
+}
+
+function htmlTags(html: string, names: string[]): Tag[] {
+  const tags: Tag[] = []
+  for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const name = m[1].toLowerCase()
+    if (!names.includes(name)) continue
+    const attrs = new Map<string, string>()
+    for (const a of m[2].matchAll(/([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+      attrs.set(a[1].toLowerCase(), a[2] ?? a[3] ?? a[4] ?? '')
+    }
+    tags.push({ name, attrs })
+  }
+  return tags
+}
+
+/** A URL from index.html or a chunk, as a path inside dist/; null for anything not served from it. */
+function distPath(url: string, fromFile: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return null
+  const clean = url.split(/[?#]/)[0]
+  const rel = clean.startsWith('/')
+    ? posix.normalize(clean).slice(1)
+    : posix.join(posix.dirname(fromFile), clean)
+  return rel
+}
+
+/**
+ * Modules a chunk imports statically: top-level `import … from`, bare `import '…'` and
+ * `export … from`. Dynamic `import()` loads later, so it is not followed.
+ */
+function staticImports(file: string, source: string): string[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS)
+  const specs: string[] = []
+  for (const st of sf.statements) {
+    if ((ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) && st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier)) {
+      specs.push(st.moduleSpecifier.text)
+    }
+  }
+  return specs
+}
+
+function gzipSize(file: string): { raw: number; gz: number } {
+  const bytes = readFileSync(join(dist, file))
+  return { raw: bytes.length, gz: gzipSync(bytes, { level: 9 }).length }
+}
+
+function main(): number {
+  const indexFile = join(dist, 'index.html')
+  if (!existsSync(indexFile)) {
+    console.error('dist/index.html is missing: build the app first (npm run bench:size builds it).')
+    return 2
+  }
+  const html = readFileSync(indexFile, 'utf8')
+  const tags = htmlTags(html, ['script', 'link'])
+
+  const entries: string[] = []
+  const styles: string[] = []
+  for (const t of tags) {
+    const rel = (t.attrs.get('rel') ?? '').toLowerCase().split(/\s+/)
+    let url: string | undefined
+    if (t.name === 'script' && t.attrs.get('type') === 'module') url = t.attrs.get('src')
+    else if (t.name === 'link' && rel.includes('modulepreload')) url = t.attrs.get('href')
+    else if (t.name === 'link' && rel.includes('stylesheet')) {
+      const p = t.attrs.get('href') && distPath(t.attrs.get('href')!, 'index.html')
+      if (p) styles.push(p)
+      continue
+    }
+    const p = url && distPath(url, 'index.html')
+    if (p) entries.push(p)
+  }
+  if (entries.length === 0) {
+    console.error('dist/index.html names no module script: nothing to measure.')
+    return 2
+  }
+
+  // Walk the static import graph from the entries, in the order the browser discovers it.
+  const firstScreen: string[] = []
+  const seen = new Set<string>()
+  const queue = [...entries]
+  while (queue.length > 0) {
+    const file = queue.shift()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const abs = join(dist, file)
+    if (!existsSync(abs)) {
+      console.error(`${file} is referenced but not in dist/`)
+      return 2
+    }
+    firstScreen.push(file)
+    for (const spec of staticImports(file, readFileSync(abs, 'utf8'))) {
+      const p = distPath(spec, file)
+      if (p === null) console.warn(`note: ${file} imports ${spec}, which is not served from dist/ and not counted`)
+      else queue.push(p)
+    }
+  }
+
+  const assetsDir = join(dist, 'assets')
+  const allJs = readdirSync(assetsDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.m?js$/.test(f))
+    .map((f) => relative(dist, join(assetsDir, f)).split('\\').join('/'))
+    .sort()
+
+  const sizes = new Map(allJs.concat(firstScreen).map((f) => [f, gzipSize(f)]))
+  const sum = (files: string[], key: 'raw' | 'gz') => files.reduce((n, f) => n + sizes.get(f)![key], 0)
+  const rows = (files: string[]) => files.map((f) => [f, kB(sizes.get(f)!.raw), kB(sizes.get(f)!.gz)])
+
+  console.log('JavaScript before the first screen (index.html entries and their static imports), gzip -9, 1 kB = 1000 bytes\n')
+  console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...rows(firstScreen), ['total', kB(sum(firstScreen, 'raw')), kB(sum(firstScreen, 'gz'))]]))
+
+  const later = allJs.filter((f) => !seen.has(f))
+  if (later.length > 0) {
+    console.log('\nJavaScript loaded later (dynamic imports)\n')
+    console.log(formatTable(['file', 'raw kB', 'gzip kB'], rows(later)))
+  }
+
+  const cssSizes = styles.filter((f) => existsSync(join(dist, f))).map((f) => gzipSize(f))
+  const cssGz = cssSizes.reduce((n, s) => n + s.gz, 0)
+  const cssRaw = cssSizes.reduce((n, s) => n + s.raw, 0)
+
+  const firstGz = sum(firstScreen, 'gz')
+  const allGz = sum(allJs, 'gz')
+  const firstOk = firstGz <= FIRST_SCREEN_BUDGET
+  const allOk = allGz <= ALL_JS_BUDGET
+  console.log('')
+  console.log(formatTable(
+    ['budget', 'gzip kB', 'limit kB', ''],
+    [
+      ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), firstOk ? 'ok' : 'OVER'],
+      [`all JavaScript (${allJs.length} files)`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
+      [`first-screen CSS (${styles.length} file${styles.length === 1 ? '' : 's'}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
+    ],
+  ))
+  return firstOk && allOk ? 0 : 1
+}
+
+process.exitCode = main()
