@@ -1,0 +1,193 @@
+// What the stores browser lists: the backend's stores joined with the demo stores, searched,
+// filtered and sorted, and the technicians of every store likewise; plus the saved filter.
+import type { Store, Technician } from '../core/records'
+import { roundHalfUp } from '../core/format'
+import { demoStores, showcaseExtra, type ShowcaseExtra } from './showcase'
+import { lower, sortedBy, type StoreTechPair } from './shared'
+
+export interface StoreListEntry {
+  store: Store
+  extra: ShowcaseExtra
+}
+
+export type SortKey = 'all' | 'nearest' | 'gold' | 'hot' | 'new'
+
+export const SORT_TABS: readonly { key: SortKey; label: string }[] = [
+  { key: 'all', label: '综合推荐' },
+  { key: 'nearest', label: '离我最近' },
+  { key: 'gold', label: '金牌口碑' },
+  { key: 'hot', label: '热门高单' },
+  { key: 'new', label: '特惠新店' },
+]
+
+export const SPECIALTIES: readonly string[] = ['肩颈', '推拿', '泰式', '精油', '足疗', 'SPA']
+
+export const EXPERIENCE_CHOICES: readonly { years: number; label: string }[] = [
+  { years: 0, label: '不限年限' },
+  { years: 3, label: '3年以上' },
+  { years: 5, label: '5年资深' },
+]
+
+const MAX_ENTRIES = 12
+const NO_DISTANCE_KM = 999
+
+/** Backend stores decorated by list position, then the demo stores, at most 12 in all. */
+export function mergedStores(backend: readonly Store[]): StoreListEntry[] {
+  const first = backend[0]
+  const entries: StoreListEntry[] = backend.map((store, i) => ({
+    store,
+    extra: showcaseExtra(i, store.district || '朝阳区'),
+  }))
+  for (const row of demoStores) {
+    entries.push({
+      store: {
+        id: row.id,
+        name: row.name,
+        city: '北京市',
+        district: row.district,
+        address: row.address,
+        latitude: first?.latitude ?? 39.9087,
+        longitude: first?.longitude ?? 116.46,
+        contact_phone: row.phone,
+        business_hours_start: row.business_hours_start,
+        business_hours_end: row.business_hours_end,
+        slot_interval_minutes: first?.slot_interval_minutes ?? 30,
+        advance_booking_days: first?.advance_booking_days ?? 7,
+        status: 'APPROVED',
+        distance_km: row.distance_km,
+      },
+      extra: row.extra,
+    })
+  }
+  return entries.slice(0, MAX_ENTRIES)
+}
+
+/** The settings that narrow and order the lists; `sortKey` may be a saved value outside the five. */
+export interface BrowseFilter {
+  keyword: string
+  sortKey: string
+  onlyFavorites: boolean
+  minYears: number
+  selectedSpecialty: string
+}
+
+const distance = (store: Store): number => store.distance_km ?? NO_DISTANCE_KM
+
+export function visibleStores(
+  entries: readonly StoreListEntry[],
+  filter: BrowseFilter,
+  favoriteStoreIds: readonly number[],
+): StoreListEntry[] {
+  const q = filter.keyword.trim().toLowerCase()
+  const kept = entries.filter(({ store, extra }) => {
+    if (filter.onlyFavorites && !favoriteStoreIds.includes(store.id)) return false
+    if (!q) return true
+    return [store.name, store.district, store.address, extra.dealTitle].some((t) => lower(t).includes(q))
+  })
+  switch (filter.sortKey) {
+    case 'nearest':
+      return sortedBy(kept, (a, b) => distance(a.store) - distance(b.store))
+    case 'gold':
+      return sortedBy(kept, (a, b) => b.extra.rating - a.extra.rating)
+    case 'new':
+      return sortedBy(kept, (a, b) => b.store.id - a.store.id)
+    default:
+      return kept
+  }
+}
+
+export function visibleTechs(
+  pairs: readonly StoreTechPair[],
+  filter: BrowseFilter,
+  favoriteTechIds: readonly number[],
+): StoreTechPair[] {
+  const q = filter.keyword.trim().toLowerCase()
+  const sp = filter.selectedSpecialty.toLowerCase()
+  const kept = pairs.filter(({ store, tech }) => {
+    const tags = (tech.tags ?? []).map(lower)
+    const bio = lower(tech.bio)
+    if (q && !(lower(tech.name).includes(q) || lower(store.name).includes(q) || tags.some((t) => t.includes(q)) || bio.includes(q)))
+      return false
+    if (sp && !(tags.some((t) => t.includes(sp)) || bio.includes(sp))) return false
+    if ((tech.years_experience ?? 0) < filter.minYears) return false
+    return !filter.onlyFavorites || favoriteTechIds.includes(tech.id)
+  })
+  switch (filter.sortKey) {
+    case 'nearest':
+      return sortedBy(kept, (a, b) => distance(a.store) - distance(b.store))
+    case 'gold':
+      return sortedBy(kept, (a, b) => b.tech.rating_avg - a.tech.rating_avg)
+    case 'hot':
+      return sortedBy(kept, (a, b) => b.tech.service_count - a.tech.service_count)
+    default:
+      return kept
+  }
+}
+
+// ---- the saved technician filter ----
+
+/** The stored record, fields in this order. */
+export interface SavedTechFilter {
+  onlyFavorites: boolean
+  minYears: number
+  selectedSpecialty: string
+  activeFilter: string
+}
+
+export function savedTechFilter(f: BrowseFilter): SavedTechFilter {
+  return {
+    onlyFavorites: f.onlyFavorites,
+    minYears: f.minYears,
+    selectedSpecialty: f.selectedSpecialty,
+    activeFilter: f.sortKey,
+  }
+}
+
+/**
+ * The settings to take over from a stored value (already JSON-parsed; undefined when absent or
+ * unparsable): none for a missing or non-object value; the sort key only when stored and not empty.
+ */
+export function restoredTechFilter(value: unknown): Omit<BrowseFilter, 'keyword' | 'sortKey'> & { sortKey?: string } | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
+  const v = value as Record<string, unknown>
+  const years = Number(v.minYears)
+  const restored = {
+    onlyFavorites: Boolean(v.onlyFavorites),
+    minYears: v.minYears === null || v.minYears === undefined || Number.isNaN(years) ? 0 : years,
+    selectedSpecialty: v.selectedSpecialty === null || v.selectedSpecialty === undefined ? '' : String(v.selectedSpecialty),
+  }
+  const sort = v.activeFilter
+  return sort === null || sort === undefined || sort === '' ? restored : { ...restored, sortKey: String(sort) }
+}
+
+export function filterActive(f: Pick<BrowseFilter, 'onlyFavorites' | 'minYears' | 'selectedSpecialty'>): boolean {
+  return f.onlyFavorites || f.minYears > 0 || f.selectedSpecialty !== ''
+}
+
+// ---- technician card figures ----
+
+export const TECH_QUOTES: readonly string[] = [
+  '“手法非常专业，肩颈按完立刻轻松，全程无推销！”',
+  '“环境静谧干净，准时接待，已经三次复购了。”',
+  '“力道拿捏到位，细节很贴心，强烈推荐！”',
+  '“明码标价无隐形消费，下次还约这位老师。”',
+]
+
+export function techQuote(tech: Pick<Technician, 'id'>): string {
+  return TECH_QUOTES[((tech.id % 4) + 4) % 4]
+}
+
+/** "严选" for the best rated, "实名" for the rest. */
+export function techCornerTag(tech: Pick<Technician, 'rating_avg'>): string {
+  return tech.rating_avg >= 4.9 ? '严选' : '实名'
+}
+
+/** Newcomers (fewer than 10 services) show no praise figure. */
+export function isNewcomer(tech: Pick<Technician, 'service_count'>): boolean {
+  return tech.service_count < 10
+}
+
+/** "好评 {n}+": 70 % of the services, never below 18. */
+export function praiseFigure(tech: Pick<Technician, 'service_count'>): number {
+  return Math.max(18, roundHalfUp(tech.service_count * 0.7))
+}
