@@ -64,6 +64,8 @@ function gzipSize(file: string): { raw: number; gz: number } {
   return { raw: bytes.length, gz: gzipSync(bytes, { level: 9 }).length }
 }
 
+const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`
+
 function main(): number {
   const indexFile = join(dist, 'index.html')
   if (!existsSync(indexFile)) {
@@ -146,8 +148,8 @@ function main(): number {
     ['budget', 'gzip kB', 'limit kB', ''],
     [
       ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), firstOk ? 'ok' : 'OVER'],
-      [`all JavaScript (${allJs.length} files)`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
-      [`first-screen CSS (${styles.length} file${styles.length === 1 ? '' : 's'}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
+      [`all JavaScript (${files(allJs.length)})`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
+      [`first-screen CSS (${files(styles.length)}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
     ],
   ))
   return firstOk && allOk ? 0 : 1

@@ -1,0 +1,87 @@
+// Starts the development backend on a free port with a throwaway database, for the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+
+const READY = /已就绪\s+(http:\/\/127\.0\.0\.1:\d+)/
+
+export interface Backend {
+  url: string
+  stop(): Promise<void>
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve()
+    else child.once('exit', () => resolve())
+  })
+}
+
+/**
+ * Runs `npx tsx server/src/main.ts` from `root` and resolves once it prints its ready line.
+ * The child leads its own process group, so stopping it also stops the node processes that
+ * npx and tsx start under it.
+ */
+export async function startBackend(root: string, timeoutMs = 90_000): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sushuyuan-bench-'))
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk))
+
+  let stopping: Promise<void> | undefined
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM')
+        } catch {
+          // already gone
+        }
+        const killer = setTimeout(() => {
+          try {
+            process.kill(-child.pid!, 'SIGKILL')
+          } catch {
+            // already gone
+          }
+        }, 10_000)
+        await exited(child)
+        clearTimeout(killer)
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    })()
+    return stopping
+  }
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the backend printed no ready line within ${timeoutMs / 1000} s`)), timeoutMs)
+      // The interface keeps reading after the ready line, so a chatty server never fills the pipe.
+      const lines = createInterface({ input: child.stdout! })
+      lines.on('line', (line) => {
+        const m = READY.exec(line)
+        if (m) {
+          clearTimeout(timer)
+          resolve(m[1])
+        }
+      })
+      child.once('error', (err) => {
+        clearTimeout(timer)
+        reject(err)
+      })
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer)
+        reject(new Error(`the backend exited before it was ready (${signal ?? `code ${code}`})`))
+      })
+    })
+    return { url, stop }
+  } catch (err) {
+    await stop()
+    throw err
+  }
+}
