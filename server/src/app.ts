@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { authorize } from './auth.js'
+import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
+import type { Db } from './db/open.js'
+import { HttpError, pgCode } from './domain/errors.js'
+import { isValidTimeZone } from './domain/time.js'
+import { authRoutes } from './routes/auth.js'
+import { bookingRoutes } from './routes/bookings.js'
+import { couponRoutes } from './routes/coupons.js'
+import { csRoutes } from './routes/cs.js'
+import { staffRoutes } from './routes/staff.js'
+import { storeRoutes } from './routes/stores.js'
+import { ValidationFailure, translateValidation } from './validation.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+export interface AppOptions {
+  db: Db
+  /** The clock of every rule; tests move it. */
+  now?: () => Date
+  /** The platform's zone for local date-times, default Asia/Shanghai. */
+  timeZone?: string
+  smsMode?: 'development' | 'production'
+  smsSender?: SmsSender
+  smsLimits?: Partial<SmsLimits>
+  /** Built app to serve at "/" (index.html, privacy.html ...); absent serves none. */
+  staticDir?: string
+  /** Folder served under /downloads/; absent serves none. */
+  downloadsDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+/** What may be written to the log about a failure: no query parameters, no request data. */
+function loggable(err: unknown): Record<string, unknown> {
+  const e = err as { name?: string; message?: string; code?: string; stack?: string; cause?: { message?: string } }
+  // Database wrappers put the bound parameters (phones, token hashes) into their message.
+  const message = e?.cause?.message ?? e?.message
+  return { name: e?.name, code: pgCode(err) ?? e?.code, message, stack: e?.cause ? undefined : e?.stack }
+}
+
+const fastifyErrorText: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型，请使用 application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度与声明不符',
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeZone = options.timeZone ?? 'Asia/Shanghai'
+  if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone: ${timeZone}`)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines carry query strings (a phone in customer-view): they are not logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: true,
+        verbose: true,
+      },
+    },
+  })
+
+  app.decorate('ctx', {
+    db: options.db,
+    now: options.now ?? (() => new Date()),
+    tz: timeZone,
+    smsMode: options.smsMode ?? 'development',
+    smsSender: options.smsSender,
+    smsLimits: { ...defaultSmsLimits, ...options.smsLimits },
+    smsKey: randomBytes(32),
+    tokenDays: 30,
+  } satisfies AppContext)
+
+  // The app sends "Content-Type: application/json" on every request, body-less POSTs included:
+  // an empty body is no body, not a malformed one.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    jsonParser(req, text, done)
+  })
+
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access ?? 'public'
+    const hooks = route.preValidation ? [route.preValidation].flat() : []
+    hooks.unshift(async (req) => authorize(app.ctx, req, access))
+    // A route without a body schema takes no body; anything but nothing or {} is refused.
+    if (!route.schema?.body && route.method !== 'GET' && route.method !== 'HEAD') {
+      hooks.push(async (req) => {
+        const b = req.body
+        if (b === undefined || b === null) return
+        if (typeof b === 'object' && !Array.isArray(b) && Object.keys(b).length === 0) return
+        throw new ValidationFailure([{ loc: ['body'], msg: '该接口不接受请求体', type: 'extra_forbidden' }])
+      })
+    }
+    route.preValidation = hooks
+  })
+
+  app.setErrorHandler((err: FastifyError | HttpError | ValidationFailure, req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail })
+    if (err instanceof ValidationFailure) return reply.status(422).send({ detail: err.items })
+    const fe = err as FastifyError
+    if (fe.validation) {
+      return reply.status(422).send({ detail: translateValidation(fe.validation, fe.validationContext ?? 'body') })
+    }
+    const status = fe.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const text = (fe.code && fastifyErrorText[fe.code]) ?? '请求无效'
+      return reply.status(status).send({ detail: text })
+    }
+    // Concurrent requests can still meet a database constraint: that is a conflict, not a fault.
+    const code = pgCode(err)
+    if (code === '23505' || code === '23P01' || code === '40001' || code === '40P01') {
+      return reply.status(409).send({ detail: '数据已被其他操作修改，请刷新后重试' })
+    }
+    req.log.error({ err: loggable(err), method: req.method, route: req.routeOptions?.url }, 'request failed')
+    return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    return reply.status(404).send({ detail: path.startsWith('/api/') ? '接口不存在' : '页面不存在' })
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes)
+      await api.register(storeRoutes)
+      await api.register(bookingRoutes)
+      await api.register(couponRoutes)
+      await api.register(csRoutes)
+      await api.register(staffRoutes)
+    },
+    { prefix: '/api/v1' },
+  )
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // Vite names built assets by content hash: they never change under the same name.
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  if (options.downloadsDir && existsSync(options.downloadsDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.downloadsDir),
+      prefix: '/downloads/',
+      decorateReply: false,
+      index: false,
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,35 @@
+import type { Db } from './db/open.js'
+
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>
+}
+
+export interface SmsLimits {
+  /** Pause between two codes for one phone. */
+  resendSeconds: number
+  perPhonePerHour: number
+  perClientPerHour: number
+  codeLifeSeconds: number
+  maxWrongTries: number
+}
+
+export const defaultSmsLimits: SmsLimits = {
+  resendSeconds: 60,
+  perPhonePerHour: 5,
+  perClientPerHour: 20,
+  codeLifeSeconds: 300,
+  maxWrongTries: 5,
+}
+
+export interface AppContext {
+  db: Db
+  now: () => Date
+  tz: string
+  /** Development answers the code to the caller; production only hands it to the sender. */
+  smsMode: 'development' | 'production'
+  smsSender?: SmsSender
+  smsLimits: SmsLimits
+  /** Key of the SMS code hashes; made per process. */
+  smsKey: Buffer
+  tokenDays: number
+}

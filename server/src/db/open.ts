@@ -1,0 +1,143 @@
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PGlite } from '@electric-sql/pglite'
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist'
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
+import { sql } from 'drizzle-orm'
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
+import pg from 'pg'
+import * as schema from './schema.js'
+
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
+export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0]
+/** Either the database or an open transaction: domain functions take whichever they are given. */
+export type Conn = Db | Tx
+
+export interface Database {
+  db: Db
+  kind: 'pglite' | 'postgres'
+  close(): Promise<void>
+}
+
+export const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url))
+
+export class DataDirLockedError extends Error {}
+
+const LOCK_NAME = 'sushu-server.lock'
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * PGlite is a single-process database: a second process writing the same folder would corrupt it.
+ * The lock file holds the owner's pid; a lock left by a process that is gone is taken over.
+ */
+function acquireLock(dataDir: string): () => void {
+  const path = join(dataDir, LOCK_NAME)
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(path, 'wx')
+      writeSync(fd, String(process.pid))
+      closeSync(fd)
+      return () => rmSync(path, { force: true })
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+      const pid = Number.parseInt(readFileSync(path, 'utf8'), 10)
+      if (Number.isInteger(pid) && pid !== process.pid && isAlive(pid)) {
+        throw new DataDirLockedError(
+          `数据目录 ${dataDir} 正被另一个进程（pid ${pid}）使用，嵌入式数据库只允许一个进程打开。` +
+            `\nThe data folder ${dataDir} is in use by another process (pid ${pid}); the embedded database allows one process only.`,
+        )
+      }
+      rmSync(path, { force: true })
+    }
+  }
+  throw new DataDirLockedError(`无法锁定数据目录 ${dataDir} / cannot lock the data folder`)
+}
+
+export interface OpenOptions {
+  /** PostgreSQL server address; when absent the embedded PGlite is used. */
+  databaseUrl?: string
+  /** Folder of the embedded database; absent means in memory (tests). */
+  dataDir?: string
+  poolSize?: number
+}
+
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 })
+    // An idle client that loses its server must not crash the process.
+    pool.on('error', () => {})
+    const db = drizzlePg(pool, { schema }) as unknown as Db
+    const database: Database = { db, kind: 'postgres', close: () => pool.end() }
+    try {
+      await migrateDatabase(database)
+    } catch (err) {
+      await pool.end()
+      throw err
+    }
+    return database
+  }
+  let release = () => {}
+  let dataDir: string | undefined
+  if (options.dataDir) {
+    dataDir = resolve(options.dataDir)
+    mkdirSync(dataDir, { recursive: true })
+    release = acquireLock(dataDir)
+  }
+  try {
+    const client = await PGlite.create({
+      dataDir: dataDir ? join(dataDir, 'pgdata') : undefined,
+      extensions: { btree_gist },
+    })
+    const db = drizzlePglite(client, { schema }) as unknown as Db
+    let closed = false
+    const database: Database = {
+      db,
+      kind: 'pglite',
+      async close() {
+        if (closed) return
+        closed = true
+        try {
+          await client.close()
+        } finally {
+          release()
+        }
+      },
+    }
+    try {
+      await migrateDatabase(database)
+    } catch (err) {
+      await database.close()
+      throw err
+    }
+    return database
+  } catch (err) {
+    release()
+    throw err
+  }
+}
+
+/** Applies the committed migrations that the database has not seen yet. */
+export async function migrateDatabase(database: Database): Promise<void> {
+  if (database.kind === 'postgres') await migratePg(database.db as never, { migrationsFolder })
+  else await migratePglite(database.db as never, { migrationsFolder })
+}
+
+/** Drops every table and migration record, then migrates afresh. */
+export async function resetDatabase(database: Database): Promise<void> {
+  await database.db.execute(sql`drop schema if exists drizzle cascade`)
+  await database.db.execute(sql`drop schema if exists public cascade`)
+  await database.db.execute(sql`create schema public`)
+  await migrateDatabase(database)
+}

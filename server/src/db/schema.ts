@@ -1,0 +1,304 @@
+import { sql } from 'drizzle-orm'
+import {
+  boolean,
+  doublePrecision,
+  index,
+  integer,
+  jsonb,
+  pgTable,
+  serial,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core'
+
+const instant = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' })
+
+export const users = pgTable(
+  'users',
+  {
+    id: serial('id').primaryKey(),
+    // Null once the account is deleted: the number is free to register again.
+    phone: text('phone'),
+    nickname: text('nickname').notNull(),
+    createdAt: instant('created_at').notNull(),
+    bookingSuspended: boolean('booking_suspended').notNull().default(false),
+    suspendedReason: text('suspended_reason'),
+    suspendedAt: instant('suspended_at'),
+    // No-shows before this moment no longer count towards a suspension.
+    unblockedAt: instant('unblocked_at'),
+    deletedAt: instant('deleted_at'),
+  },
+  (t) => [uniqueIndex('users_phone_key').on(t.phone).where(sql`${t.phone} is not null`)],
+)
+
+export const staffAccounts = pgTable('staff_accounts', {
+  id: serial('id').primaryKey(),
+  name: text('name').notNull(),
+  // STORE: acts for one store; CS: platform customer service.
+  role: text('role').$type<'STORE' | 'CS'>().notNull(),
+  storeId: integer('store_id').references(() => stores.id),
+  createdAt: instant('created_at').notNull(),
+  disabledAt: instant('disabled_at'),
+})
+
+export const authTokens = pgTable(
+  'auth_tokens',
+  {
+    id: serial('id').primaryKey(),
+    tokenHash: text('token_hash').notNull(),
+    userId: integer('user_id').references(() => users.id),
+    staffId: integer('staff_id').references(() => staffAccounts.id),
+    createdAt: instant('created_at').notNull(),
+    expiresAt: instant('expires_at').notNull(),
+    revokedAt: instant('revoked_at'),
+  },
+  (t) => [uniqueIndex('auth_tokens_hash_key').on(t.tokenHash), index('auth_tokens_user_idx').on(t.userId)],
+)
+
+export const smsCodes = pgTable(
+  'sms_codes',
+  {
+    id: serial('id').primaryKey(),
+    phone: text('phone').notNull(),
+    codeHash: text('code_hash').notNull(),
+    clientIp: text('client_ip').notNull(),
+    createdAt: instant('created_at').notNull(),
+    expiresAt: instant('expires_at').notNull(),
+    failedAttempts: integer('failed_attempts').notNull().default(0),
+    consumedAt: instant('consumed_at'),
+  },
+  (t) => [index('sms_codes_phone_idx').on(t.phone, t.createdAt), index('sms_codes_ip_idx').on(t.clientIp, t.createdAt)],
+)
+
+export const stores = pgTable('stores', {
+  id: serial('id').primaryKey(),
+  name: text('name').notNull(),
+  city: text('city').notNull(),
+  district: text('district').notNull().default(''),
+  address: text('address').notNull(),
+  latitude: doublePrecision('latitude').notNull(),
+  longitude: doublePrecision('longitude').notNull(),
+  contactPhone: text('contact_phone').notNull(),
+  businessHoursStart: integer('business_hours_start').notNull(),
+  businessHoursEnd: integer('business_hours_end').notNull(),
+  slotIntervalMinutes: integer('slot_interval_minutes').notNull().default(30),
+  advanceBookingDays: integer('advance_booking_days').notNull().default(7),
+  status: text('status').notNull().default('APPROVED'),
+  createdAt: instant('created_at').notNull(),
+})
+
+export const technicians = pgTable(
+  'technicians',
+  {
+    id: serial('id').primaryKey(),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    name: text('name').notNull(),
+    avatarUrl: text('avatar_url').notNull().default(''),
+    ratingAvg: doublePrecision('rating_avg').notNull().default(5),
+    ratingCount: integer('rating_count').notNull().default(0),
+    serviceCount: integer('service_count').notNull().default(0),
+    yearsExperience: integer('years_experience').notNull().default(0),
+    tags: jsonb('tags').$type<string[]>().notNull().default([]),
+    bio: text('bio').notNull().default(''),
+    status: text('status').notNull().default('ACTIVE'),
+  },
+  (t) => [index('technicians_store_idx').on(t.storeId)],
+)
+
+export const serviceItems = pgTable(
+  'service_items',
+  {
+    id: serial('id').primaryKey(),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    name: text('name').notNull(),
+    description: text('description').notNull().default(''),
+    durationMinutes: integer('duration_minutes').notNull(),
+    originalPriceCents: integer('original_price_cents').notNull(),
+    isActive: boolean('is_active').notNull().default(true),
+  },
+  (t) => [index('service_items_store_idx').on(t.storeId)],
+)
+
+export const timeBlocks = pgTable(
+  'time_blocks',
+  {
+    id: serial('id').primaryKey(),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    startAt: instant('start_at').notNull(),
+    endAt: instant('end_at').notNull(),
+    reason: text('reason').notNull().default(''),
+    createdByStaffId: integer('created_by_staff_id').references(() => staffAccounts.id),
+    createdAt: instant('created_at').notNull(),
+  },
+  (t) => [index('time_blocks_tech_idx').on(t.technicianId, t.startAt)],
+)
+
+export const couponTemplates = pgTable('coupon_templates', {
+  id: serial('id').primaryKey(),
+  name: text('name').notNull(),
+  discountCents: integer('discount_cents').notNull(),
+  minSpendCents: integer('min_spend_cents').notNull().default(0),
+  validDays: integer('valid_days').notNull(),
+  scopeType: text('scope_type').$type<'ALL_STORES' | 'STORES'>().notNull(),
+  applicableStoreIds: jsonb('applicable_store_ids').$type<number[]>().notNull().default([]),
+  isNewUserAuto: boolean('is_new_user_auto').notNull().default(false),
+  isActive: boolean('is_active').notNull().default(true),
+  createdAt: instant('created_at').notNull(),
+})
+
+export const bookings = pgTable(
+  'bookings',
+  {
+    id: serial('id').primaryKey(),
+    bookingNo: text('booking_no').notNull(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    serviceItemId: integer('service_item_id')
+      .notNull()
+      .references(() => serviceItems.id),
+    status: text('status').$type<BookingStatus>().notNull(),
+    startAt: instant('start_at').notNull(),
+    endAt: instant('end_at').notNull(),
+    durationMinutes: integer('duration_minutes').notNull(),
+    originalAmountCents: integer('original_amount_cents').notNull(),
+    couponDiscountCents: integer('coupon_discount_cents').notNull().default(0),
+    payableAmountCents: integer('payable_amount_cents').notNull(),
+    verifyCode: text('verify_code').notNull(),
+    userCouponId: integer('user_coupon_id'),
+    remark: text('remark').notNull().default(''),
+    createdAt: instant('created_at').notNull(),
+    cancelledAt: instant('cancelled_at'),
+    cancelReason: text('cancel_reason'),
+    verifiedAt: instant('verified_at'),
+    noShowAt: instant('no_show_at'),
+    completedAt: instant('completed_at'),
+  },
+  (t) => [
+    uniqueIndex('bookings_booking_no_key').on(t.bookingNo),
+    uniqueIndex('bookings_open_verify_code_key').on(t.verifyCode).where(sql`${t.status} = 'BOOKED'`),
+    index('bookings_user_idx').on(t.userId, t.createdAt),
+    index('bookings_tech_idx').on(t.technicianId, t.startAt),
+    index('bookings_store_idx').on(t.storeId, t.startAt),
+  ],
+)
+
+export type BookingStatus = 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED' | 'NO_SHOW'
+
+export const userCoupons = pgTable(
+  'user_coupons',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    templateId: integer('template_id')
+      .notNull()
+      .references(() => couponTemplates.id),
+    status: text('status').$type<CouponStatus>().notNull(),
+    claimedAt: instant('claimed_at').notNull(),
+    expiresAt: instant('expires_at').notNull(),
+    bookingId: integer('booking_id'),
+    usedAt: instant('used_at'),
+  },
+  (t) => [uniqueIndex('user_coupons_user_template_key').on(t.userId, t.templateId)],
+)
+
+export type CouponStatus = 'AVAILABLE' | 'LOCKED' | 'USED' | 'EXPIRED' | 'VOID'
+
+export const bookingReviews = pgTable(
+  'booking_reviews',
+  {
+    id: serial('id').primaryKey(),
+    bookingId: integer('booking_id')
+      .notNull()
+      .references(() => bookings.id),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    rating: integer('rating').notNull(),
+    tags: jsonb('tags').$type<string[]>().notNull().default([]),
+    content: text('content').notNull().default(''),
+    createdAt: instant('created_at').notNull(),
+  },
+  (t) => [uniqueIndex('booking_reviews_booking_key').on(t.bookingId)],
+)
+
+export const storeJoinApplications = pgTable('store_join_applications', {
+  id: serial('id').primaryKey(),
+  ticketNo: text('ticket_no').notNull().unique(),
+  userId: integer('user_id').references(() => users.id),
+  storeName: text('store_name').notNull(),
+  city: text('city').notNull(),
+  district: text('district').notNull(),
+  contactName: text('contact_name').notNull(),
+  contactPhone: text('contact_phone').notNull(),
+  technicianCount: integer('technician_count').notNull(),
+  remark: text('remark').notNull().default(''),
+  status: text('status').notNull().default('PENDING'),
+  createdAt: instant('created_at').notNull(),
+})
+
+export const feedback = pgTable('feedback', {
+  id: serial('id').primaryKey(),
+  ticketNo: text('ticket_no').notNull().unique(),
+  userId: integer('user_id').references(() => users.id),
+  category: text('category').notNull(),
+  content: text('content').notNull(),
+  contactPhone: text('contact_phone').notNull().default(''),
+  status: text('status').notNull().default('PENDING'),
+  createdAt: instant('created_at').notNull(),
+})
+
+export const complaints = pgTable(
+  'complaints',
+  {
+    id: serial('id').primaryKey(),
+    ticketNo: text('ticket_no').notNull().unique(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    category: text('category').notNull(),
+    bookingNo: text('booking_no').notNull().default(''),
+    content: text('content').notNull(),
+    contactPhone: text('contact_phone').notNull().default(''),
+    status: text('status').notNull().default('PENDING'),
+    createdAt: instant('created_at').notNull(),
+    handledAt: instant('handled_at'),
+  },
+  (t) => [index('complaints_user_idx').on(t.userId, t.createdAt)],
+)
+
+export const auditLogs = pgTable(
+  'audit_logs',
+  {
+    id: serial('id').primaryKey(),
+    staffId: integer('staff_id').references(() => staffAccounts.id),
+    actorRole: text('actor_role').notNull(),
+    action: text('action').notNull(),
+    targetType: text('target_type').notNull(),
+    targetId: text('target_id').notNull().default(''),
+    detail: jsonb('detail').$type<Record<string, unknown>>().notNull().default({}),
+    createdAt: instant('created_at').notNull(),
+  },
+  (t) => [index('audit_logs_created_idx').on(t.createdAt)],
+)

@@ -1,0 +1,191 @@
+import { timingSafeEqual } from 'node:crypto'
+import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm'
+import type { AppContext } from '../context.js'
+import type { Conn } from '../db/open.js'
+import { authTokens, bookings, complaints, feedback, smsCodes, users } from '../db/schema.js'
+import { audit } from './audit.js'
+import { issueNewUserCoupons, voidUnusedCoupons } from './coupons.js'
+import { HttpError, badRequest, pgCode, tooMany } from './errors.js'
+import { DAY, HOUR } from './time.js'
+import { hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
+
+export async function issueToken(
+  conn: Conn,
+  owner: { userId: number } | { staffId: number },
+  now: Date,
+  days: number,
+): Promise<{ token: string; expiresAt: Date }> {
+  const token = newToken()
+  const expiresAt = new Date(now.getTime() + days * DAY)
+  await conn.insert(authTokens).values({
+    tokenHash: hashToken(token),
+    userId: 'userId' in owner ? owner.userId : null,
+    staffId: 'staffId' in owner ? owner.staffId : null,
+    createdAt: now,
+    expiresAt,
+  })
+  return { token, expiresAt }
+}
+
+/**
+ * Issues a code for a phone. The answer does not depend on whether the phone is registered.
+ * Limits: one code per resend pause per phone, hourly caps per phone and per client address.
+ */
+export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: string): Promise<{ code: string }> {
+  if (ctx.smsMode === 'production' && !ctx.smsSender) {
+    throw new HttpError(503, '短信服务暂未开通，暂时无法发送验证码，请稍后再试')
+  }
+  const limits = ctx.smsLimits
+  const now = ctx.now()
+  const code = newSmsCode()
+  await ctx.db.transaction(async (tx) => {
+    // One sender per phone at a time, so that parallel requests cannot slip past the limits.
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`)
+    const hourAgo = new Date(now.getTime() - HOUR)
+    const [last] = await tx
+      .select({ createdAt: smsCodes.createdAt })
+      .from(smsCodes)
+      .where(eq(smsCodes.phone, phone))
+      .orderBy(desc(smsCodes.createdAt))
+      .limit(1)
+    if (last) {
+      const waitMs = last.createdAt.getTime() + limits.resendSeconds * 1000 - now.getTime()
+      if (waitMs > 0) throw tooMany(`验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
+    }
+    const [{ n: perPhone }] = await tx
+      .select({ n: count() })
+      .from(smsCodes)
+      .where(and(eq(smsCodes.phone, phone), gt(smsCodes.createdAt, hourAgo)))
+    if (perPhone >= limits.perPhonePerHour) throw tooMany('该手机号获取验证码次数过多，请 1 小时后再试')
+    const [{ n: perClient }] = await tx
+      .select({ n: count() })
+      .from(smsCodes)
+      .where(and(eq(smsCodes.clientIp, clientIp), gt(smsCodes.createdAt, hourAgo)))
+    if (perClient >= limits.perClientPerHour) throw tooMany('当前网络获取验证码次数过多，请稍后再试')
+    // A new code replaces the ones before it.
+    await tx
+      .update(smsCodes)
+      .set({ consumedAt: now })
+      .where(and(eq(smsCodes.phone, phone), isNull(smsCodes.consumedAt)))
+    await tx.insert(smsCodes).values({
+      phone,
+      codeHash: hashSmsCode(ctx.smsKey, phone, code),
+      clientIp,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + limits.codeLifeSeconds * 1000),
+    })
+    if (ctx.smsSender) await ctx.smsSender.send(phone, code)
+  })
+  return { code }
+}
+
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+
+type UserRow = typeof users.$inferSelect
+
+/** Checks the code; a right one is used up, a wrong one counts against the code's tries. */
+async function consumeCode(ctx: AppContext, phone: string, code: string): Promise<void> {
+  const now = ctx.now()
+  const wrong = await ctx.db.transaction(async (tx) => {
+    const [row] = await tx
+      .select()
+      .from(smsCodes)
+      .where(and(eq(smsCodes.phone, phone), isNull(smsCodes.consumedAt), gt(smsCodes.expiresAt, now)))
+      .orderBy(desc(smsCodes.createdAt))
+      .limit(1)
+      .for('update')
+    if (!row) throw badRequest('验证码已失效，请重新获取')
+    if (row.failedAttempts >= ctx.smsLimits.maxWrongTries) throw tooMany('验证码错误次数过多，请重新获取')
+    if (sameHash(row.codeHash, hashSmsCode(ctx.smsKey, phone, code))) {
+      await tx.update(smsCodes).set({ consumedAt: now }).where(eq(smsCodes.id, row.id))
+      return undefined
+    }
+    const failed = row.failedAttempts + 1
+    await tx.update(smsCodes).set({ failedAttempts: failed }).where(eq(smsCodes.id, row.id))
+    return ctx.smsLimits.maxWrongTries - failed
+  })
+  if (wrong === undefined) return
+  if (wrong <= 0) throw tooMany('验证码错误次数过多，请重新获取')
+  throw badRequest(`验证码错误，还可尝试 ${wrong} 次`)
+}
+
+export interface LoginOutcome {
+  token: string
+  user: UserRow
+  isNewUser: boolean
+  issuedCoupons: number
+}
+
+export async function loginWithCode(ctx: AppContext, phone: string, code: string): Promise<LoginOutcome> {
+  await consumeCode(ctx, phone, code)
+  const now = ctx.now()
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await ctx.db.transaction(async (tx) => {
+        const [existing] = await tx.select().from(users).where(eq(users.phone, phone)).limit(1)
+        let user = existing
+        let issuedCoupons = 0
+        if (!user) {
+          ;[user] = await tx
+            .insert(users)
+            .values({ phone, nickname: `舒友${phone.slice(-4)}`, createdAt: now })
+            .returning()
+          issuedCoupons = await issueNewUserCoupons(tx, user.id, now)
+        }
+        const { token } = await issueToken(tx, { userId: user.id }, now, ctx.tokenDays)
+        return { token, user, isNewUser: !existing, issuedCoupons }
+      })
+    } catch (err) {
+      // Two first logins of one phone at once: the second finds the account the first made.
+      if (pgCode(err) === '23505' && attempt === 0) continue
+      throw err
+    }
+  }
+}
+
+/**
+ * What the privacy policy promises, at once and together: unverified bookings released,
+ * unused coupons voided, phone and nickname de-identified, every credential revoked.
+ */
+export async function deleteAccount(ctx: AppContext, userId: number, reason: string): Promise<void> {
+  const now = ctx.now()
+  await ctx.db.transaction(async (tx) => {
+    const [user] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
+    if (!user || user.deletedAt) return
+    const released = await tx
+      .update(bookings)
+      .set({ status: 'CANCELLED', cancelledAt: now, cancelReason: '账号注销，预约已释放' })
+      .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
+      .returning({ id: bookings.id })
+    await voidUnusedCoupons(tx, userId)
+    if (user.phone) await tx.delete(smsCodes).where(eq(smsCodes.phone, user.phone))
+    await tx.update(feedback).set({ contactPhone: '' }).where(eq(feedback.userId, userId))
+    await tx.update(complaints).set({ contactPhone: '' }).where(eq(complaints.userId, userId))
+    await tx
+      .update(users)
+      .set({
+        phone: null,
+        nickname: '已注销用户',
+        deletedAt: now,
+        bookingSuspended: false,
+        suspendedReason: null,
+      })
+      .where(eq(users.id, userId))
+    await tx
+      .update(authTokens)
+      .set({ revokedAt: now })
+      .where(and(eq(authTokens.userId, userId), isNull(authTokens.revokedAt)))
+    await audit(tx, null, now, 'account.delete', 'user', userId, {
+      reason: reason.slice(0, 200),
+      released_bookings: released.map((b) => b.id),
+    })
+  })
+}
+
+export async function activeBookedCount(conn: Conn, userId: number): Promise<number> {
+  const [{ n }] = await conn
+    .select({ n: count() })
+    .from(bookings)
+    .where(and(eq(bookings.userId, userId), inArray(bookings.status, ['BOOKED'])))
+  return n
+}

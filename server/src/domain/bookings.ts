@@ -1,0 +1,382 @@
+import { and, count, eq, gt, inArray, lt, lte, sql } from 'drizzle-orm'
+import type { Staff } from '../auth.js'
+import type { AppContext } from '../context.js'
+import type { Conn, Tx } from '../db/open.js'
+import {
+  bookingReviews,
+  bookings,
+  couponTemplates,
+  serviceItems,
+  stores,
+  technicians,
+  timeBlocks,
+  userCoupons,
+  users,
+} from '../db/schema.js'
+import { invalid } from '../validation.js'
+import { audit } from './audit.js'
+import { discountOn, inScope, releaseCoupon } from './coupons.js'
+import { HttpError, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
+import { nextId, serialNumber } from './ids.js'
+import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
+import { DAY, HOUR, MINUTE, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
+import { newVerifyCode } from './tokens.js'
+
+export type BookingRow = typeof bookings.$inferSelect
+type StoreRow = typeof stores.$inferSelect
+type TechRow = typeof technicians.$inferSelect
+
+/** Statuses whose visit holds the technician's time. */
+export const OCCUPYING = ['BOOKED', 'VERIFIED', 'COMPLETED'] as const
+export const MAX_OPEN_BOOKINGS = 2
+export const CANCEL_DEADLINE_MS = 2 * HOUR
+export const NO_SHOW_AFTER_MS = 30 * MINUTE
+export const NO_SHOW_WINDOW_MS = 30 * DAY
+export const NO_SHOW_LIMIT = 2
+export const SUSPENDED_REASON =
+  '30天内累计爽约2次，免费预约资格已暂停。如有误，可在「投诉与申诉」提交申诉，客服核实后解封。'
+
+/** Booked visits and closed time of a technician around one local day. */
+export async function technicianDay(
+  conn: Conn,
+  tz: string,
+  technicianId: number,
+  date: string,
+): Promise<{ booked: Interval[]; blocked: Interval[] }> {
+  const from = localToInstant(date, 0, tz)
+  const to = localToInstant(date, 24 * 60 + 24 * 60, tz)
+  const [booked, blocked] = [
+    await conn
+      .select({ start: bookings.startAt, end: bookings.endAt })
+      .from(bookings)
+      .where(
+        and(
+          eq(bookings.technicianId, technicianId),
+          inArray(bookings.status, [...OCCUPYING]),
+          lt(bookings.startAt, to),
+          gt(bookings.endAt, from),
+        ),
+      ),
+    await conn
+      .select({ start: timeBlocks.startAt, end: timeBlocks.endAt })
+      .from(timeBlocks)
+      .where(and(eq(timeBlocks.technicianId, technicianId), lt(timeBlocks.startAt, to), gt(timeBlocks.endAt, from))),
+  ]
+  const ms = (r: { start: Date; end: Date }) => ({ start: r.start.getTime(), end: r.end.getTime() })
+  return { booked: booked.map(ms), blocked: blocked.map(ms) }
+}
+
+export function dayContext(
+  store: StoreRow,
+  tech: TechRow,
+  date: string,
+  durationMinutes: number,
+  now: Date,
+  tz: string,
+  busy: { booked: Interval[]; blocked: Interval[] },
+): DayContext {
+  return {
+    date,
+    today: toLocalDate(now, tz),
+    now: now.getTime(),
+    tz,
+    openMinute: store.businessHoursStart,
+    closeMinute: store.businessHoursEnd,
+    durationMinutes,
+    advanceDays: store.advanceBookingDays > 0 ? store.advanceBookingDays : 7,
+    technicianActive: tech.status === 'ACTIVE',
+    ...busy,
+  }
+}
+
+/** The price of a visit: the service's price for its standard length, pro rata for another length. */
+export function visitPrice(priceCents: number, standardMinutes: number, minutes: number): number {
+  if (minutes === standardMinutes) return priceCents
+  return Math.round((priceCents * minutes) / standardMinutes)
+}
+
+export interface BookingInput {
+  store_id: number
+  technician_id: number
+  service_item_id: number
+  start_at: string
+  custom_duration_minutes?: number
+  user_coupon_id?: number | null
+  remark?: string
+}
+
+export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
+  const when = parseLocalDateTime(input.start_at)
+  if (!when) throw invalid(['body', 'start_at'], '预约开始时间不是有效的日期时间', 'value_error.datetime')
+  if (when.second !== 0) throw invalid(['body', 'start_at'], '预约开始时间需为整分钟', 'value_error.datetime')
+  const now = ctx.now()
+  const tz = ctx.tz
+  return ctx.db.transaction(async (tx) => {
+    // The customer's row is the per-customer lock: their bookings are decided one at a time.
+    const [user] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
+    if (!user || user.deletedAt) throw notFound('用户不存在')
+    if (user.bookingSuspended) throw forbidden(user.suspendedReason || SUSPENDED_REASON)
+    const [{ n: open }] = await tx
+      .select({ n: count() })
+      .from(bookings)
+      .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
+    if (open >= MAX_OPEN_BOOKINGS) throw conflict('同一手机号最多同时持有 2 笔未核销预约，请核销或取消后再约')
+
+    const [store] = await tx.select().from(stores).where(eq(stores.id, input.store_id))
+    if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
+    // Shared lock: bookings do not wait for each other, a time block being added waits for them.
+    const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('share')
+    if (!tech || tech.storeId !== store.id) throw notFound('该门店没有这位技师')
+    const [service] = await tx.select().from(serviceItems).where(eq(serviceItems.id, input.service_item_id))
+    if (!service || service.storeId !== store.id || !service.isActive) throw notFound('该门店没有这个服务项目')
+
+    const duration = input.custom_duration_minutes || service.durationMinutes
+    const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))
+    const refusal = refusalAt(day, when.minuteOfDay)
+    if (refusal) throw conflict(bookingRefusalText[refusal])
+    const startAt = localToInstant(when.date, when.minuteOfDay, tz)
+    const endAt = new Date(startAt.getTime() + duration * MINUTE)
+
+    const original = visitPrice(service.originalPriceCents, service.durationMinutes, duration)
+    let discount = 0
+    const couponId = input.user_coupon_id ?? null
+    if (couponId !== null) {
+      const [row] = await tx
+        .select({ coupon: userCoupons, template: couponTemplates })
+        .from(userCoupons)
+        .innerJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
+        .where(eq(userCoupons.id, couponId))
+        .for('update', { of: userCoupons })
+      if (!row || row.coupon.userId !== userId) throw notFound('优惠券不存在')
+      if (row.coupon.status !== 'AVAILABLE' || row.coupon.expiresAt <= now) {
+        throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
+      }
+      if (!inScope(row.template, store.id)) throw conflict('该优惠券不适用于此门店')
+      if (original < row.template.minSpendCents) throw conflict('未达到该优惠券的使用门槛')
+      discount = discountOn(row.template, original)
+    }
+
+    const booking = await insertBooking(tx, {
+      userId,
+      storeId: store.id,
+      technicianId: tech.id,
+      serviceItemId: service.id,
+      status: 'BOOKED',
+      startAt,
+      endAt,
+      durationMinutes: duration,
+      originalAmountCents: original,
+      couponDiscountCents: discount,
+      payableAmountCents: original - discount,
+      userCouponId: couponId,
+      remark: (input.remark ?? '').trim(),
+      createdAt: now,
+      tz,
+    })
+    if (couponId !== null) {
+      await tx.update(userCoupons).set({ status: 'LOCKED', bookingId: booking.id }).where(eq(userCoupons.id, couponId))
+    }
+    return booking
+  })
+}
+
+type NewBooking = Omit<typeof bookings.$inferInsert, 'id' | 'bookingNo' | 'verifyCode'> & { tz: string }
+
+/**
+ * Inserts with a fresh verify code, unique among open bookings. The insert runs in a savepoint so that
+ * a code collision can be retried and an overlap met under concurrency answers 409.
+ */
+export async function insertBooking(tx: Tx, values: NewBooking): Promise<BookingRow> {
+  const { tz, ...row } = values
+  const id = await nextId(tx, 'bookings')
+  const bookingNo = serialNumber('BJ', id, row.createdAt, tz)
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const verifyCode = newVerifyCode()
+    try {
+      return await tx.transaction(async (sp) => {
+        const [b] = await sp
+          .insert(bookings)
+          .values({ ...row, id, bookingNo, verifyCode })
+          .returning()
+        return b
+      })
+    } catch (err) {
+      const code = pgCode(err)
+      if (code === '23P01') throw conflict(bookingRefusalText.TAKEN)
+      if (code === '23505' && pgConstraint(err) === 'bookings_open_verify_code_key') continue
+      throw err
+    }
+  }
+  throw new HttpError(503, '系统繁忙，请稍后重试')
+}
+
+async function ownBookingForUpdate(tx: Tx, userId: number, bookingId: number): Promise<BookingRow> {
+  const [b] = await tx.select().from(bookings).where(eq(bookings.id, bookingId)).for('update')
+  // Another customer's booking is answered like a missing one: its existence is not disclosed.
+  if (!b || b.userId !== userId) throw notFound('预约不存在')
+  return b
+}
+
+/** Self-service cancel: only "BOOKED", only 2 hours or more before the start. */
+export async function cancelByCustomer(ctx: AppContext, userId: number, bookingId: number, reason: string) {
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const b = await ownBookingForUpdate(tx, userId, bookingId)
+    if (b.status !== 'BOOKED') throw conflict('当前预约状态不可取消')
+    if (b.startAt.getTime() - now.getTime() < CANCEL_DEADLINE_MS) {
+      throw conflict('距开钟已不足 2 小时，无法自助取消，请联系门店或在「投诉与申诉」联系客服')
+    }
+    const [updated] = await tx
+      .update(bookings)
+      .set({ status: 'CANCELLED', cancelledAt: now, cancelReason: reason.trim() || '顾客自助取消' })
+      .where(eq(bookings.id, b.id))
+      .returning()
+    if (b.userCouponId) await releaseCoupon(tx, b.userCouponId, now)
+    return updated
+  })
+}
+
+export interface ReviewInput {
+  rating: number
+  tags?: string[]
+  content?: string
+}
+
+export async function reviewBooking(ctx: AppContext, userId: number, bookingId: number, review: ReviewInput) {
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const b = await ownBookingForUpdate(tx, userId, bookingId)
+    if (b.status !== 'VERIFIED') throw conflict(b.status === 'COMPLETED' ? '该预约已评价' : '到店核销后才能评价')
+    await tx.insert(bookingReviews).values({
+      bookingId: b.id,
+      userId,
+      technicianId: b.technicianId,
+      rating: review.rating,
+      tags: review.tags ?? [],
+      content: (review.content ?? '').trim(),
+      createdAt: now,
+    })
+    await tx
+      .update(technicians)
+      .set({
+        ratingAvg: sql`(${technicians.ratingAvg} * ${technicians.ratingCount} + ${review.rating}) / (${technicians.ratingCount} + 1)`,
+        ratingCount: sql`${technicians.ratingCount} + 1`,
+      })
+      .where(eq(technicians.id, b.technicianId))
+    const [updated] = await tx
+      .update(bookings)
+      .set({ status: 'COMPLETED', completedAt: now })
+      .where(eq(bookings.id, b.id))
+      .returning()
+    return updated
+  })
+}
+
+/** The store scans or types the code: the visit is verified and its coupon used. */
+export async function verifyByCode(ctx: AppContext, staff: Staff, verifyCode: string) {
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const [b] = await tx
+      .select()
+      .from(bookings)
+      .where(and(eq(bookings.verifyCode, verifyCode), eq(bookings.status, 'BOOKED')))
+      .for('update')
+    if (!b || b.storeId !== staff.storeId) throw notFound('核销码无效，或不是本店的待核销预约')
+    if (now.getTime() >= b.startAt.getTime() + NO_SHOW_AFTER_MS) {
+      throw conflict('已超过预约开钟时间 30 分钟，该预约按爽约处理，无法核销')
+    }
+    const [updated] = await tx
+      .update(bookings)
+      .set({ status: 'VERIFIED', verifiedAt: now })
+      .where(eq(bookings.id, b.id))
+      .returning()
+    if (b.userCouponId) {
+      await tx.update(userCoupons).set({ status: 'USED', usedAt: now }).where(eq(userCoupons.id, b.userCouponId))
+    }
+    await tx
+      .update(technicians)
+      .set({ serviceCount: sql`${technicians.serviceCount} + 1` })
+      .where(eq(technicians.id, b.technicianId))
+    await audit(tx, staff, now, 'booking.verify', 'booking', b.id, { booking_no: b.bookingNo })
+    return updated
+  })
+}
+
+/**
+ * Bookings not verified 30 minutes after their start become "NO_SHOW"; their coupons return.
+ * Two no-shows whose starts lie within 30 days of each other suspend free booking. No-shows from
+ * before an unblock no longer count.
+ */
+export async function scanNoShows(ctx: AppContext, staff: Staff | null): Promise<{ marked: number; suspended: number }> {
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const due = await tx
+      .update(bookings)
+      .set({ status: 'NO_SHOW', noShowAt: now })
+      .where(and(eq(bookings.status, 'BOOKED'), lte(bookings.startAt, new Date(now.getTime() - NO_SHOW_AFTER_MS))))
+      .returning()
+    for (const b of due) if (b.userCouponId) await releaseCoupon(tx, b.userCouponId, now)
+    let suspended = 0
+    const byUser = new Map<number, BookingRow[]>()
+    for (const b of due) byUser.set(b.userId, [...(byUser.get(b.userId) ?? []), b])
+    for (const [userId, marked] of byUser) {
+      const [user] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
+      if (!user || user.bookingSuspended || user.deletedAt) continue
+      const history = await tx
+        .select({ startAt: bookings.startAt })
+        .from(bookings)
+        .where(and(eq(bookings.userId, userId), eq(bookings.status, 'NO_SHOW')))
+      const counted = history
+        .map((h) => h.startAt.getTime())
+        .filter((t) => !user.unblockedAt || t > user.unblockedAt.getTime())
+      const hit = marked.some((m) => {
+        const end = m.startAt.getTime()
+        return counted.filter((t) => t > end - NO_SHOW_WINDOW_MS && t <= end).length >= NO_SHOW_LIMIT
+      })
+      if (!hit) continue
+      await tx
+        .update(users)
+        .set({ bookingSuspended: true, suspendedReason: SUSPENDED_REASON, suspendedAt: now })
+        .where(eq(users.id, userId))
+      suspended++
+    }
+    if (staff || due.length > 0) {
+      await audit(tx, staff, now, 'booking.scan_no_shows', 'booking', '', {
+        marked: due.map((b) => b.id),
+        suspended,
+      })
+    }
+    return { marked: due.length, suspended }
+  })
+}
+
+/** Customer service cancels any open booking, late ones included, and decides about the coupon. */
+export async function cancelByService(
+  ctx: AppContext,
+  staff: Staff,
+  bookingId: number,
+  reason: string,
+  refundCoupon: boolean,
+) {
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const [b] = await tx.select().from(bookings).where(eq(bookings.id, bookingId)).for('update')
+    if (!b) throw notFound('预约不存在')
+    if (b.status !== 'BOOKED') throw conflict('只有待核销的预约可以取消')
+    const [updated] = await tx
+      .update(bookings)
+      .set({ status: 'CANCELLED', cancelledAt: now, cancelReason: reason.trim() || '客服取消' })
+      .where(eq(bookings.id, b.id))
+      .returning()
+    if (b.userCouponId) {
+      if (refundCoupon) await releaseCoupon(tx, b.userCouponId, now)
+      else await tx.update(userCoupons).set({ status: 'VOID' }).where(eq(userCoupons.id, b.userCouponId))
+    }
+    await audit(tx, staff, now, 'booking.cs_cancel', 'booking', b.id, {
+      booking_no: b.bookingNo,
+      reason,
+      refund_coupon: refundCoupon,
+    })
+    return updated
+  })
+}

@@ -1,0 +1,32 @@
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
+
+/** 256 random bits; only its SHA-256 is ever stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A six-digit SMS code from the CSPRNG. */
+export function newSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/**
+ * Codes are stored as a keyed hash: six digits are too few for a plain hash to hide them.
+ * The key lives only in the process, so a restart simply voids the codes in flight.
+ */
+export function hashSmsCode(key: Buffer, phone: string, code: string): string {
+  return createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
+}
+
+export function newVerifyCode(): string {
+  return String(randomInt(0, 100_000_000)).padStart(8, '0')
+}
+
+export function maskPhone(phone: string | null): string {
+  if (!phone) return ''
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****'
+}

@@ -1,0 +1,78 @@
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.js'
+import { DataDirLockedError, openDatabase, type Database } from './db/open.js'
+import { isSeeded, seed } from './db/seed.js'
+import { scanNoShows } from './domain/bookings.js'
+import { expireCoupons } from './domain/coupons.js'
+import { readSettings } from './settings.js'
+
+const SCAN_EVERY_MS = 60_000
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  let database: Database
+  try {
+    database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  } catch (err) {
+    if (err instanceof DataDirLockedError) {
+      process.stderr.write(`${err.message}\n`)
+      process.exit(1)
+    }
+    throw err
+  }
+  if (!(await isSeeded(database.db))) await seed(database.db, new Date(), settings.timeZone)
+
+  const app = await buildApp({
+    db: database.db,
+    timeZone: settings.timeZone,
+    smsMode: settings.smsMode,
+    smsLimits: {
+      ...(settings.smsResendSeconds !== undefined && { resendSeconds: settings.smsResendSeconds }),
+      ...(settings.smsPhoneHourlyLimit !== undefined && { perPhonePerHour: settings.smsPhoneHourlyLimit }),
+      ...(settings.smsClientHourlyLimit !== undefined && { perClientPerHour: settings.smsClientHourlyLimit }),
+    },
+    staticDir: settings.staticDir,
+    downloadsDir: settings.downloadsDir,
+    // Logs go to stderr: stdout carries only the ready line that launchers read.
+    logger: { level: settings.logLevel, stream: process.stderr },
+  })
+
+  // The platform's periodic jobs: no-shows and coupon expiry.
+  const tick = async () => {
+    try {
+      await scanNoShows(app.ctx, null)
+      await expireCoupons(app.ctx.db, app.ctx.now())
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'scheduled scan failed')
+    }
+  }
+  const timer = setInterval(tick, SCAN_EVERY_MS)
+  timer.unref()
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    clearInterval(timer)
+    try {
+      await app.close()
+    } finally {
+      await database.close()
+    }
+    process.stderr.write(`素舒苑开发后端已停止 (${signal})\n`)
+    process.exit(0)
+  }
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+  process.on('SIGINT', () => void stop('SIGINT'))
+
+  await app.listen({ port: settings.port, host: settings.host })
+  await tick()
+  const address = app.server.address() as AddressInfo
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  process.stdout.write(`素舒苑开发后端已就绪 http://${host}:${address.port}\n`)
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`素舒苑开发后端启动失败: ${(err as Error)?.message ?? String(err)}\n`)
+  process.exit(1)
+})

@@ -1,0 +1,163 @@
+import { and, desc, eq } from 'drizzle-orm'
+import type { FastifyPluginAsync } from 'fastify'
+import { customerOf } from '../auth.js'
+import { bookings, serviceItems, stores, technicians } from '../db/schema.js'
+import {
+  cancelByCustomer,
+  createBooking,
+  dayContext,
+  reviewBooking,
+  technicianDay,
+  type BookingInput,
+  type ReviewInput,
+} from '../domain/bookings.js'
+import { notFound } from '../domain/errors.js'
+import { slotGrid } from '../domain/slots.js'
+import { isCalendarDate } from '../domain/time.js'
+import { bookingRecord } from '../records.js'
+import { invalid } from '../validation.js'
+import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
+
+export const BOOKING_STATUSES = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW'] as const
+
+const MIN_DURATION = 10
+const MAX_DURATION = 240
+
+/** Strict whole number from a query text, with its allowed range; 0 stands for "not set". */
+function optionalMinutes(value: string | undefined, name: string, label: string, min: number, max: number) {
+  if (value === undefined) return undefined
+  const n = Number(value)
+  if (n === 0) return undefined
+  if (n < min || n > max) throw invalid(['query', name], `${label}需在 ${min}–${max} 分钟之间`, 'value_error.number.range')
+  return n
+}
+
+export const bookingRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx
+  const { db } = ctx
+
+  app.get<{
+    Querystring: {
+      technician_id: string
+      target_date: string
+      service_item_id: string
+      slot_interval_minutes?: string
+      custom_duration_minutes?: string
+    }
+  }>(
+    '/bookings/slots',
+    {
+      schema: {
+        querystring: query(
+          {
+            technician_id: idText('技师编号'),
+            target_date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', title: '日期' },
+            service_item_id: idText('服务项目编号'),
+            slot_interval_minutes: intText('时间格步长'),
+            custom_duration_minutes: intText('自定义时长'),
+          },
+          ['technician_id', 'target_date', 'service_item_id'],
+        ),
+      },
+    },
+    async (req) => {
+      const q = req.query
+      if (!isCalendarDate(q.target_date)) throw invalid(['query', 'target_date'], '日期不存在', 'value_error.date')
+      const step = optionalMinutes(q.slot_interval_minutes, 'slot_interval_minutes', '时间格步长', 5, 240)
+      const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_DURATION, MAX_DURATION)
+      const [row] = await db
+        .select({ tech: technicians, store: stores })
+        .from(technicians)
+        .innerJoin(stores, eq(stores.id, technicians.storeId))
+        .where(eq(technicians.id, asId(q.technician_id)))
+      if (!row || row.store.status !== 'APPROVED') throw notFound('技师不存在')
+      const [service] = await db.select().from(serviceItems).where(eq(serviceItems.id, asId(q.service_item_id)))
+      if (!service || service.storeId !== row.store.id || !service.isActive) throw notFound('该门店没有这个服务项目')
+      const duration = custom ?? service.durationMinutes
+      const busy = await technicianDay(db, ctx.tz, row.tech.id, q.target_date)
+      const day = dayContext(row.store, row.tech, q.target_date, duration, ctx.now(), ctx.tz, busy)
+      return slotGrid(day, step ?? (row.store.slotIntervalMinutes || 30))
+    },
+  )
+
+  app.post<{ Body: BookingInput }>(
+    '/bookings',
+    {
+      config: { access: 'customer' },
+      schema: {
+        body: body(
+          {
+            store_id: id('门店编号'),
+            technician_id: id('技师编号'),
+            service_item_id: id('服务项目编号'),
+            start_at: { type: 'string', maxLength: 32, title: '预约开始时间' },
+            custom_duration_minutes: { type: 'integer', minimum: 0, maximum: MAX_DURATION, title: '自定义时长' },
+            user_coupon_id: { anyOf: [id('优惠券编号'), { type: 'null' }], title: '优惠券编号' },
+            remark: text('备注', 200),
+          },
+          ['store_id', 'technician_id', 'service_item_id', 'start_at'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body
+      if (b.custom_duration_minutes !== undefined && b.custom_duration_minutes !== 0 && b.custom_duration_minutes < MIN_DURATION) {
+        throw invalid(['body', 'custom_duration_minutes'], `自定义时长需在 ${MIN_DURATION}–${MAX_DURATION} 分钟之间`, 'value_error.number.range')
+      }
+      const booking = await createBooking(ctx, customerOf(req).id, b)
+      return reply.status(201).send(bookingRecord(booking, ctx.tz))
+    },
+  )
+
+  app.get<{ Querystring: { status?: (typeof BOOKING_STATUSES)[number] } }>(
+    '/bookings/my',
+    {
+      config: { access: 'customer' },
+      schema: { querystring: query({ status: { type: 'string', enum: [...BOOKING_STATUSES], title: '状态' } }) },
+    },
+    async (req) => {
+      const conds = [eq(bookings.userId, customerOf(req).id)]
+      if (req.query.status) conds.push(eq(bookings.status, req.query.status))
+      const rows = await db
+        .select()
+        .from(bookings)
+        .where(and(...conds))
+        .orderBy(desc(bookings.createdAt), desc(bookings.id))
+      return rows.map((b) => bookingRecord(b, ctx.tz))
+    },
+  )
+
+  app.post<{ Params: { bookingId: string }; Body: { reason?: string } }>(
+    '/bookings/:bookingId/cancel',
+    {
+      config: { access: 'customer' },
+      schema: { params: params({ bookingId: '预约编号' }), body: body({ reason: text('取消原因', 200) }) },
+    },
+    async (req) => {
+      const b = await cancelByCustomer(ctx, customerOf(req).id, asId(req.params.bookingId), req.body.reason ?? '')
+      return bookingRecord(b, ctx.tz)
+    },
+  )
+
+  app.post<{ Params: { bookingId: string }; Body: ReviewInput }>(
+    '/bookings/:bookingId/review',
+    {
+      config: { access: 'customer' },
+      schema: {
+        params: params({ bookingId: '预约编号' }),
+        body: body(
+          {
+            rating: { type: 'integer', minimum: 1, maximum: 5, title: '评分' },
+            tags: { type: 'array', items: text('评价标签', 20, 1), maxItems: 10, uniqueItems: true, title: '评价标签' },
+            content: text('评价内容', 500),
+          },
+          ['rating'],
+        ),
+      },
+    },
+    async (req) => {
+      const b = await reviewBooking(ctx, customerOf(req).id, asId(req.params.bookingId), req.body)
+      return bookingRecord(b, ctx.tz)
+    },
+  )
+}

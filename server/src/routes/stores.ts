@@ -1,0 +1,73 @@
+import { and, asc, eq } from 'drizzle-orm'
+import type { FastifyPluginAsync } from 'fastify'
+import { serviceItems, stores, technicians } from '../db/schema.js'
+import { notFound } from '../domain/errors.js'
+import { distanceKm, oneDecimal } from '../domain/geo.js'
+import { serviceRecord, storeRecord, technicianRecord } from '../records.js'
+import { invalid } from '../validation.js'
+import { asId, decimalText, params, query, text } from './schemas.js'
+
+export const storeRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+
+  app.get<{ Querystring: { city?: string; lat?: string; lng?: string } }>(
+    '/stores',
+    {
+      schema: {
+        querystring: query({ city: text('城市', 20), lat: decimalText('纬度'), lng: decimalText('经度') }),
+      },
+    },
+    async (req) => {
+      const { city, lat, lng } = req.query
+      if ((lat === undefined) !== (lng === undefined)) {
+        throw invalid(['query', lat === undefined ? 'lat' : 'lng'], '纬度与经度需同时提供', 'value_error.missing_pair')
+      }
+      const conds = [eq(stores.status, 'APPROVED')]
+      if (city) conds.push(eq(stores.city, city))
+      const rows = await db
+        .select()
+        .from(stores)
+        .where(and(...conds))
+        .orderBy(asc(stores.id))
+      if (lat === undefined || lng === undefined) return rows.map(storeRecord)
+      const [y, x] = [Number(lat), Number(lng)]
+      if (Math.abs(y) > 90) throw invalid(['query', 'lat'], '纬度需在 -90 到 90 之间', 'value_error.number.range')
+      if (Math.abs(x) > 180) throw invalid(['query', 'lng'], '经度需在 -180 到 180 之间', 'value_error.number.range')
+      return rows
+        .map((s) => ({ s, d: distanceKm(y, x, s.latitude, s.longitude) }))
+        .sort((a, b) => a.d - b.d || a.s.id - b.s.id)
+        .map(({ s, d }) => ({ ...storeRecord(s), distance_km: oneDecimal(d) }))
+    },
+  )
+
+  async function approvedStore(id: number) {
+    const [store] = await db.select({ id: stores.id, status: stores.status }).from(stores).where(eq(stores.id, id))
+    if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
+  }
+
+  app.get<{ Params: { storeId: string } }>(
+    '/stores/:storeId/technicians',
+    { schema: { params: params({ storeId: '门店编号' }) } },
+    async (req) => {
+      const storeId = asId(req.params.storeId)
+      await approvedStore(storeId)
+      const rows = await db.select().from(technicians).where(eq(technicians.storeId, storeId)).orderBy(asc(technicians.id))
+      return rows.map(technicianRecord)
+    },
+  )
+
+  app.get<{ Params: { storeId: string } }>(
+    '/stores/:storeId/services',
+    { schema: { params: params({ storeId: '门店编号' }) } },
+    async (req) => {
+      const storeId = asId(req.params.storeId)
+      await approvedStore(storeId)
+      const rows = await db
+        .select()
+        .from(serviceItems)
+        .where(and(eq(serviceItems.storeId, storeId), eq(serviceItems.isActive, true)))
+        .orderBy(asc(serviceItems.id))
+      return rows.map(serviceRecord)
+    },
+  )
+}

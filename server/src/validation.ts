@@ -1,0 +1,104 @@
+import type { FastifySchemaValidationError } from 'fastify'
+
+export interface DetailItem {
+  loc: (string | number)[]
+  msg: string
+  type: string
+}
+
+/** 422 with the platform's list body, for checks that a schema cannot express. */
+export class ValidationFailure extends Error {
+  readonly statusCode = 422
+  constructor(readonly items: DetailItem[]) {
+    super(items.map((i) => i.msg).join('；'))
+  }
+}
+
+export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
+  new ValidationFailure([{ loc, msg, type }])
+
+const partName: Record<string, string> = { body: 'body', querystring: 'query', params: 'path', headers: 'header' }
+
+const typeName: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+}
+
+interface SchemaNode {
+  title?: string
+  properties?: Record<string, SchemaNode>
+  minimum?: number
+  maximum?: number
+  minLength?: number
+  maxLength?: number
+  minItems?: number
+  maxItems?: number
+  enum?: unknown[]
+}
+
+/** Turns the validator's findings into the platform's Chinese 422 entries. */
+export function translateValidation(errors: FastifySchemaValidationError[], context: string): DetailItem[] {
+  const part = partName[context] ?? context
+  return errors.map((e) => {
+    const path = e.instancePath
+      .split('/')
+      .slice(1)
+      .map((seg) => (/^\d+$/.test(seg) ? Number(seg) : seg.replace(/~1/g, '/').replace(/~0/g, '~')))
+    const params = e.params as Record<string, unknown>
+    const node = ((e as { parentSchema?: SchemaNode }).parentSchema ?? {}) as SchemaNode
+    const last = path[path.length - 1]
+    const label = node.title ?? (typeof last === 'string' ? last : '该字段')
+    const loc: (string | number)[] = [part, ...path]
+    switch (e.keyword) {
+      case 'required': {
+        const field = String(params.missingProperty)
+        const title = node.properties?.[field]?.title ?? field
+        return { loc: [...loc, field], msg: `缺少必填字段：${title}`, type: 'missing' }
+      }
+      case 'additionalProperties': {
+        const field = String(params.additionalProperty)
+        return { loc: [...loc, field], msg: `不支持的字段：${field}`, type: 'extra_forbidden' }
+      }
+      case 'type': {
+        const wanted = String(params.type)
+          .split(',')
+          .map((t) => typeName[t] ?? t)
+          .join('或')
+        if (path.length === 0 && part === 'body') return { loc, msg: `请求体应为 JSON ${wanted}`, type: `type_error` }
+        return { loc, msg: `${label}应为${wanted}`, type: `type_error.${params.type}` }
+      }
+      case 'minimum':
+      case 'exclusiveMinimum':
+        return { loc, msg: `${label}不能小于 ${params.limit}`, type: 'value_error.number.min' }
+      case 'maximum':
+      case 'exclusiveMaximum':
+        return { loc, msg: `${label}不能大于 ${params.limit}`, type: 'value_error.number.max' }
+      case 'minLength':
+        return {
+          loc,
+          msg: params.limit === 1 ? `${label}不能为空` : `${label}至少 ${params.limit} 个字符`,
+          type: 'value_error.str.min_length',
+        }
+      case 'maxLength':
+        return { loc, msg: `${label}最多 ${params.limit} 个字符`, type: 'value_error.str.max_length' }
+      case 'minItems':
+        return { loc, msg: `${label}至少 ${params.limit} 项`, type: 'value_error.list.min_items' }
+      case 'maxItems':
+        return { loc, msg: `${label}最多 ${params.limit} 项`, type: 'value_error.list.max_items' }
+      case 'uniqueItems':
+        return { loc, msg: `${label}不能重复`, type: 'value_error.list.unique_items' }
+      case 'enum':
+        return { loc, msg: `${label}取值无效`, type: 'value_error.enum' }
+      case 'pattern':
+      case 'format':
+        return { loc, msg: `${label}格式不正确`, type: 'value_error.format' }
+      default:
+        return { loc, msg: `${label}不符合要求`, type: `value_error.${e.keyword}` }
+    }
+  })
+}
