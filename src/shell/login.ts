@@ -1,0 +1,24 @@
+// Rules of the login dialog: the phone form and the demo numbers.
+
+/** A mainland-China mobile number: "1", a digit 3–9, nine more digits (the caller trims). */
+export function isValidPhone(phone: string): boolean {
+  return /^1[3-9][0-9]{9}$/.test(phone)
+}
+
+export const DEMO_CUSTOMER_PHONE = '13800138000'
+
+const RANDOM_LOW = 10_000_000
+const RANDOM_SPAN = 99_999_998 - RANDOM_LOW + 1
+/** Largest multiple of the span below 2^32: draws at or above it are redrawn so every number is equally likely. */
+const UNBIASED_LIMIT = Math.floor(2 ** 32 / RANDOM_SPAN) * RANDOM_SPAN
+
+function cryptoUint32(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0]
+}
+
+/** "135" and an eight-digit number drawn evenly from 10000000 to 99999998. */
+export function randomNewPhone(draw: () => number = cryptoUint32): string {
+  let value = draw()
+  while (value >= UNBIASED_LIMIT) value = draw()
+  return `135${RANDOM_LOW + (value % RANDOM_SPAN)}`
+}
