@@ -1,0 +1,115 @@
+// Draws the app's pictures (home banners, store showcase pictures, launch splash background) as
+// SVG and encodes them to JPEG with sharp, each within its size budget.
+//
+//   npm run assets                      write all pictures into public/
+//   npm run assets -- --only banner-03  only the pictures whose file name contains the word
+//   npm run assets -- --preview /tmp/p  also write PNG previews and a contact sheet there
+//
+// Exits 1 when a picture cannot be brought under its budget.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve, basename } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+import { formatTable, kB } from '../lib/table'
+import { banners } from './banners'
+import { showcase } from './showcase'
+import { splash } from './splash'
+import type { Picture } from './picture'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+// Highest JPEG quality tried first, then lower steps until the file fits its budget.
+const QUALITY_START = 90
+const QUALITY_FLOOR = 40
+const QUALITY_STEP = 3
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? process.argv[i + 1] : undefined
+}
+
+async function encode(svg: string, quality: number): Promise<Buffer> {
+  return sharp(Buffer.from(svg))
+    .flatten({ background: '#14061F' })
+    .jpeg({ quality, mozjpeg: true, progressive: true, chromaSubsampling: '4:2:0' })
+    .toBuffer()
+}
+
+interface Result {
+  picture: Picture
+  jpeg: Buffer
+  quality: number
+}
+
+async function render(picture: Picture): Promise<Result> {
+  const svg = picture.draw()
+  let quality = picture.quality ?? QUALITY_START
+  let jpeg = await encode(svg, quality)
+  while (jpeg.length > picture.budget && quality - QUALITY_STEP >= QUALITY_FLOOR) {
+    quality -= QUALITY_STEP
+    jpeg = await encode(svg, quality)
+  }
+  return { picture, jpeg, quality }
+}
+
+async function contactSheet(results: Result[], file: string): Promise<void> {
+  const tileW = 360
+  const gap = 12
+  const cols = 4
+  const tiles = await Promise.all(
+    results.map(async (r) => {
+      const h = Math.round((tileW * r.picture.height) / r.picture.width)
+      return { h, buf: await sharp(r.jpeg).resize(tileW, h).png().toBuffer() }
+    }),
+  )
+  const rows: Array<typeof tiles> = []
+  for (let i = 0; i < tiles.length; i += cols) rows.push(tiles.slice(i, i + cols))
+  const rowHeights = rows.map((row) => Math.max(...row.map((t) => t.h)))
+  const height = rowHeights.reduce((a, b) => a + b + gap, gap)
+  const composites: sharp.OverlayOptions[] = []
+  let y = gap
+  rows.forEach((row, ri) => {
+    row.forEach((t, ci) => composites.push({ input: t.buf, left: gap + ci * (tileW + gap), top: y }))
+    y += rowHeights[ri] + gap
+  })
+  await sharp({ create: { width: gap + cols * (tileW + gap), height, channels: 3, background: '#F7F4EF' } })
+    .composite(composites)
+    .png()
+    .toFile(file)
+}
+
+async function main(): Promise<void> {
+  const only = arg('--only')
+  const preview = arg('--preview')
+  const all = [...banners(), ...showcase(), splash()]
+  const chosen = only ? all.filter((p) => p.file.includes(only)) : all
+  if (chosen.length === 0) throw new Error(`no picture matches ${only}`)
+
+  const results = await Promise.all(chosen.map(render))
+  let failed = false
+  const rows = results.map(({ picture, jpeg, quality }) => {
+    const over = jpeg.length > picture.budget
+    if (over) failed = true
+    const out = join(root, picture.file)
+    mkdirSync(dirname(out), { recursive: true })
+    writeFileSync(out, jpeg)
+    return [picture.file, `${picture.width}×${picture.height}`, String(quality), kB(jpeg.length), kB(picture.budget), over ? 'OVER' : 'ok']
+  })
+  console.log(formatTable(['file', 'size', 'q', 'kB', 'budget kB', ''], rows))
+
+  if (preview) {
+    mkdirSync(preview, { recursive: true })
+    await Promise.all(results.map((r) => sharp(r.jpeg).png().toFile(join(preview, basename(r.picture.file).replace(/\.jpg$/, '.png')))))
+    await contactSheet(results, join(preview, 'contact-sheet.png'))
+    console.log(`previews in ${preview}`)
+  }
+  if (failed) {
+    console.error('some pictures exceed their size budget')
+    process.exit(1)
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
