@@ -1,0 +1,203 @@
+import { eq } from 'drizzle-orm'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bookings, smsCodes, userCoupons, users } from '../src/db/schema.js'
+import { HOUR, MINUTE } from '../src/domain/time.js'
+import { call, giveCoupon, localDay, makeShop, makeTemplate, testApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+let phoneSeq = 0
+const freshPhone = () => `137${String(++phoneSeq).padStart(8, '0')}`
+
+beforeAll(async () => {
+  t = await testApp()
+  await makeTemplate(t.db, { name: '新人券A', isNewUserAuto: true })
+  await makeTemplate(t.db, { name: '新人券B', isNewUserAuto: true })
+  await makeTemplate(t.db, { name: '普通券' })
+})
+afterAll(() => t.close())
+
+async function sendCode(phone: string, ip?: string) {
+  return call(t.app, 'POST', '/api/v1/auth/sms/send', { body: { phone }, ip })
+}
+
+async function login(phone: string) {
+  const sent = await sendCode(phone)
+  expect(sent.status).toBe(200)
+  const res = await call(t.app, 'POST', '/api/v1/auth/login/phone', { body: { phone, code: sent.body.debug_code } })
+  expect(res.status).toBe(200)
+  return res.body
+}
+
+describe('SMS codes', () => {
+  it('issues a six-digit code and stores only a keyed hash of it', async () => {
+    const phone = freshPhone()
+    const res = await sendCode(phone)
+    expect(res.status).toBe(200)
+    expect(res.body.debug_code).toMatch(/^\d{6}$/)
+    const rows = await t.db.select().from(smsCodes).where(eq(smsCodes.phone, phone))
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain(res.body.debug_code)
+  })
+
+  it('answers alike for registered and unregistered phones', async () => {
+    const known = freshPhone()
+    await login(known)
+    t.clock.advance(2 * MINUTE)
+    const a = await sendCode(known)
+    const b = await sendCode(freshPhone())
+    expect(a.status).toBe(b.status)
+    expect(Object.keys(a.body).sort()).toEqual(Object.keys(b.body).sort())
+  })
+
+  it('holds a 60 s pause per phone, then lets the next code through', async () => {
+    const phone = freshPhone()
+    expect((await sendCode(phone)).status).toBe(200)
+    t.clock.advance(59_000)
+    const early = await sendCode(phone)
+    expect(early.status).toBe(429)
+    expect(early.body.detail).toContain('1 秒后')
+    t.clock.advance(1000)
+    expect((await sendCode(phone)).status).toBe(200)
+  })
+
+  it('caps codes per phone per hour', async () => {
+    const phone = freshPhone()
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode(phone)).status).toBe(200)
+      t.clock.advance(61_000)
+    }
+    const sixth = await sendCode(phone)
+    expect(sixth.status).toBe(429)
+    expect(sixth.body.detail).toContain('1 小时')
+    t.clock.advance(HOUR)
+    expect((await sendCode(phone)).status).toBe(200)
+  })
+
+  it('caps codes per client address per hour, whatever the phone', async () => {
+    for (let i = 0; i < 20; i++) expect((await sendCode(freshPhone(), '10.1.1.1')).status).toBe(200)
+    expect((await sendCode(freshPhone(), '10.1.1.1')).status).toBe(429)
+    expect((await sendCode(freshPhone(), '10.1.1.2')).status).toBe(200)
+  })
+
+  it('refuses a code after 5 wrong tries, even the right one', async () => {
+    const phone = freshPhone()
+    const { body } = await sendCode(phone)
+    const wrong = body.debug_code === '000000' ? '111111' : '000000'
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      answers.push((await call(t.app, 'POST', '/api/v1/auth/login/phone', { body: { phone, code: wrong } })).status)
+    }
+    expect(answers).toEqual([400, 400, 400, 400, 429])
+    const right = await call(t.app, 'POST', '/api/v1/auth/login/phone', { body: { phone, code: body.debug_code } })
+    expect(right.status).toBe(429)
+  })
+
+  it.each([
+    { name: 'after its 5 minutes', wait: 5 * MINUTE, reuse: false },
+    { name: 'a second time', wait: 0, reuse: true },
+  ])('does not accept a code $name', async ({ wait, reuse }) => {
+    const phone = freshPhone()
+    const { body } = await sendCode(phone)
+    if (reuse) {
+      expect((await call(t.app, 'POST', '/api/v1/auth/login/phone', { body: { phone, code: body.debug_code } })).status).toBe(200)
+    }
+    t.clock.advance(wait)
+    const res = await call(t.app, 'POST', '/api/v1/auth/login/phone', { body: { phone, code: body.debug_code } })
+    expect(res.status).toBe(400)
+    expect(res.body.detail).toBe('验证码已失效，请重新获取')
+  })
+
+  it('keeps the code to the sender in production mode, and refuses without a sender', async () => {
+    const sent: string[] = []
+    const prod = await testApp({ smsMode: 'production', smsSender: { send: async (_p, code) => void sent.push(code) } })
+    const bare = await testApp({ smsMode: 'production' })
+    try {
+      const res = await call(prod.app, 'POST', '/api/v1/auth/sms/send', { body: { phone: '13900000001' } })
+      expect(res.status).toBe(200)
+      expect(res.body).not.toHaveProperty('debug_code')
+      expect(sent).toHaveLength(1)
+      const login = await call(prod.app, 'POST', '/api/v1/auth/login/phone', { body: { phone: '13900000001', code: sent[0] } })
+      expect(login.status).toBe(200)
+      const refused = await call(bare.app, 'POST', '/api/v1/auth/sms/send', { body: { phone: '13900000001' } })
+      expect(refused.status).toBe(503)
+      expect(refused.body.detail).toMatch(/短信服务/)
+    } finally {
+      await prod.close()
+      await bare.close()
+    }
+  })
+})
+
+describe('login and tokens', () => {
+  it('registers a new phone with the new-user coupons, and logs it in plainly afterwards', async () => {
+    const phone = freshPhone()
+    const first = await login(phone)
+    expect(first).toMatchObject({ token_type: 'bearer', is_new_user: true, issued_new_user_coupons: 2 })
+    expect(first.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(first.user).toMatchObject({ phone, booking_suspended: false, suspended_reason: '' })
+    expect(first.user.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)
+    t.clock.advance(2 * MINUTE)
+    const second = await login(phone)
+    expect(second).toMatchObject({ is_new_user: false, issued_new_user_coupons: 0 })
+    expect(second.user.id).toBe(first.user.id)
+    const coupons = await call(t.app, 'GET', '/api/v1/coupons/my', { token: second.access_token })
+    expect(coupons.body.map((c: { template: { name: string } }) => c.template.name).sort()).toEqual(['新人券A', '新人券B'])
+  })
+
+  it('answers getMe for a live token and 401 for a missing, unknown or expired one', async () => {
+    const { access_token } = await login(freshPhone())
+    expect((await call(t.app, 'GET', '/api/v1/auth/me', { token: access_token })).status).toBe(200)
+    expect((await call(t.app, 'GET', '/api/v1/auth/me')).status).toBe(401)
+    expect((await call(t.app, 'GET', '/api/v1/auth/me', { token: 'x'.repeat(43) })).status).toBe(401)
+    t.clock.advance(30 * 24 * HOUR)
+    const expired = await call(t.app, 'GET', '/api/v1/auth/me', { token: access_token })
+    expect(expired.status).toBe(401)
+    expect(expired.body.detail).toBe('登录已失效，请重新登录')
+  })
+})
+
+describe('account deletion', () => {
+  it('releases bookings, voids coupons, de-identifies the account and revokes every token at once', async () => {
+    const phone = freshPhone()
+    const a = await login(phone)
+    t.clock.advance(2 * MINUTE)
+    const b = await login(phone)
+    const userId = a.user.id
+    const { store, tech, service } = await makeShop(t)
+    const template = await makeTemplate(t.db, { name: '注销测试券' })
+    const coupon = await giveCoupon(t.db, userId, template.id, t.clock.now())
+    const day = localDay(t.clock, 1)
+    const booked = await call(t.app, 'POST', '/api/v1/bookings', {
+      token: a.access_token,
+      body: { store_id: store.id, technician_id: tech.id, service_item_id: service.id, start_at: `${day}T15:00:00`, user_coupon_id: coupon.id, remark: '' },
+    })
+    expect(booked.status).toBe(201)
+
+    const res = await call(t.app, 'POST', '/api/v1/auth/delete-account', { token: a.access_token, body: { reason: '不再使用' } })
+    expect(res.status).toBe(200)
+    expect(res.body.message).toEqual(expect.any(String))
+
+    for (const token of [a.access_token, b.access_token]) {
+      expect((await call(t.app, 'GET', '/api/v1/auth/me', { token })).status).toBe(401)
+    }
+    const [user] = await t.db.select().from(users).where(eq(users.id, userId))
+    expect(user.phone).toBeNull()
+    expect(user.nickname).not.toContain(phone.slice(-4))
+    const [booking] = await t.db.select().from(bookings).where(eq(bookings.id, booked.body.id))
+    expect(booking.status).toBe('CANCELLED')
+    const coupons = await t.db.select().from(userCoupons).where(eq(userCoupons.userId, userId))
+    expect(coupons.every((c) => c.status === 'VOID')).toBe(true)
+    expect(await t.db.select().from(smsCodes).where(eq(smsCodes.phone, phone))).toEqual([])
+
+    // The freed slot is bookable again, and the number registers as a new customer.
+    t.clock.advance(2 * MINUTE)
+    const again = await login(phone)
+    expect(again.is_new_user).toBe(true)
+    expect(again.user.id).not.toBe(userId)
+    const rebook = await call(t.app, 'POST', '/api/v1/bookings', {
+      token: again.access_token,
+      body: { store_id: store.id, technician_id: tech.id, service_item_id: service.id, start_at: `${day}T15:00:00`, user_coupon_id: null, remark: '' },
+    })
+    expect(rebook.status).toBe(201)
+  })
+})

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, localDay, makeCustomer, makeShop, makeTemplate, testApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+let token: string
+let shop: Awaited<ReturnType<typeof makeShop>>
+
+beforeAll(async () => {
+  t = await testApp()
+  shop = await makeShop(t)
+  token = (await makeCustomer(t)).token
+})
+afterAll(() => t.close())
+
+const validBooking = () => ({
+  store_id: shop.store.id,
+  technician_id: shop.tech.id,
+  service_item_id: shop.service.id,
+  start_at: `${localDay(t.clock, 1)}T15:00:00`,
+  user_coupon_id: null,
+  remark: '',
+})
+
+describe('error bodies', () => {
+  it('answers malformed JSON with 400 and a Chinese detail', async () => {
+    const res = await call(t.app, 'POST', '/api/v1/auth/sms/send', { raw: '{"phone": "1380013' })
+    expect(res).toEqual({ status: 400, body: { detail: '请求体不是合法的 JSON' } })
+  })
+
+  it.each([
+    { name: 'a text for an integer', patch: { store_id: String(1) }, loc: ['body', 'store_id'], type: 'type_error.integer' },
+    { name: 'a fraction for an integer', patch: { technician_id: 1.5 }, loc: ['body', 'technician_id'], type: 'type_error.integer' },
+    { name: 'an unknown field', patch: { price_cents: 1 }, loc: ['body', 'price_cents'], type: 'extra_forbidden' },
+    { name: 'a number for a text', patch: { remark: 5 }, loc: ['body', 'remark'], type: 'type_error.string' },
+    { name: 'a text for the coupon id', patch: { user_coupon_id: '3' }, loc: ['body', 'user_coupon_id'], type: 'type_error.integer' },
+  ])('refuses $name with 422 and the field in loc', async ({ patch, loc, type }) => {
+    const res = await call(t.app, 'POST', '/api/v1/bookings', { token, body: { ...validBooking(), ...patch } })
+    expect(res.status).toBe(422)
+    expect(res.body.detail).toEqual(expect.arrayContaining([expect.objectContaining({ loc, type })]))
+    for (const item of res.body.detail) expect(item.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('lists every missing field', async () => {
+    const res = await call(t.app, 'POST', '/api/v1/bookings', { token, body: {} })
+    expect(res.status).toBe(422)
+    const missing = res.body.detail.filter((d: { type: string }) => d.type === 'missing').map((d: { loc: string[] }) => d.loc[1])
+    expect(missing.sort()).toEqual(['service_item_id', 'start_at', 'store_id', 'technician_id'])
+  })
+
+  it.each([
+    { name: 'a JSON array', raw: '[]' },
+    { name: 'an empty body', raw: '' },
+    { name: 'a bare number', raw: '42' },
+  ])('refuses $name where an object is expected', async ({ raw }) => {
+    const res = await call(t.app, 'POST', '/api/v1/auth/sms/send', { raw })
+    expect(res.status).toBe(422)
+    expect(res.body.detail[0].loc).toEqual(['body'])
+  })
+
+  it('accepts an empty JSON body on a route that takes none, and refuses a filled one', async () => {
+    const template = await makeTemplate(t.db)
+    const url = `/api/v1/coupons/templates/${template.id}/claim`
+    expect((await call(t.app, 'POST', url, { token, raw: '' })).status).toBe(201)
+    const extra = await call(t.app, 'POST', url, { token, body: { x: 1 } })
+    expect(extra.status).toBe(422)
+    expect(extra.body.detail[0].type).toBe('extra_forbidden')
+  })
+
+  it.each([
+    { name: 'a non-integer id', url: (d: string) => `/api/v1/bookings/slots?technician_id=1.0&target_date=${d}&service_item_id=1` },
+    { name: 'a non-integer step', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&target_date=${d}&service_item_id=1&slot_interval_minutes=3O` },
+    { name: 'an impossible date', url: () => `/api/v1/bookings/slots?technician_id=1&target_date=2026-02-30&service_item_id=1` },
+    { name: 'a repeated parameter', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&technician_id=2&target_date=${d}&service_item_id=1` },
+    { name: 'a position without longitude', url: () => '/api/v1/stores?lat=39.9' },
+  ])('answers $name in a query with 422', async ({ url }) => {
+    const res = await call(t.app, 'GET', url(localDay(t.clock, 1)))
+    expect(res.status).toBe(422)
+    expect(res.body.detail[0].loc[0]).toBe('query')
+  })
+
+  it.each([
+    { name: 'an id past the column range', url: '/api/v1/stores/9999999999/technicians', status: 404 },
+    { name: 'an id that is not a number', url: '/api/v1/stores/abc/technicians', status: 422 },
+    { name: 'an unknown route', url: '/api/v1/nothing-here', status: 404 },
+  ])('answers $name without a server error', async ({ url, status }) => {
+    const res = await call(t.app, 'GET', url)
+    expect(res.status).toBe(status)
+    expect(res.body).toHaveProperty('detail')
+  })
+
+  it('checks the caller before the body', async () => {
+    const res = await call(t.app, 'POST', '/api/v1/bookings', { body: { nonsense: true } })
+    expect(res).toEqual({ status: 401, body: { detail: '请先登录' } })
+  })
+
+  it('refuses a content type other than JSON with 415', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/sms/send',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'phone=13800138000',
+    })
+    expect(res.statusCode).toBe(415)
+    expect(JSON.parse(res.body).detail).toMatch(/application\/json/)
+  })
+})

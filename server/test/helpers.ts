@@ -1,0 +1,207 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { buildApp, type AppOptions } from '../src/app.js'
+import { openDatabase, type Database, type Db } from '../src/db/open.js'
+import {
+  couponTemplates,
+  serviceItems,
+  staffAccounts,
+  stores,
+  technicians,
+  userCoupons,
+  users,
+} from '../src/db/schema.js'
+import { issueToken } from '../src/domain/accounts.js'
+import { expiryOf } from '../src/domain/coupons.js'
+import { localToInstant, toLocalDate } from '../src/domain/time.js'
+
+export const TZ = 'Asia/Shanghai'
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
+
+/**
+ * A fresh database for one test file: in-memory PGlite, or with TEST_DATABASE_URL a new database
+ * on that server, dropped afterwards.
+ */
+export async function freshDatabase(): Promise<Database> {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) return openDatabase({})
+  const name = `sushu_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  const database = await openDatabase({ databaseUrl: target.toString(), poolSize: 40 })
+  return {
+    ...database,
+    async close() {
+      await database.close()
+      const dropper = new pg.Client({ connectionString: url })
+      await dropper.connect()
+      await dropper.query(`drop database if exists ${name} with (force)`)
+      await dropper.end()
+    },
+  }
+}
+
+/** Local wall time of the platform zone ("2026-03-02T09:00") as an instant. */
+export function at(local: string): Date {
+  const [date, time] = local.split('T')
+  const [h, m] = time.split(':').map(Number)
+  return localToInstant(date, h * 60 + m, TZ)
+}
+
+export class Clock {
+  constructor(public current: Date) {}
+  now = () => new Date(this.current.getTime())
+  set(local: string) {
+    this.current = at(local)
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms)
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  clock: Clock
+  close(): Promise<void>
+}
+
+export async function testApp(options: Partial<AppOptions> = {}, start = '2026-03-02T09:00'): Promise<TestApp> {
+  const database = await freshDatabase()
+  const clock = new Clock(at(start))
+  const app = await buildApp({ db: database.db, now: clock.now, timeZone: TZ, ...options })
+  return {
+    app,
+    db: database.db,
+    clock,
+    async close() {
+      await app.close()
+      await database.close()
+    },
+  }
+}
+
+export interface Answer {
+  status: number
+  body: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Sends like the app does: JSON content type on every request, bearer token when given. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { token?: string; body?: unknown; raw?: string; ip?: string } = {},
+): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url,
+    remoteAddress: options.ip,
+    headers: {
+      'content-type': 'application/json',
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  })
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined }
+}
+
+// Small factories. Every field has a sensible default; tests override what they are about.
+
+let seq = 0
+const next = () => ++seq
+
+export async function makeStore(db: Db, over: Partial<typeof stores.$inferInsert> = {}) {
+  const [row] = await db
+    .insert(stores)
+    .values({
+      name: `测试门店${next()}`,
+      city: '北京市',
+      district: '朝阳区',
+      address: '北京市朝阳区测试路1号',
+      latitude: 39.9,
+      longitude: 116.4,
+      contactPhone: '010-12345678',
+      businessHoursStart: 10 * 60,
+      businessHoursEnd: 22 * 60,
+      slotIntervalMinutes: 30,
+      advanceBookingDays: 7,
+      createdAt: new Date(0),
+      ...over,
+    })
+    .returning()
+  return row
+}
+
+export async function makeTechnician(db: Db, storeId: number, over: Partial<typeof technicians.$inferInsert> = {}) {
+  const [row] = await db
+    .insert(technicians)
+    .values({ storeId, name: `技师${next()}`, tags: ['肩颈调理'], ...over })
+    .returning()
+  return row
+}
+
+export async function makeService(db: Db, storeId: number, over: Partial<typeof serviceItems.$inferInsert> = {}) {
+  const [row] = await db
+    .insert(serviceItems)
+    .values({ storeId, name: `服务${next()}`, durationMinutes: 60, originalPriceCents: 19800, ...over })
+    .returning()
+  return row
+}
+
+export async function makeTemplate(db: Db, over: Partial<typeof couponTemplates.$inferInsert> = {}) {
+  const [row] = await db
+    .insert(couponTemplates)
+    .values({
+      name: `券${next()}`,
+      discountCents: 3000,
+      minSpendCents: 0,
+      validDays: 30,
+      scopeType: 'ALL_STORES',
+      createdAt: new Date(0),
+      ...over,
+    })
+    .returning()
+  return row
+}
+
+export async function giveCoupon(db: Db, userId: number, templateId: number, claimedAt: Date, validDays = 30) {
+  const [row] = await db
+    .insert(userCoupons)
+    .values({ userId, templateId, status: 'AVAILABLE', claimedAt, expiresAt: expiryOf(claimedAt, validDays) })
+    .returning()
+  return row
+}
+
+export async function makeCustomer(t: TestApp, phone = `139${String(next()).padStart(8, '0')}`) {
+  const [user] = await t.db.insert(users).values({ phone, nickname: '测试顾客', createdAt: t.clock.now() }).returning()
+  const { token } = await issueToken(t.db, { userId: user.id }, t.clock.now(), 30)
+  return { user, token }
+}
+
+export async function makeStaff(t: TestApp, role: 'STORE' | 'CS', storeId: number | null = null) {
+  const [staff] = await t.db
+    .insert(staffAccounts)
+    .values({ name: role === 'CS' ? '客服' : '店长', role, storeId, createdAt: t.clock.now() })
+    .returning()
+  const { token } = await issueToken(t.db, { staffId: staff.id }, t.clock.now(), 90)
+  return { staff, token }
+}
+
+/** A store with one active technician and one 60-minute service, opening 10:00–22:00. */
+export async function makeShop(t: TestApp, over: Partial<typeof stores.$inferInsert> = {}) {
+  const store = await makeStore(t.db, over)
+  const tech = await makeTechnician(t.db, store.id)
+  const service = await makeService(t.db, store.id)
+  return { store, tech, service }
+}
+
+/** The platform-local date offsetDays from the clock's today, YYYY-MM-DD. */
+export function localDay(clock: Clock, offsetDays = 0): string {
+  return toLocalDate(new Date(clock.now().getTime() + offsetDays * 24 * 3600_000), TZ)
+}
