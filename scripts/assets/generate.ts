@@ -9,7 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
+import sharp, { type OverlayOptions } from 'sharp'
 import { formatTable, kB } from '../lib/table'
 import { banners } from './banners'
 import { showcase } from './showcase'
@@ -62,11 +62,17 @@ async function contactSheet(results: Result[], file: string): Promise<void> {
       return { h, buf: await sharp(r.jpeg).resize(tileW, h).png().toBuffer() }
     }),
   )
+  // Each family (banners, store pictures, splash) starts on a row of its own.
   const rows: Array<typeof tiles> = []
-  for (let i = 0; i < tiles.length; i += cols) rows.push(tiles.slice(i, i + cols))
+  tiles.forEach((t, i) => {
+    const last = rows[rows.length - 1]
+    const sameFamily = i > 0 && dirname(results[i].picture.file) === dirname(results[i - 1].picture.file)
+    if (last && sameFamily && last.length < cols) last.push(t)
+    else rows.push([t])
+  })
   const rowHeights = rows.map((row) => Math.max(...row.map((t) => t.h)))
   const height = rowHeights.reduce((a, b) => a + b + gap, gap)
-  const composites: sharp.OverlayOptions[] = []
+  const composites: OverlayOptions[] = []
   let y = gap
   rows.forEach((row, ri) => {
     row.forEach((t, ci) => composites.push({ input: t.buf, left: gap + ci * (tileW + gap), top: y }))

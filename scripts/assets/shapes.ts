@@ -436,13 +436,13 @@ export function bamboo(s: Scene, x: number, y0: number, y1: number, w: number, c
 export function monstera(s: Scene, x: number, y: number, size: number, angle: number, color: string = C.jade, dark: string = C.jadeDark): void {
   const fill = s.linear([[0, color], [1, dark]], 0, 0, 1, 1)
   const lobes: string[] = []
-  const n = 6
-  const half = (t: number) => size * 0.52 * Math.pow(Math.sin(Math.PI * Math.min(1, t * 0.92 + 0.08)), 0.7)
+  const n = 5
+  const half = (t: number) => size * 0.5 * Math.pow(Math.sin(Math.PI * Math.min(1, t * 0.9 + 0.1)), 0.6)
   for (const side of [1, -1]) {
     for (let i = 0; i < n; i++) {
       const ta = i / n + 0.01
-      const tb = (i + 1) / n - 0.035
-      const sweep = 0.09
+      const tb = (i + 1) / n - 0.018
+      const sweep = 0.16
       const pa = [ta * size, 0]
       const pb = [tb * size, 0]
       const oa = [(ta + sweep) * size, side * half(ta)]
@@ -505,7 +505,7 @@ export function towelRoll(s: Scene, cx: number, cy: number, r: number, color = '
     const rr = r * (0.12 + 0.78 * t)
     d += `${i === 0 ? 'M' : 'L'}${r1(cx + Math.cos(a) * rr)} ${r1(cy + Math.sin(a) * rr)} `
   }
-  s.add(`<path d="${d}" fill="none" stroke="${shade}" stroke-opacity="0.75" stroke-width="${r1(Math.max(1.5, r * 0.06))}"/>`)
+  s.add(`<path d="${d}" fill="none" stroke="${shade}" stroke-opacity="0.45" stroke-width="${r1(Math.max(1.5, r * 0.05))}"/>`)
 }
 
 /** A round paper lantern hanging from a cord, with its halo. */

@@ -69,13 +69,17 @@ function treatmentRoom(): string {
   for (const lx of [260, 860]) s.add(`<rect x="${lx - 12}" y="560" width="24" height="140" fill="#2A180C"/>`)
   s.add(`<rect x="200" y="520" width="720" height="56" rx="18" fill="#6A5A50"/>`)
   const linen = s.linear([[0, '#FBF6EE'], [0.6, '#EDE4D6'], [1, '#C9BBA8']])
-  s.add(`<path d="M190 500 Q560 480 930 500 L930 600 Q900 612 870 600 Q830 616 790 600 Q560 612 330 600 Q290 616 250 600 Q220 612 190 600 Z" fill="${linen}"/>`)
+  s.add(`<path d="M190 500 Q560 480 930 500 L936 598 Q560 612 184 598 Z" fill="${linen}"/>`)
+  s.add(`<g filter="${s.blur(3)}" stroke="#A89880" stroke-opacity="0.35" stroke-width="4" fill="none"><path d="M250 530 Q256 566 244 598"/><path d="M880 530 Q874 566 886 598"/><path d="M560 520 Q566 560 556 604"/></g>`)
   s.add(`<path d="M190 500 Q560 480 930 500 L930 520 Q560 504 190 520 Z" fill="#FFFFFF" fill-opacity="0.5"/>`)
   // towels and a roll at the foot, a small candle by the head
   towel(s, 700, 452, 190, 46)
   towel(s, 716, 412, 160, 42, '#D9CBB8', '#A89880')
   towelRoll(s, 300, 474, 30)
-  candle(s, 1000, 560, 36, 70, 0.45)
+  // a low side stand with a candle
+  wood(s, { x: 955, y: 566, w: 90, h: 16 }, ['#6A4328', '#4A2C18', '#2A180C'], 2)
+  s.add(`<rect x="968" y="582" width="10" height="98" fill="#2A180C"/><rect x="1022" y="582" width="10" height="98" fill="#2A180C"/>`)
+  candle(s, 1000, 566, 36, 70, 0.45)
   plant(s, 90, 620, 1)
   cardShade(s)
   vignette(s, 0.35)
@@ -284,8 +288,15 @@ function pool(): string {
     const x = 120 + i * 280
     const aw = 180
     const arch = `M${x - aw / 2} 440 V200 A${aw / 2} ${aw / 2} 0 0 1 ${x + aw / 2} 200 V440 Z`
-    s.add(`<path d="${arch}" fill="${s.linear([[0, '#F4D49A'], [1, '#B87A3A']])}"/>`)
-    glow(s, x, 300, 160, 180, C.gold400, 0.3)
+    glow(s, x, 300, 170, 200, C.gold400, 0.3)
+    s.add(`<path d="${arch}" fill="${s.linear([[0, '#6A3A8A'], [0.55, '#D9985A'], [1, '#F4D49A']])}"/>`)
+    const inside = s.clip(`<path d="${arch}"/>`)
+    s.add(`<g clip-path="${inside}" opacity="0.8">`)
+    bamboo(s, x - 40, 100, 440, 12, '#2A1A2E', '#1A0E20', 3, '#2A1A2E')
+    bamboo(s, x + 30, 150, 440, 9, '#2A1A2E', '#1A0E20', 2, '#2A1A2E')
+    s.add(`<path d="M${x - aw / 2} 440 Q${x} 380 ${x + aw / 2} 420 V440 Z" fill="#1E1024"/>`)
+    s.add('</g>')
+    s.add(`<path d="${arch}" fill="none" stroke="#1A0E20" stroke-width="10"/>`)
   }
   s.add(`<rect y="430" width="${W}" height="30" fill="#8C8790"/>`)
   // water
@@ -411,7 +422,7 @@ function flatLay(): string {
   s.add(`<g transform="rotate(-12 537 403)">`)
   s.add(`<rect x="120" y="250" width="840" height="300" rx="6" fill="${s.linear([[0, '#F2EADC'], [1, '#CFC2AE']])}"/>`)
   const weave: string[] = []
-  for (let y = 270; y < 540; y += 40) weave.push(`<line x1="130" y1="${y}" x2="950" y2="${y}" stroke="#B8AA94" stroke-opacity="0.3" stroke-width="2"/>`)
+  for (let y = 270; y < 540; y += 40) weave.push(`<line x1="130" y1="${y}" x2="950" y2="${y}" stroke="#B8AA94" stroke-opacity="0.14" stroke-width="2"/>`)
   s.add(weave.join(''))
   s.add('</g>')
   // stones in a row along the runner

@@ -16,15 +16,15 @@ function draw(): string {
   const my = 640
   glow(s, mx, my, 760, 760, '#B07ADF', 0.35)
   glow(s, mx, my, 460, 460, C.gold400, 0.4)
-  s.add(`<circle cx="${mx}" cy="${my}" r="250" fill="${s.radial([[0, '#FFF3D6'], [0.55, '#F4D8A0'], [0.9, '#E2B866'], [1, '#C99A4A']], 0.44, 0.4, 0.6)}"/>`)
+  s.add(`<circle cx="${mx}" cy="${my}" r="250" fill="${s.radial([[0, '#FBE8C4'], [0.55, '#EBC98E'], [0.9, '#D9AE62'], [1, '#B8894A']], 0.44, 0.4, 0.6)}" fill-opacity="0.88" filter="${s.blur(3)}"/>`)
   // soft craters of the paper lamp
   s.add(`<g filter="${s.blur(14)}" fill="#C99A4A" fill-opacity="0.22"><circle cx="${mx - 80}" cy="${my - 40}" r="60"/><circle cx="${mx + 70}" cy="${my + 80}" r="80"/><circle cx="${mx + 100}" cy="${my - 110}" r="36"/></g>`)
   bokeh(s, { x: 60, y: 120, w: 1050, h: 1100 }, 22, [C.gold400, '#F4D8A0', '#C9A0F0'], 10, 36, 0.06, 0.22, 10)
   // bamboo in silhouette at both sides, the nearer ones darker
   s.add(`<g opacity="0.55" filter="${s.blur(3)}">`)
-  for (const [x, w] of [[120, 26], [210, 18], [960, 22], [1050, 30]]) bamboo(s, x, -40, 1780, w, '#3A2A50', '#1E1030', 6, '#2E1E44')
+  for (const [x, w] of [[120, 26], [210, 18], [960, 22], [1050, 30]]) bamboo(s, x, -40, 1780, w, '#3A2A50', '#1E1030', 0)
   s.add('</g>')
-  for (const [x, w] of [[40, 46], [1130, 50], [860, 30]]) bamboo(s, x, -40, 1820, w, '#1E1228', '#10081A', 8, '#180E22')
+  for (const [x, w] of [[40, 46], [1130, 50], [880, 28]]) bamboo(s, x, -40, 1820, w, '#1E1228', '#10081A', 0)
   // far wall line and floor of still water
   s.add(`<rect y="1720" width="${W}" height="${H - 1720}" fill="${s.linear([[0, '#2A1448'], [0.4, '#180A2A'], [1, '#0A0312']])}"/>`)
   // the moon reflected in the water
@@ -40,7 +40,7 @@ function draw(): string {
   s.add(`<ellipse cx="${mx}" cy="1846" rx="250" ry="44" fill="#14101A"/>`)
   glow(s, mx, 1800, 320, 90, C.gold400, 0.2)
   const top = stoneStack(s, mx, 1834, [[160, 52], [126, 44], [96, 36], [70, 28], [46, 20]], '#221E28', '#6A6472', '#E2B866')
-  steam(s, mx, top + 10, 420, 110, 0.22, 3)
+  steam(s, mx - 10, top + 6, 360, 150, 0.1, 3)
   mist(s, 1300, 300, 0.12, '#E0C8F0', 60)
   vignette(s, 0.5, 0.5, 0.35)
   return s.svg()
