@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { backAction, canSwipeBack, exitStep, hintExpired, visiblePage, type ShellSlots } from './back'
+
+const none: ShellSlots = {
+  deleteOpen: false,
+  loginOpen: false,
+  consentOpen: false,
+  booking: false,
+  detail: false,
+  ranking: false,
+  orders: false,
+  subPage: false,
+  tab: 'home',
+}
+const slots = (over: Partial<ShellSlots>): ShellSlots => ({ ...none, ...over })
+
+describe('backAction', () => {
+  it.each([
+    { name: 'nothing open on home', s: slots({}), action: 'exit-or-hint' },
+    { name: 'another tab', s: slots({ tab: 'profile' }), action: 'go-home' },
+    { name: 'sub-page over a tab', s: slots({ subPage: true, tab: 'profile' }), action: 'clear-subpage' },
+    { name: 'bookings over a sub-page', s: slots({ orders: true, subPage: true }), action: 'close-orders' },
+    { name: 'ranking over bookings', s: slots({ ranking: true, orders: true }), action: 'close-ranking' },
+    { name: 'detail over ranking', s: slots({ detail: true, ranking: true }), action: 'clear-detail' },
+    { name: 'booking over detail', s: slots({ booking: true, detail: true }), action: 'clear-booking' },
+    { name: 'consent over a booking', s: slots({ consentOpen: true, booking: true }), action: 'close-consent' },
+    { name: 'login over consent (drawn below it)', s: slots({ loginOpen: true, consentOpen: true }), action: 'close-login' },
+    { name: 'login over a booking', s: slots({ loginOpen: true, booking: true }), action: 'close-login' },
+    { name: 'deletion over everything', s: slots({ deleteOpen: true, loginOpen: true, consentOpen: true, subPage: true }), action: 'close-delete' },
+  ])('$name → $action', ({ s, action }) => {
+    expect(backAction(s)).toBe(action)
+  })
+})
+
+describe('visiblePage', () => {
+  it.each([
+    { name: 'no slot', s: slots({ tab: 'stores' }), page: 'tab' },
+    { name: 'sub-page', s: slots({ subPage: true }), page: 'subpage' },
+    { name: 'bookings over sub-page', s: slots({ orders: true, subPage: true }), page: 'orders' },
+    { name: 'ranking over bookings', s: slots({ ranking: true, orders: true }), page: 'ranking' },
+    { name: 'detail over ranking', s: slots({ detail: true, ranking: true }), page: 'detail' },
+    { name: 'booking over all pages', s: slots({ booking: true, detail: true, ranking: true, orders: true, subPage: true }), page: 'booking' },
+    { name: 'dialogs do not change the page', s: slots({ loginOpen: true, consentOpen: true, deleteOpen: true }), page: 'tab' },
+  ])('$name → $page', ({ s, page }) => {
+    expect(visiblePage(s)).toBe(page)
+  })
+})
+
+describe('canSwipeBack', () => {
+  it.each([
+    { name: 'home with nothing open', s: slots({}), can: false },
+    { name: 'home with only the consent dialog', s: slots({ consentOpen: true }), can: false },
+    { name: 'another tab', s: slots({ tab: 'messages' }), can: true },
+    { name: 'login dialog on home', s: slots({ loginOpen: true }), can: true },
+    { name: 'deletion dialog', s: slots({ deleteOpen: true }), can: true },
+    { name: 'a page', s: slots({ orders: true }), can: true },
+  ])('$name → $can', ({ s, can }) => {
+    expect(canSwipeBack(s)).toBe(can)
+  })
+})
+
+describe('double-back exit', () => {
+  it.each([
+    { name: 'first press ever', now: 10_000, last: 0, step: 'hint' },
+    { name: '1500 ms after the hint', now: 11_500, last: 10_000, step: 'exit' },
+    { name: '1999 ms after the hint', now: 11_999, last: 10_000, step: 'exit' },
+    { name: 'exactly 2000 ms after', now: 12_000, last: 10_000, step: 'hint' },
+    { name: '2500 ms after', now: 12_500, last: 10_000, step: 'hint' },
+  ])('$name → $step', ({ now, last, step }) => {
+    expect(exitStep(now, last)).toBe(step)
+  })
+
+  it.each([
+    { name: 'the timer of the latest hint', now: 12_000, last: 10_000, expired: true },
+    { name: 'a stale timer after a newer hint', now: 12_000, last: 11_000, expired: false },
+    { name: 'exactly 1900 ms', now: 11_900, last: 10_000, expired: true },
+  ])('hint timer: $name → $expired', ({ now, last, expired }) => {
+    expect(hintExpired(now, last)).toBe(expired)
+  })
+})
