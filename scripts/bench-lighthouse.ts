@@ -2,11 +2,12 @@
 // the development backend with a throwaway database, three runs per page, medians reported.
 // Run after a build (`npm run bench:lighthouse` builds first). Exits 1 when a budget is missed.
 //
-//   tsx scripts/bench-lighthouse.ts [--base http://127.0.0.1:PORT] [--runs N]
+//   tsx scripts/bench-lighthouse.ts [--base http://127.0.0.1:PORT] [--runs N] [--save DIR]
 //
 // --base measures an already running server on this machine (e.g. `vite preview`) instead of
-// starting the backend.
-import { dirname, resolve } from 'node:path'
+// starting the backend; --save keeps every run's report (JSON, opens in the Lighthouse viewer).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
@@ -21,8 +22,8 @@ const CONSENT_KEY = 'yunbo_privacy_consent_v1'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 const PAGES = [
-  { name: '首页 home', path: '/?nosplash' },
-  { name: '门店 stores', path: '/?nosplash&tab=stores' },
+  { key: 'home', name: '首页 home', path: '/?nosplash' },
+  { key: 'stores', name: '门店 stores', path: '/?nosplash&tab=stores' },
 ]
 
 interface Run {
@@ -65,7 +66,7 @@ function loopbackBase(url: string): string {
 }
 
 async function main(): Promise<number> {
-  const { values } = parseArgs({ options: { base: { type: 'string' }, runs: { type: 'string', default: '3' } } })
+  const { values } = parseArgs({ options: { base: { type: 'string' }, runs: { type: 'string', default: '3' }, save: { type: 'string' } } })
   const runs = Number(values.runs)
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a positive whole number')
 
@@ -124,6 +125,10 @@ async function main(): Promise<number> {
         const result = await navigation(page, `${base}${target.path}`, { flags })
         if (!result) throw new Error(`Lighthouse returned no result for ${target.path}`)
         const run = summarise(result.lhr)
+        if (values.save) {
+          mkdirSync(values.save, { recursive: true })
+          writeFileSync(join(values.save, `${target.key}-${i + 1}.json`), JSON.stringify(result.lhr))
+        }
         // Guard the assumption above: a Lighthouse that cleared localStorage would measure the dialog.
         if ((await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)) !== 'accepted') {
           throw new Error('the privacy consent did not survive the Lighthouse run; the figures would include the consent dialog')
