@@ -180,7 +180,8 @@ export async function giveCoupon(db: Db, userId: number, templateId: number, cla
 
 export async function makeCustomer(t: TestApp, phone = `139${String(next()).padStart(8, '0')}`) {
   const [user] = await t.db.insert(users).values({ phone, nickname: '测试顾客', createdAt: t.clock.now() }).returning()
-  const { token } = await issueToken(t.db, { userId: user.id }, t.clock.now(), 30)
+  // Long-lived, so that tests moving the clock by weeks keep their customer logged in.
+  const { token } = await issueToken(t.db, { userId: user.id }, t.clock.now(), 365)
   return { user, token }
 }
 
@@ -189,7 +190,7 @@ export async function makeStaff(t: TestApp, role: 'STORE' | 'CS', storeId: numbe
     .insert(staffAccounts)
     .values({ name: role === 'CS' ? '客服' : '店长', role, storeId, createdAt: t.clock.now() })
     .returning()
-  const { token } = await issueToken(t.db, { staffId: staff.id }, t.clock.now(), 90)
+  const { token } = await issueToken(t.db, { staffId: staff.id }, t.clock.now(), 365)
   return { staff, token }
 }
 
