@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { call, makeCustomer, makeShop, makeTechnician, onPostgres, testApp } from './helpers.js'
+
+// PGlite executes one statement at a time, so requests cannot overlap there and races cannot happen.
+describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serialises every statement)', () => {
+  it('200 simultaneous bookings of one slot: exactly one succeeds, the rest get 409', async () => {
+    const t = await testApp()
+    try {
+      const shop = await makeShop(t)
+      const customers = await Promise.all(Array.from({ length: 200 }, () => makeCustomer(t)))
+      const body = {
+        store_id: shop.store.id,
+        technician_id: shop.tech.id,
+        service_item_id: shop.service.id,
+        start_at: '2026-03-03T15:00:00',
+        user_coupon_id: null,
+        remark: '',
+      }
+      const answers = await Promise.all(customers.map(({ token }) => call(t.app, 'POST', '/api/v1/bookings', { token, body })))
+      const statuses = answers.map((a) => a.status)
+      expect(statuses.filter((s) => s === 201)).toHaveLength(1)
+      expect(statuses.filter((s) => s === 409)).toHaveLength(199)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('20 simultaneous bookings by one customer: exactly 2 succeed', async () => {
+    const t = await testApp()
+    try {
+      const shop = await makeShop(t)
+      const techs = [shop.tech, ...(await Promise.all(Array.from({ length: 19 }, () => makeTechnician(t.db, shop.store.id))))]
+      const { token } = await makeCustomer(t)
+      const answers = await Promise.all(
+        techs.map((tech) =>
+          call(t.app, 'POST', '/api/v1/bookings', {
+            token,
+            body: {
+              store_id: shop.store.id,
+              technician_id: tech.id,
+              service_item_id: shop.service.id,
+              start_at: '2026-03-03T15:00:00',
+              user_coupon_id: null,
+              remark: '',
+            },
+          }),
+        ),
+      )
+      const statuses = answers.map((a) => a.status)
+      expect(statuses.filter((s) => s === 201)).toHaveLength(2)
+      expect(statuses.filter((s) => s === 409)).toHaveLength(18)
+      const mine = await call(t.app, 'GET', '/api/v1/bookings/my?status=BOOKED', { token })
+      expect(mine.body).toHaveLength(2)
+    } finally {
+      await t.close()
+    }
+  })
+})
