@@ -1,0 +1,125 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+// The server as the browser tests start it: a real process on a free port with its own data folder.
+
+const root = mkdtempSync(join(tmpdir(), 'sushu-main-'))
+const dataDir = join(root, 'data')
+const staticDir = join(root, 'dist')
+const downloadsDir = join(root, 'downloads')
+
+interface Running {
+  child: ChildProcess
+  url: string
+  stdout: () => string
+}
+
+function start(extraEnv: Record<string, string> = {}): Promise<Running> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    DATA_DIR: dataDir,
+    STATIC_DIR: staticDir,
+    DOWNLOADS_DIR: downloadsDir,
+    ...extraEnv,
+  }
+  delete env.DATABASE_URL
+  const child = spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  let err = ''
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d) => {
+      out += d
+      const m = /^素舒苑开发后端已就绪 (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out)
+      if (m) resolve({ child, url: m[1], stdout: () => out })
+    })
+    child.stderr!.on('data', (d) => (err += d))
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)))
+  })
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit')
+    child.on('exit', (code) => resolve(code))
+    child.kill('SIGTERM')
+  })
+}
+
+let server: Running
+
+beforeAll(async () => {
+  mkdirSync(staticDir)
+  mkdirSync(downloadsDir)
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>素舒苑</title>')
+  writeFileSync(join(staticDir, 'privacy.html'), '<!doctype html><title>素舒苑隐私政策</title>')
+  writeFileSync(join(downloadsDir, 'sushu-customer.apk'), 'apk')
+  server = await start()
+}, 60_000)
+
+afterAll(async () => {
+  if (server?.child.exitCode === null) await stop(server.child)
+  rmSync(root, { recursive: true, force: true })
+})
+
+const json = async (url: string, init?: RequestInit) => {
+  const res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...init?.headers } })
+  return { status: res.status, body: await res.json() }
+}
+
+describe('the server process', () => {
+  it('prints exactly one line on stdout: the ready line with the real address', () => {
+    expect(server.stdout().trim().split('\n')).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'the start page', path: '/', text: '<title>素舒苑</title>' },
+    { name: 'a legal page', path: '/privacy.html', text: '素舒苑隐私政策' },
+    { name: 'a package download', path: '/downloads/sushu-customer.apk', text: 'apk' },
+  ])('serves $name beside the API', async ({ path, text }) => {
+    const res = await fetch(server.url + path)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain(text)
+  })
+
+  it('seeds the three Beijing stores and a demo customer with a history in every status', async () => {
+    const stores = await json(`${server.url}/api/v1/stores?city=${encodeURIComponent('北京市')}&lat=39.9087&lng=116.46`)
+    expect(stores.body.map((s: { id: number }) => s.id).sort()).toEqual([1001, 1002, 1003])
+    expect(stores.body[0].id).toBe(1001)
+    for (const s of stores.body) {
+      const techs = await json(`${server.url}/api/v1/stores/${s.id}/technicians`)
+      expect(techs.body.length).toBeGreaterThanOrEqual(4)
+      expect(techs.body.length).toBeLessThanOrEqual(6)
+    }
+
+    const sent = await json(`${server.url}/api/v1/auth/sms/send`, { method: 'POST', body: JSON.stringify({ phone: '13800138000' }) })
+    const login = await json(`${server.url}/api/v1/auth/login/phone`, {
+      method: 'POST',
+      body: JSON.stringify({ phone: '13800138000', code: sent.body.debug_code }),
+    })
+    expect(login.body.is_new_user).toBe(false)
+    const auth = { authorization: `Bearer ${login.body.access_token}` }
+    const bookings = await json(`${server.url}/api/v1/bookings/my`, { headers: auth })
+    expect(new Set(bookings.body.map((b: { status: string }) => b.status))).toEqual(
+      new Set(['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW']),
+    )
+    const booked = bookings.body.find((b: { status: string }) => b.status === 'BOOKED')
+    expect(new Date(`${booked.start_at}+08:00`).getTime()).toBeGreaterThan(Date.now())
+    const coupons = await json(`${server.url}/api/v1/coupons/my`, { headers: auth })
+    expect(new Set(coupons.body.map((c: { status: string }) => c.status))).toEqual(new Set(['AVAILABLE', 'LOCKED', 'USED', 'EXPIRED']))
+    const complaints = await json(`${server.url}/api/v1/cs/complaints/my`, { headers: auth })
+    expect(complaints.body).toHaveLength(1)
+  })
+
+  it('refuses a second process on the same data folder, then stops cleanly on SIGTERM and reopens', async () => {
+    await expect(start()).rejects.toThrow(/正被另一个进程（pid \d+）使用/)
+    expect(await stop(server.child)).toBe(0)
+    expect(existsSync(join(dataDir, 'sushu-server.lock'))).toBe(false)
+    server = await start()
+    const stores = await json(`${server.url}/api/v1/stores`)
+    expect(stores.body).toHaveLength(3)
+  }, 60_000)
+})
