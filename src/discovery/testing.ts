@@ -1,4 +1,6 @@
 // Small record factories for the discovery tests.
+import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ServiceItem, Store, Technician } from '../core/records'
 
 export function store(over: Partial<Store> = {}): Store {
@@ -38,4 +40,40 @@ export function tech(over: Partial<Technician> = {}): Technician {
 
 export function service(over: Partial<ServiceItem> = {}): ServiceItem {
   return { id: 1, name: '肩颈舒缓', description: '', duration_minutes: 60, original_price_cents: 12800, ...over }
+}
+
+export type Answer<T> = T | 'fail'
+
+export interface FakeBackend {
+  stores?: Answer<Store[]>
+  techs?: Record<number, Answer<Technician[]>>
+  services?: Record<number, Answer<ServiceItem[]>>
+}
+
+/**
+ * Replaces the global fetch with the backend's store endpoints over fixed data; unknown store ids
+ * answer empty lists, 'fail' answers 500. Returns the requested paths with their queries.
+ */
+export function stubBackend(backend: FakeBackend): { calls: string[] } {
+  const calls: string[] = []
+  const reply = (body: unknown) =>
+    body === 'fail'
+      ? new Response(JSON.stringify({ detail: '服务繁忙' }), { status: 500, headers: { 'Content-Type': 'application/json' } })
+      : new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  const fetchFake = async (input: string | URL | Request) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://app.test')
+    calls.push(decodeURIComponent(url.pathname + url.search))
+    const m = /^\/api\/v1\/stores(?:\/(\d+)\/(technicians|services))?$/.exec(url.pathname)
+    if (!m) return reply('fail')
+    if (!m[1]) return reply(backend.stores ?? [])
+    const table = m[2] === 'technicians' ? backend.techs : backend.services
+    return reply(table?.[Number(m[1])] ?? [])
+  }
+  vi.stubGlobal('fetch', vi.fn(fetchFake))
+  return { calls }
+}
+
+/** Lets every pending load finish (several awaits deep). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await flushPromises()
 }
