@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { authorize } from './auth.js'
+import { ReadCache } from './cache.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
 import type { Db } from './db/open.js'
 import { HttpError, pgCode } from './domain/errors.js'
@@ -36,6 +37,8 @@ export interface AppOptions {
   /** Folder served under /downloads/; absent serves none. */
   downloadsDir?: string
   logger?: FastifyServerOptions['logger']
+  /** Cache catalog, slot and token reads; only sound when this process is the database's sole writer. */
+  cacheReads?: boolean
 }
 
 /** What may be written to the log about a failure: no query parameters, no request data. */
@@ -82,7 +85,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsLimits: { ...defaultSmsLimits, ...options.smsLimits },
     smsKey: randomBytes(32),
     tokenDays: 30,
+    cache: new ReadCache(options.cacheReads ?? false),
   } satisfies AppContext)
+
+  // Every request that may write ends its transactions before the answer is sent.
+  app.addHook('onSend', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') app.ctx.cache.invalidate()
+  })
 
   // The app sends "Content-Type: application/json" on every request, body-less POSTs included:
   // an empty body is no body, not a malformed one.

@@ -1,4 +1,4 @@
-import { and, eq, gt, isNull } from 'drizzle-orm'
+import { and, eq, isNull } from 'drizzle-orm'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.js'
 import { authTokens, staffAccounts, users } from './db/schema.js'
@@ -30,16 +30,18 @@ function bearer(req: FastifyRequest): string | undefined {
 }
 
 async function resolve(ctx: AppContext, token: string): Promise<Principal | undefined> {
-  const now = ctx.now()
-  const rows = await ctx.db
-    .select({ token: authTokens, user: users, staff: staffAccounts })
-    .from(authTokens)
-    .leftJoin(users, eq(users.id, authTokens.userId))
-    .leftJoin(staffAccounts, eq(staffAccounts.id, authTokens.staffId))
-    .where(and(eq(authTokens.tokenHash, hashToken(token)), isNull(authTokens.revokedAt), gt(authTokens.expiresAt, now)))
-    .limit(1)
-  const row = rows[0]
-  if (!row) return undefined
+  const hash = hashToken(token)
+  const row = await ctx.cache.get(`token:${hash}`, async () => {
+    const rows = await ctx.db
+      .select({ token: authTokens, user: users, staff: staffAccounts })
+      .from(authTokens)
+      .leftJoin(users, eq(users.id, authTokens.userId))
+      .leftJoin(staffAccounts, eq(staffAccounts.id, authTokens.staffId))
+      .where(and(eq(authTokens.tokenHash, hash), isNull(authTokens.revokedAt)))
+      .limit(1)
+    return rows[0]
+  })
+  if (!row || row.token.expiresAt <= ctx.now()) return undefined
   if (row.user && !row.user.deletedAt) return { kind: 'customer', user: row.user }
   if (row.staff && !row.staff.disabledAt) return { kind: 'staff', staff: row.staff }
   return undefined

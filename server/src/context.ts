@@ -1,3 +1,4 @@
+import type { ReadCache } from './cache.js'
 import type { Db } from './db/open.js'
 
 export interface SmsSender {
@@ -32,4 +33,5 @@ export interface AppContext {
   /** Key of the SMS code hashes; made per process. */
   smsKey: Buffer
   tokenDays: number
+  cache: ReadCache
 }

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     downloadsDir: settings.downloadsDir,
     // Logs go to stderr: stdout carries only the ready line that launchers read.
     logger: { level: settings.logLevel, stream: process.stderr },
+    cacheReads: database.kind === 'pglite',
   })
 
   // The platform's periodic jobs: no-shows and coupon expiry.
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     try {
       await scanNoShows(app.ctx, null)
       await expireCoupons(app.ctx.db, app.ctx.now())
+      app.ctx.cache.invalidate()
     } catch (err) {
       app.log.error({ err: { message: (err as Error).message } }, 'scheduled scan failed')
     }

@@ -74,7 +74,7 @@ export interface TestApp {
 export async function testApp(options: Partial<AppOptions> = {}, start = '2026-03-02T09:00'): Promise<TestApp> {
   const database = await freshDatabase()
   const clock = new Clock(at(start))
-  const app = await buildApp({ db: database.db, now: clock.now, timeZone: TZ, ...options })
+  const app = await buildApp({ db: database.db, now: clock.now, timeZone: TZ, cacheReads: database.kind === 'pglite', ...options })
   return {
     app,
     db: database.db,

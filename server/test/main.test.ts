@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Answer } from './helpers.js'
 
 // The server as the browser tests start it: a real process on a free port with its own data folder.
 
@@ -65,7 +66,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true })
 })
 
-const json = async (url: string, init?: RequestInit) => {
+const json = async (url: string, init?: RequestInit): Promise<Answer> => {
   const res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...init?.headers } })
   return { status: res.status, body: await res.json() }
 }

@@ -48,15 +48,36 @@ export const bookingRefusalText: Record<Refusal, string> = {
 
 const overlaps = (a: Interval, b: Interval) => a.start < b.end && b.start < a.end
 
-export function visitInterval(ctx: Pick<DayContext, 'date' | 'tz' | 'durationMinutes'>, minuteOfDay: number): Interval {
-  const start = localToInstant(ctx.date, minuteOfDay, ctx.tz).getTime()
-  return { start, end: start + ctx.durationMinutes * MINUTE }
+/**
+ * Instant of each minute of the day. On a day without an offset change (every day in Asia/Shanghai)
+ * that is midnight plus the minutes, which spares a zone conversion per cell.
+ */
+const midnights = new Map<string, { midnight: number; steady: boolean }>()
+
+function dayClock(date: string, tz: string): (minuteOfDay: number) => number {
+  const key = `${tz} ${date}`
+  let day = midnights.get(key)
+  if (!day) {
+    const midnight = localToInstant(date, 0, tz).getTime()
+    const next = localToInstant(date, 24 * 60, tz).getTime()
+    day = { midnight, steady: next - midnight === 24 * 60 * MINUTE }
+    if (midnights.size > 5000) midnights.clear()
+    midnights.set(key, day)
+  }
+  const { midnight, steady } = day
+  if (steady) return (m) => midnight + m * MINUTE
+  return (m) => localToInstant(date, m, tz).getTime()
 }
 
 /** Why a visit starting at this minute of the day cannot be booked, or undefined when it can. */
-export function refusalAt(ctx: DayContext, minuteOfDay: number): Refusal | undefined {
-  const ahead = daysBetween(ctx.today, ctx.date)
-  const visit = visitInterval(ctx, minuteOfDay)
+export function refusalAt(
+  ctx: DayContext,
+  minuteOfDay: number,
+  instantOf: (m: number) => number = (m) => localToInstant(ctx.date, m, ctx.tz).getTime(),
+  ahead = daysBetween(ctx.today, ctx.date),
+): Refusal | undefined {
+  const start = instantOf(minuteOfDay)
+  const visit = { start, end: start + ctx.durationMinutes * MINUTE }
   if (ahead < 0 || visit.start <= ctx.now) return 'PAST'
   if (ahead >= ctx.advanceDays) return 'NOT_OPEN_YET'
   if (minuteOfDay < ctx.openMinute || minuteOfDay + ctx.durationMinutes > ctx.closeMinute) return 'OUT_OF_HOURS'
@@ -76,8 +97,10 @@ export interface Slot {
 /** The day's grid: every step from opening time whose visit ends by closing time. */
 export function slotGrid(ctx: DayContext, stepMinutes: number): { slots: Slot[]; earliest_available_label: string } {
   const slots: Slot[] = []
+  const instantOf = dayClock(ctx.date, ctx.tz)
+  const ahead = daysBetween(ctx.today, ctx.date)
   for (let m = ctx.openMinute; m + ctx.durationMinutes <= ctx.closeMinute; m += stepMinutes) {
-    const refusal = refusalAt(ctx, m)
+    const refusal = refusalAt(ctx, m, instantOf, ahead)
     slots.push({
       start_at: `${ctx.date}T${clockLabel(m)}:00`,
       label: clockLabel(m),

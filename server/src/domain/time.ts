@@ -59,9 +59,14 @@ export function toLocalText(at: Date, tz: string): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
 }
 
+let lastDate = { key: '', value: '' }
+
 /** "YYYY-MM-DD" of an instant in the zone. */
 export function toLocalDate(at: Date, tz: string): string {
-  return toLocalText(at, tz).slice(0, 10)
+  // Asked for the current day on every slot query: remember the last minute's answer.
+  const key = `${tz} ${Math.floor(at.getTime() / MINUTE)}`
+  if (lastDate.key !== key) lastDate = { key, value: toLocalText(at, tz).slice(0, 10) }
+  return lastDate.value
 }
 
 /** Minutes since the zone's local midnight. */

@@ -32,6 +32,28 @@ function optionalMinutes(value: string | undefined, name: string, label: string,
   return n
 }
 
+// The grid is the busiest answer; a response schema lets it be serialised without JSON.stringify.
+const slotResultSchema = {
+  type: 'object',
+  properties: {
+    slots: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          start_at: { type: 'string' },
+          label: { type: 'string' },
+          available: { type: 'boolean' },
+          reason: { type: 'string' },
+        },
+        required: ['start_at', 'label', 'available', 'reason'],
+      },
+    },
+    earliest_available_label: { type: 'string' },
+  },
+  required: ['slots', 'earliest_available_label'],
+}
+
 export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
@@ -58,6 +80,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           },
           ['technician_id', 'target_date', 'service_item_id'],
         ),
+        response: { 200: slotResultSchema },
       },
     },
     async (req) => {
@@ -65,16 +88,24 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       if (!isCalendarDate(q.target_date)) throw invalid(['query', 'target_date'], '日期不存在', 'value_error.date')
       const step = optionalMinutes(q.slot_interval_minutes, 'slot_interval_minutes', '时间格步长', 5, 240)
       const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_DURATION, MAX_DURATION)
-      const [row] = await db
-        .select({ tech: technicians, store: stores })
-        .from(technicians)
-        .innerJoin(stores, eq(stores.id, technicians.storeId))
-        .where(eq(technicians.id, asId(q.technician_id)))
+      const techId = asId(q.technician_id)
+      const serviceId = asId(q.service_item_id)
+      const [row] = await ctx.cache.get(`tech:${techId}`, () =>
+        db
+          .select({ tech: technicians, store: stores })
+          .from(technicians)
+          .innerJoin(stores, eq(stores.id, technicians.storeId))
+          .where(eq(technicians.id, techId)),
+      )
       if (!row || row.store.status !== 'APPROVED') throw notFound('技师不存在')
-      const [service] = await db.select().from(serviceItems).where(eq(serviceItems.id, asId(q.service_item_id)))
+      const [service] = await ctx.cache.get(`service:${serviceId}`, () =>
+        db.select().from(serviceItems).where(eq(serviceItems.id, serviceId)),
+      )
       if (!service || service.storeId !== row.store.id || !service.isActive) throw notFound('该门店没有这个服务项目')
       const duration = custom ?? service.durationMinutes
-      const busy = await technicianDay(db, ctx.tz, row.tech.id, q.target_date)
+      const busy = await ctx.cache.get(`day:${techId}:${q.target_date}`, () =>
+        technicianDay(db, ctx.tz, techId, q.target_date),
+      )
       const day = dayContext(row.store, row.tech, q.target_date, duration, ctx.now(), ctx.tz, busy)
       return slotGrid(day, step ?? (row.store.slotIntervalMinutes || 30))
     },

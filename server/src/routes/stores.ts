@@ -8,7 +8,7 @@ import { invalid } from '../validation.js'
 import { asId, decimalText, params, query, text } from './schemas.js'
 
 export const storeRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx
+  const { db, cache } = app.ctx
 
   app.get<{ Querystring: { city?: string; lat?: string; lng?: string } }>(
     '/stores',
@@ -22,13 +22,10 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
       if ((lat === undefined) !== (lng === undefined)) {
         throw invalid(['query', lat === undefined ? 'lat' : 'lng'], '纬度与经度需同时提供', 'value_error.missing_pair')
       }
-      const conds = [eq(stores.status, 'APPROVED')]
-      if (city) conds.push(eq(stores.city, city))
-      const rows = await db
-        .select()
-        .from(stores)
-        .where(and(...conds))
-        .orderBy(asc(stores.id))
+      const approved = await cache.get('stores', () =>
+        db.select().from(stores).where(eq(stores.status, 'APPROVED')).orderBy(asc(stores.id)),
+      )
+      const rows = city ? approved.filter((s) => s.city === city) : approved
       if (lat === undefined || lng === undefined) return rows.map(storeRecord)
       const [y, x] = [Number(lat), Number(lng)]
       if (Math.abs(y) > 90) throw invalid(['query', 'lat'], '纬度需在 -90 到 90 之间', 'value_error.number.range')
@@ -41,8 +38,10 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
   )
 
   async function approvedStore(id: number) {
-    const [store] = await db.select({ id: stores.id, status: stores.status }).from(stores).where(eq(stores.id, id))
-    if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
+    const approved = await cache.get('stores', () =>
+      db.select().from(stores).where(eq(stores.status, 'APPROVED')).orderBy(asc(stores.id)),
+    )
+    if (!approved.some((s) => s.id === id)) throw notFound('门店不存在')
   }
 
   app.get<{ Params: { storeId: string } }>(
@@ -51,8 +50,10 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const storeId = asId(req.params.storeId)
       await approvedStore(storeId)
-      const rows = await db.select().from(technicians).where(eq(technicians.storeId, storeId)).orderBy(asc(technicians.id))
-      return rows.map(technicianRecord)
+      return cache.get(`technicians:${storeId}`, async () => {
+        const rows = await db.select().from(technicians).where(eq(technicians.storeId, storeId)).orderBy(asc(technicians.id))
+        return rows.map(technicianRecord)
+      })
     },
   )
 
@@ -62,12 +63,14 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const storeId = asId(req.params.storeId)
       await approvedStore(storeId)
-      const rows = await db
-        .select()
-        .from(serviceItems)
-        .where(and(eq(serviceItems.storeId, storeId), eq(serviceItems.isActive, true)))
-        .orderBy(asc(serviceItems.id))
-      return rows.map(serviceRecord)
+      return cache.get(`services:${storeId}`, async () => {
+        const rows = await db
+          .select()
+          .from(serviceItems)
+          .where(and(eq(serviceItems.storeId, storeId), eq(serviceItems.isActive, true)))
+          .orderBy(asc(serviceItems.id))
+        return rows.map(serviceRecord)
+      })
     },
   )
 }
