@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util'
 import { and, asc, eq, isNull } from 'drizzle-orm'
 import { DataDirLockedError, openDatabase } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
+import { isSeeded, seed } from '../db/seed.js'
 import { issueToken } from '../domain/accounts.js'
 import { audit } from '../domain/audit.js'
 import { readSettings } from '../settings.js'
@@ -20,9 +21,10 @@ const usage = `用法 / usage:
   npm run server:staff -- list
   npm run server:staff -- disable --id <员工id>`
 
+class UsageError extends Error {}
+
 function fail(message: string): never {
-  process.stderr.write(`${message}\n\n${usage}\n`)
-  process.exit(2)
+  throw new UsageError(message)
 }
 
 const { positionals, values } = parseArgs({
@@ -47,11 +49,14 @@ let database
 try {
   database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
 } catch (err) {
-  if (err instanceof DataDirLockedError) fail(`${err.message}\n（请先停止正在运行的开发后端，或改用 DATABASE_URL。）`)
-  throw err
+  if (!(err instanceof DataDirLockedError)) throw err
+  process.stderr.write(`${err.message}\n（请先停止正在运行的开发后端，或改用 DATABASE_URL。）\n`)
+  process.exit(1)
 }
 const { db } = database
 const now = new Date()
+// A data folder the server has not opened yet gets its demo data first, as the server would give it.
+if (!(await isSeeded(db))) await seed(db, now, settings.timeZone)
 
 try {
   const command = positionals[0]
@@ -108,6 +113,10 @@ try {
   } else {
     fail(command ? `未知命令：${command}` : '缺少命令')
   }
+} catch (err) {
+  if (!(err instanceof UsageError)) throw err
+  process.stderr.write(`${err.message}\n\n${usage}\n`)
+  process.exitCode = 2
 } finally {
   await database.close()
 }
