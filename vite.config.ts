@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
+import { precompress } from './scripts/precompress'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   server: {
     proxy: { '/api': backend, '/downloads': backend },
   },

@@ -169,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: resolve(options.staticDir),
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each text asset; send those to clients that accept them.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Vite names built assets by content hash: they never change under the same name.
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
