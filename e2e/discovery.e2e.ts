@@ -50,7 +50,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
   await expect(page.getByRole('button', { name: '看门店 (12)' })).toBeVisible()
   await expect(storeCards(page)).toHaveCount(12)
   await expect(storeCards(page).nth(3)).toContainText('素舒苑·')
-  await expect(storeCards(page).first().locator('img')).toHaveAttribute('loading', 'lazy')
+  await expect(storeCards(page).nth(2).locator('img')).toHaveAttribute('loading', 'lazy')
   await page.screenshot({ path: artifact('discovery-stores') })
 
   await page.getByRole('searchbox').fill('SPA')

@@ -67,7 +67,28 @@ describe('StoresView', () => {
     expect(cards[0].text()).toMatch(/♥ 4\.9 非常棒.*已约 520\+/)
     expect(cards[0].text()).toMatch(/券.*¥168.*¥328.*【新人立减】/)
     expect(cards[3].text()).toContain('♥ 5.0 非常棒')
-    expect(cards[0].find('img').attributes()).toMatchObject({ loading: 'lazy', width: '342', height: '256', alt: '国贸旗舰店' })
+    expect(cards[0].find('img').attributes()).toMatchObject({ loading: 'eager', width: '342', height: '256', alt: '国贸旗舰店' })
+    expect(cards[2].find('img').attributes()).toMatchObject({ loading: 'lazy', width: '342', height: '256' })
+  })
+
+  it('shows the stores while the technician requests are still under way', async () => {
+    stubBackend({ stores: stores3, techs })
+    const answer = globalThis.fetch
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.includes('/technicians')) await held
+      return answer(url)
+    })
+    wrapper = mount(StoresView, { attachTo: document.body })
+    await settle()
+    expect(storeNames(wrapper)).toHaveLength(12)
+    expect(wrapper.text()).toContain('看技师 (0)')
+    await button(wrapper, /看技师/).trigger('click')
+    expect(wrapper.findAll('.ph')).toHaveLength(2)
+    release()
+    await settle()
+    expect(techNames(wrapper)).toHaveLength(3)
   })
 
   it('shows the demo stores alone and no technician when the store list fails', async () => {
