@@ -39,7 +39,7 @@ const button = (w: VueWrapper, text: string | RegExp) => {
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
-const storeNames = (w: VueWrapper) => w.findAll('article h3').map((h) => h.text())
+const storeNames = (w: VueWrapper) => w.findAll('article h2').map((h) => h.text())
 const techNames = (w: VueWrapper) => w.findAll('article .name').map((n) => n.text())
 const sheetButton = (text: string) => {
   const found = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((b) => b.textContent?.trim() === text)
