@@ -1,0 +1,82 @@
+// State of the stores browser: its lists with their loading, and the filter with save and restore.
+import { computed, ref } from 'vue'
+import { api } from '../core/api'
+import { useAlive } from '../core/alive'
+import { locateUser } from '../core/device'
+import type { Store } from '../core/records'
+import { KEY_TECH_FILTER, readJson, writeJson } from '../core/storage'
+import { gatherPairs, initialPosition, type StoreTechPair } from './shared'
+import { filterActive, restoredTechFilter, savedTechFilter, type BrowseFilter } from './stores'
+
+/**
+ * Locates the user, then lists the stores and every store's technicians. The store list shows as
+ * soon as the stores are known; the technicians keep their placeholders until every request answered.
+ */
+export function useBrowserLists() {
+  const alive = useAlive()
+  const position = ref(initialPosition)
+  const backendStores = ref<Store[]>([])
+  const pairs = ref<StoreTechPair[]>([])
+  const storesLoading = ref(true)
+  const techsLoading = ref(true)
+
+  async function load() {
+    try {
+      const point = await locateUser()
+      if (!alive.value) return
+      position.value = point
+      const list = await api.listStores('北京市', { lat: point.lat, lng: point.lng })
+      if (!alive.value) return
+      backendStores.value = list
+      storesLoading.value = false
+      const gathered = await gatherPairs(list, (id) => api.listTechnicians(id))
+      if (!alive.value) return
+      pairs.value = gathered
+    } catch {
+      // a failed store list leaves the demo stores alone and no technician
+    } finally {
+      if (alive.value) {
+        storesLoading.value = false
+        techsLoading.value = false
+      }
+    }
+  }
+  void load()
+  return { position, backendStores, pairs, storesLoading, techsLoading }
+}
+
+/** Keyword, sort key and the technician filter; only "确定筛选" writes it, only "恢复上次选择" reads it. */
+export function useBrowseFilter(initialKeyword: string) {
+  const keyword = ref(initialKeyword)
+  const sortKey = ref('all')
+  const onlyFavorites = ref(false)
+  const minYears = ref(0)
+  const selectedSpecialty = ref('')
+
+  const filter = computed<BrowseFilter>(() => ({
+    keyword: keyword.value,
+    sortKey: sortKey.value,
+    onlyFavorites: onlyFavorites.value,
+    minYears: minYears.value,
+    selectedSpecialty: selectedSpecialty.value,
+  }))
+  const active = computed(() => filterActive(filter.value))
+
+  function save() {
+    writeJson(KEY_TECH_FILTER, savedTechFilter(filter.value))
+  }
+  function restore() {
+    const saved = restoredTechFilter(readJson(KEY_TECH_FILTER))
+    if (!saved) return
+    onlyFavorites.value = saved.onlyFavorites
+    minYears.value = saved.minYears
+    selectedSpecialty.value = saved.selectedSpecialty
+    if (saved.sortKey !== undefined) sortKey.value = saved.sortKey
+  }
+  function reset() {
+    onlyFavorites.value = false
+    minYears.value = 0
+    selectedSpecialty.value = ''
+  }
+  return { keyword, sortKey, onlyFavorites, minYears, selectedSpecialty, filter, active, save, restore, reset }
+}
