@@ -109,9 +109,9 @@ function main(): number {
       return 2
     }
     firstScreen.push(file)
-    for (const spec of staticImports(file, readFileSync(abs, 'utf8'))) {
-      const p = distPath(spec, file)
-      if (p === null) console.warn(`note: ${file} imports ${spec}, which is not served from dist/ and not counted`)
+    for (const specifier of staticImports(file, readFileSync(abs, 'utf8'))) {
+      const p = distPath(specifier, file)
+      if (p === null) console.warn(`note: ${file} imports ${specifier}, which is not served from dist/ and not counted`)
       else queue.push(p)
     }
   }
