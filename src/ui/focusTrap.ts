@@ -2,6 +2,13 @@ import { onMounted, onUnmounted, type Ref } from 'vue'
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
+// Open traps, newest last: only the newest handles keys, so one Escape closes one dialog.
+const open: ((e: KeyboardEvent) => void)[] = []
+
+function dispatch(e: KeyboardEvent) {
+  open[open.length - 1]?.(e)
+}
+
 /** Keeps Tab inside `root` while it is mounted, focuses its first control, and closes on Escape. */
 export function useFocusTrap(root: Ref<HTMLElement | null>, onEscape: () => void): void {
   let before: Element | null = null
@@ -27,10 +34,13 @@ export function useFocusTrap(root: Ref<HTMLElement | null>, onEscape: () => void
   onMounted(() => {
     before = document.activeElement
     root.value?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true })
-    document.addEventListener('keydown', onKey)
+    if (!open.length) document.addEventListener('keydown', dispatch)
+    open.push(onKey)
   })
   onUnmounted(() => {
-    document.removeEventListener('keydown', onKey)
+    const i = open.indexOf(onKey)
+    if (i >= 0) open.splice(i, 1)
+    if (!open.length) document.removeEventListener('keydown', dispatch)
     if (before instanceof HTMLElement) before.focus({ preventScroll: true })
   })
 }
