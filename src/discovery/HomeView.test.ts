@@ -45,6 +45,23 @@ const button = (w: VueWrapper, text: string | RegExp) => {
 const currentSlide = (w: VueWrapper) => w.findAll('.slide').find((s) => s.attributes('inert') === undefined)!
 
 describe('HomeView', () => {
+  it('counts the stores as 0 while the technicians are still loading', async () => {
+    stubBackend({ stores, techs })
+    const answer = globalThis.fetch
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.includes('/technicians')) await held
+      return answer(url)
+    })
+    wrapper = mount(HomeView, { attachTo: document.body })
+    await settle()
+    expect(wrapper.text()).toContain('全部门店 (0) →')
+    release()
+    await settle()
+    expect(wrapper.text()).toContain('全部门店 (4) →')
+  })
+
   it('shows the first three stores and the top technicians of those three', async () => {
     const { w, api } = await open()
     expect(api.calls[0]).toBe('/api/v1/stores?city=北京市&lat=39.9087&lng=116.4586')

@@ -71,7 +71,7 @@ describe('StoresView', () => {
     expect(cards[2].find('img').attributes()).toMatchObject({ loading: 'lazy', width: '342', height: '256' })
   })
 
-  it('shows the stores while the technician requests are still under way', async () => {
+  it('keeps its placeholders until every technician request has answered', async () => {
     stubBackend({ stores: stores3, techs })
     const answer = globalThis.fetch
     let release = () => {}
@@ -82,13 +82,23 @@ describe('StoresView', () => {
     })
     wrapper = mount(StoresView, { attachTo: document.body })
     await settle()
-    expect(storeNames(wrapper)).toHaveLength(12)
-    expect(wrapper.text()).toContain('看技师 (0)')
-    await button(wrapper, /看技师/).trigger('click')
     expect(wrapper.findAll('.ph')).toHaveLength(2)
+    expect(storeNames(wrapper)).toHaveLength(0)
     release()
     await settle()
-    expect(techNames(wrapper)).toHaveLength(3)
+    expect(wrapper.findAll('.ph')).toHaveLength(0)
+    expect(storeNames(wrapper)).toHaveLength(12)
+    expect(wrapper.text()).toContain('看技师 (3)')
+  })
+
+  it('gathers technicians from every backend store, also beyond the twelfth', async () => {
+    const many = Array.from({ length: 13 }, (_, i) => store({ id: 2001 + i, name: `店${i + 1}` }))
+    const techsOfMany = Object.fromEntries(many.map((s, i) => [s.id, [tech({ id: 3001 + i, name: `技师${i + 1}` })]]))
+    const { w, api } = await open({ stores: many, techs: techsOfMany })
+    expect(api.calls.filter((c) => String(c).endsWith('/technicians'))).toHaveLength(13)
+    expect(w.text()).toContain('看门店 (12)')
+    expect(w.text()).toContain('看技师 (13)')
+    expect(storeNames(w)).not.toContain('店13')
   })
 
   it('shows the demo stores alone and no technician when the store list fails', async () => {

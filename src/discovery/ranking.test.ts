@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fixed } from '../core/format'
-import { praiseCount, rankedStores, rankedTechs, rankTone, skillScore } from './ranking'
+import { praiseCount, rankedStores, rankedTechs, rankTone, skillScore, techLevel } from './ranking'
 import { store, tech } from './testing'
 
 const s = store()
@@ -76,4 +76,11 @@ describe('printing with one decimal', () => {
   ])('$value prints as $text', ({ value, text }) => {
     expect(fixed(value, 1)).toBe(text)
   })
+})
+
+describe('techLevel', () => {
+  it.each([
+    { years: 4, level: '严选认证' },
+    { years: 5, level: '资深手艺' },
+  ])('$years years → $level', ({ years, level }) => expect(techLevel(years)).toBe(level))
 })

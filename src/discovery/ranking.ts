@@ -53,3 +53,8 @@ export type BadgeTone = 'gold' | 'silver' | 'bronze' | 'dark'
 export function rankTone(position: number): BadgeTone {
   return (['gold', 'silver', 'bronze'] as const)[position] ?? 'dark'
 }
+
+/** The title beside a technician's name on the boards. */
+export function techLevel(yearsExperience: number): string {
+  return yearsExperience >= 5 ? '资深手艺' : '严选认证'
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityLabel, gatherPairs } from './shared'
+import { cityLabel, distanceText, gatherPairs } from './shared'
 import { store, tech } from './testing'
 import type { Technician } from '../core/records'
 
@@ -28,5 +28,16 @@ describe('cityLabel', () => {
     { label: '北京市', city: '北京市' },
   ])('"$label" → $city', ({ label, city }) => {
     expect(cityLabel(label)).toBe(city)
+  })
+})
+
+describe('distanceText', () => {
+  it.each([
+    { name: 'a distance', km: 2.4, text: '直线 2.4km' },
+    { name: 'zero, which is a distance', km: 0, text: '直线 0km' },
+    { name: 'null', km: null, text: '朝阳区' },
+    { name: 'absent', km: undefined, text: '朝阳区' },
+  ])('$name', ({ km, text }) => {
+    expect(distanceText(store({ distance_km: km }), (d) => `直线 ${d}km`, '朝阳区')).toBe(text)
   })
 })

@@ -38,3 +38,15 @@ export function sortedBy<T>(items: readonly T[], compare: (a: T, b: T) => number
 export function lower(text: string | null | undefined): string {
   return (text ?? '').toLowerCase()
 }
+
+/** The store's distance in km, or null when the list was asked without a position (0 is a distance). */
+export function distanceKm(store: Store): number | null {
+  const km = store.distance_km
+  return km === null || km === undefined ? null : km
+}
+
+/** A distance line in the screen's own words, or `fallback` when no distance is known. */
+export function distanceText(store: Store, format: (km: number) => string, fallback: string): string {
+  const km = distanceKm(store)
+  return km === null ? fallback : format(km)
+}

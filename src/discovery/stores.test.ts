@@ -52,6 +52,11 @@ describe('mergedStores', () => {
     expect(demo).toMatchObject({ latitude: 40.1, longitude: 116.3, slot_interval_minutes: 0, advance_booking_days: 7 })
   })
 
+  it('keys every entry uniquely, also when a backend store has a demo store\'s id', () => {
+    const keys = mergedStores([store({ id: 1004 })]).map((e) => e.key)
+    expect(new Set(keys).size).toBe(keys.length)
+  })
+
   it('keeps only the first 12 backend stores when there are 12 or more', () => {
     expect(ids(mergedStores(backend(14)))).toEqual(ids(mergedStores(backend(12))))
     expect(mergedStores(backend(14)).every((e) => e.store.id < 1004)).toBe(true)

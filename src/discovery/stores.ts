@@ -6,6 +6,8 @@ import { demoStores, showcaseExtra, type ShowcaseExtra } from './showcase'
 import { lower, sortedBy, type StoreTechPair } from './shared'
 
 export interface StoreListEntry {
+  /** Unique within the list: a backend store may carry the same id as a demo store. */
+  key: string
   store: Store
   extra: ShowcaseExtra
 }
@@ -35,11 +37,13 @@ const NO_DISTANCE_KM = 999
 export function mergedStores(backend: readonly Store[]): StoreListEntry[] {
   const first = backend[0]
   const entries: StoreListEntry[] = backend.map((store, i) => ({
+    key: `backend-${store.id}`,
     store,
     extra: showcaseExtra(i, store.district || '朝阳区'),
   }))
   for (const row of demoStores) {
     entries.push({
+      key: `demo-${row.id}`,
       store: {
         id: row.id,
         name: row.name,

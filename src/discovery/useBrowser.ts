@@ -28,7 +28,6 @@ export function useBrowserLists() {
       const list = await api.listStores('北京市', { lat: point.lat, lng: point.lng })
       if (!alive.value) return
       backendStores.value = list
-      storesLoading.value = false
       const gathered = await gatherPairs(list, (id) => api.listTechnicians(id))
       if (!alive.value) return
       pairs.value = gathered
