@@ -55,4 +55,19 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
       await t.close()
     }
   })
+
+  it('60 simultaneous codes from one address to 60 phones: exactly the per-address cap succeeds', async () => {
+    const t = await testApp({ smsLimits: { perClientPerHour: 20 } })
+    try {
+      const phones = Array.from({ length: 60 }, (_, i) => `136${String(i).padStart(8, '0')}`)
+      const answers = await Promise.all(
+        phones.map((phone) => call(t.app, 'POST', '/api/v1/auth/sms/send', { body: { phone }, ip: '10.9.9.9' })),
+      )
+      const statuses = answers.map((a) => a.status)
+      expect(statuses.filter((s) => s === 200)).toHaveLength(20)
+      expect(statuses.filter((s) => s === 429)).toHaveLength(40)
+    } finally {
+      await t.close()
+    }
+  })
 })

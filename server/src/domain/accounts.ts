@@ -39,7 +39,9 @@ export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: stri
   const now = ctx.now()
   const code = newSmsCode()
   await ctx.db.transaction(async (tx) => {
-    // One sender per phone at a time, so that parallel requests cannot slip past the limits.
+    // One sender per client address and per phone at a time, so that parallel requests cannot slip
+    // past either cap. Always address first, then phone: one order for every sender cannot deadlock.
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${'sms-ip:' + clientIp}))`)
     await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`)
     const hourAgo = new Date(now.getTime() - HOUR)
     const [last] = await tx
