@@ -17,6 +17,9 @@ export class ValidationFailure extends Error {
 export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
   new ValidationFailure([{ loc, msg, type }])
 
+/** Pattern of the shared text fields: anything but U+0000. */
+export const NO_NUL_PATTERN = '^[^\\u0000]*$'
+
 const partName: Record<string, string> = { body: 'body', querystring: 'query', params: 'path', headers: 'header' }
 
 const typeName: Record<string, string> = {
@@ -95,6 +98,10 @@ export function translateValidation(errors: FastifySchemaValidationError[], cont
       case 'enum':
         return { loc, msg: `${label}取值无效`, type: 'value_error.enum' }
       case 'pattern':
+        if (params.pattern === NO_NUL_PATTERN) {
+          return { loc, msg: `${label}不能包含空字符（\\u0000）`, type: 'value_error.str.nul' }
+        }
+        return { loc, msg: `${label}格式不正确`, type: 'value_error.format' }
       case 'format':
         return { loc, msg: `${label}格式不正确`, type: 'value_error.format' }
       default:

@@ -40,6 +40,21 @@ describe('error bodies', () => {
     for (const item of res.body.detail) expect(item.msg).toMatch(/[\u4e00-\u9fff]/)
   })
 
+  it.each([
+    { name: 'a booking remark', url: '/api/v1/bookings', body: () => ({ ...validBooking(), remark: 'a\u0000b' }), loc: ['body', 'remark'] },
+    { name: 'feedback content', url: '/api/v1/cs/feedback', body: () => ({ category: '其他建议', content: '\u0000' }), loc: ['body', 'content'] },
+    { name: 'a deletion reason', url: '/api/v1/auth/delete-account', body: () => ({ reason: '\u0000' }), loc: ['body', 'reason'] },
+    { name: 'a review tag', url: '/api/v1/bookings/1/review', body: () => ({ rating: 5, tags: ['好\u0000'] }), loc: ['body', 'tags', 0] },
+    { name: 'a city in a query', url: '/api/v1/stores?city=%E5%8C%97%00', method: 'GET' as const, loc: ['query', 'city'] },
+  ])('refuses a NUL character in $name with 422', async ({ url, body, loc, method }) => {
+    const own = await makeCustomer(t)
+    const res = await call(t.app, method ?? 'POST', url, { token: own.token, body: body?.() })
+    expect(res.status).toBe(422)
+    expect(res.body.detail).toEqual([expect.objectContaining({ loc, type: 'value_error.str.nul', msg: expect.stringMatching(/空字符/) })])
+    // Nothing was done on the refused request: the account is still there.
+    expect((await call(t.app, 'GET', '/api/v1/auth/me', { token: own.token })).status).toBe(200)
+  })
+
   it('lists every missing field', async () => {
     const res = await call(t.app, 'POST', '/api/v1/bookings', { token, body: {} })
     expect(res.status).toBe(422)

@@ -1,3 +1,5 @@
+import { NO_NUL_PATTERN } from '../validation.js'
+
 // Request schema pieces. Query and path values arrive as text and are matched as text;
 // the validator never coerces, so "12abc" or "1.5" for an id is refused, not rounded.
 
@@ -10,8 +12,9 @@ export const decimalText = (title: string) =>
 
 export const phone = { type: 'string', pattern: '^1[3-9][0-9]{9}$', title: '手机号' } as const
 export const id = (title: string) => ({ type: 'integer', minimum: 1, maximum: INT4_MAX, title }) as const
+// PostgreSQL text and jsonb cannot hold U+0000: such a value is refused as invalid, not left to fail the write.
 export const text = (title: string, maxLength: number, minLength = 0) =>
-  ({ type: 'string', title, maxLength, minLength }) as const
+  ({ type: 'string', title, maxLength, minLength, pattern: NO_NUL_PATTERN }) as const
 
 export function body(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', additionalProperties: false, properties, required }
