@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { authorize } from './auth.js'
 import { ReadCache } from './cache.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
@@ -54,6 +61,18 @@ const fastifyErrorText: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型，请使用 application/json',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度与声明不符',
+  FST_ERR_BAD_URL: '请求地址格式不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+}
+
+/**
+ * The router's own failures (a malformed escape, an overlong path part) skip the error handler:
+ * they too answer in the platform's body.
+ */
+function answerFrameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode ?? 500
+  const text = fastifyErrorText[err.code] ?? (status < 500 ? '请求无效' : '服务器内部错误，请稍后重试')
+  return reply.status(status).send({ detail: text })
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -65,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines carry query strings (a phone in customer-view): they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
     ajv: {
       customOptions: {
         coerceTypes: false,

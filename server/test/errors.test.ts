@@ -97,10 +97,12 @@ describe('error bodies', () => {
     { name: 'an id past the column range', url: '/api/v1/stores/9999999999/technicians', status: 404 },
     { name: 'an id that is not a number', url: '/api/v1/stores/abc/technicians', status: 422 },
     { name: 'an unknown route', url: '/api/v1/nothing-here', status: 404 },
-  ])('answers $name without a server error', async ({ url, status }) => {
-    const res = await call(t.app, 'GET', url)
+    { name: 'a malformed escape in the path', url: '/api/v1/bookings/%ZZ/cancel', method: 'POST' as const, status: 400, detail: '请求地址格式不正确' },
+    { name: 'an overlong path part', url: `/api/v1/stores/${'1'.repeat(101)}/technicians`, status: 414, detail: '请求地址过长' },
+  ])('answers $name without a server error', async ({ url, status, method, detail }) => {
+    const res = await call(t.app, method ?? 'GET', url, { token })
     expect(res.status).toBe(status)
-    expect(res.body).toHaveProperty('detail')
+    expect(res.body).toEqual({ detail: detail ?? expect.anything() })
   })
 
   it('checks the caller before the body', async () => {
