@@ -86,16 +86,20 @@ describe('createBooking', () => {
   it.each([
     { name: 'a minimum spend equal to the price', over: { minSpendCents: 19800 }, status: 201 },
     { name: 'a minimum spend above the price', over: { minSpendCents: 19801 }, status: 409 },
+    // The threshold is on the standard price (19800), not the pro-rata amount of a custom length.
+    { name: 'a minimum spend met by the standard price, on a 30-minute visit', over: { minSpendCents: 19800 }, minutes: 30, status: 201 },
+    { name: 'a minimum spend above the standard price, on a 90-minute visit', over: { minSpendCents: 19801 }, minutes: 90, status: 409 },
     { name: 'another store only', over: { scopeType: 'STORES' as const, applicableStoreIds: [1] }, status: 409 },
     { name: 'this store only', over: { scopeType: 'STORES' as const }, status: 201, ownStore: true },
-  ])('applies a coupon with $name → $status', async ({ over, status, ownStore }) => {
+  ])('applies a coupon with $name → $status', async ({ over, status, ownStore, minutes }) => {
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const template = await makeTemplate(t.db, { ...over, ...(ownStore ? { applicableStoreIds: [shop.store.id] } : {}) })
     const coupon = await giveCoupon(t.db, user.id, template.id, t.clock.now())
-    const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id })
+    const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id, custom_duration_minutes: minutes ?? 0 })
     expect(res.status).toBe(status)
     expect(await couponStatus(coupon.id)).toBe(status === 201 ? 'LOCKED' : 'AVAILABLE')
+    if (minutes === 30) expect(res.body).toMatchObject({ original_amount_cents: 9900, coupon_discount_cents: 3000, payable_amount_cents: 6900 })
   })
 
   it('refuses a coupon of another customer as unknown, and an expired one', async () => {

@@ -152,7 +152,9 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
         throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
       }
       if (!inScope(row.template, store.id)) throw conflict('该优惠券不适用于此门店')
-      if (original < row.template.minSpendCents) throw conflict('未达到该优惠券的使用门槛')
+      // The threshold is on the service's standard price, as the app judges eligibility: a shorter
+      // or longer visit neither loses nor gains a coupon.
+      if (service.originalPriceCents < row.template.minSpendCents) throw conflict('未达到该优惠券的使用门槛')
       discount = discountOn(row.template, original)
     }
 
