@@ -319,6 +319,31 @@ describe('no-shows and suspension', () => {
     expect(logs.body.some((l: { action: string; target_id: string }) => l.action === 'user.unblock' && l.target_id === String(user.id))).toBe(true)
     t.clock.set('2026-03-02T09:00')
   })
+
+  it('counts a no-show recorded after the unblock even though its visit began before it', async () => {
+    const shop = await makeShop(t)
+    const { user, token } = await makeCustomer(t)
+    await noShow(token, shop, '2026-06-01T12:00')
+    t.clock.set('2026-06-02T09:00')
+    const late = await book(token, shop, '2026-06-02T15:00')
+    expect(late.status).toBe(201)
+    await noShow(token, shop, '2026-06-02T12:00')
+    expect((await me(token)).booking_suspended).toBe(true)
+
+    // Unblocked after the 15:00 visit began but before the scan records it as a no-show.
+    t.clock.set('2026-06-02T15:10')
+    const unblocked = await call(t.app, 'POST', `/api/v1/cs/users/${user.id}/unblock`, { token: cs, body: { reason: '核实为交通原因' } })
+    expect(unblocked.status).toBe(200)
+    t.clock.set('2026-06-02T15:31')
+    await scan()
+    const mine = (await call(t.app, 'GET', '/api/v1/bookings/my', { token })).body
+    expect(mine.find((b: { id: number }) => b.id === late.body.id).status).toBe('NO_SHOW')
+    expect((await me(token)).booking_suspended).toBe(false)
+    // That no-show and the next one make two since the unblock.
+    await noShow(token, shop, '2026-06-03T12:00')
+    expect((await me(token)).booking_suspended).toBe(true)
+    t.clock.set('2026-03-02T09:00')
+  })
 })
 
 describe('customer service', () => {

@@ -306,7 +306,7 @@ export async function verifyByCode(ctx: AppContext, staff: Staff, verifyCode: st
 
 /**
  * Bookings not verified 30 minutes after their start become "NO_SHOW"; their coupons return.
- * Two no-shows whose starts lie within 30 days of each other suspend free booking. No-shows from
+ * Two no-shows whose starts lie within 30 days of each other suspend free booking. No-shows recorded
  * before an unblock no longer count.
  */
 export async function scanNoShows(ctx: AppContext, staff: Staff | null): Promise<{ marked: number; suspended: number }> {
@@ -325,12 +325,14 @@ export async function scanNoShows(ctx: AppContext, staff: Staff | null): Promise
       const [user] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
       if (!user || user.bookingSuspended || user.deletedAt) continue
       const history = await tx
-        .select({ startAt: bookings.startAt })
+        .select({ startAt: bookings.startAt, noShowAt: bookings.noShowAt })
         .from(bookings)
         .where(and(eq(bookings.userId, userId), eq(bookings.status, 'NO_SHOW')))
+      // An unblock settles the no-shows recorded until then; one recorded later counts even when
+      // its visit began before the unblock. The window itself is measured between starts.
       const counted = history
+        .filter((h) => !user.unblockedAt || (h.noShowAt ?? h.startAt) > user.unblockedAt)
         .map((h) => h.startAt.getTime())
-        .filter((t) => !user.unblockedAt || t > user.unblockedAt.getTime())
       const hit = marked.some((m) => {
         const end = m.startAt.getTime()
         return counted.filter((t) => t > end - NO_SHOW_WINDOW_MS && t <= end).length >= NO_SHOW_LIMIT
