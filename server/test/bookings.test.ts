@@ -135,6 +135,8 @@ describe('createBooking', () => {
     { name: 'a start already past', start: '2026-03-02T08:30', status: 409 },
     { name: 'a day beyond the advance days', start: '2026-03-09T14:00', status: 409 },
     { name: 'a time that does not exist', start: '2026-03-03T24:00', status: 422 },
+    { name: 'the last calendar date', start: '9999-12-31T10:00', status: 422 },
+    { name: 'a start before 2000', start: '1999-12-31T10:00', status: 422 },
   ])('answers $name with $status', async ({ start, status }) => {
     const shop = await makeShop(t)
     expect((await book((await makeCustomer(t)).token, shop, '2026-03-03T14:00')).status).toBe(201)

@@ -85,6 +85,9 @@ describe('error bodies', () => {
     { name: 'a non-integer id', url: (d: string) => `/api/v1/bookings/slots?technician_id=1.0&target_date=${d}&service_item_id=1` },
     { name: 'a non-integer step', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&target_date=${d}&service_item_id=1&slot_interval_minutes=3O` },
     { name: 'an impossible date', url: () => `/api/v1/bookings/slots?technician_id=1&target_date=2026-02-30&service_item_id=1` },
+    { name: 'the last calendar date', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=9999-12-31&service_item_id=${shop.service.id}` },
+    { name: 'a date after 2999', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=3000-01-01&service_item_id=${shop.service.id}` },
+    { name: 'a date before 2000', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=1999-12-31&service_item_id=${shop.service.id}` },
     { name: 'a repeated parameter', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&technician_id=2&target_date=${d}&service_item_id=1` },
     { name: 'a position without longitude', url: () => '/api/v1/stores?lat=39.9' },
   ])('answers $name in a query with 422', async ({ url }) => {

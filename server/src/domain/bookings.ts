@@ -19,7 +19,7 @@ import { discountOn, inScope, releaseCoupon } from './coupons.js'
 import { HttpError, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
-import { DAY, HOUR, MINUTE, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
+import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
 import { newVerifyCode } from './tokens.js'
 
 export type BookingRow = typeof bookings.$inferSelect
@@ -107,7 +107,7 @@ export interface BookingInput {
 
 export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
   const when = parseLocalDateTime(input.start_at)
-  if (!when) throw invalid(['body', 'start_at'], '预约开始时间不是有效的日期时间', 'value_error.datetime')
+  if (!when) throw invalid(['body', 'start_at'], `预约开始时间不是 ${MIN_YEAR}–${MAX_YEAR} 年间有效的日期时间`, 'value_error.datetime')
   if (when.second !== 0) throw invalid(['body', 'start_at'], '预约开始时间需为整分钟', 'value_error.datetime')
   const now = ctx.now()
   const tz = ctx.tz

@@ -102,11 +102,17 @@ export function localToInstant(isoDate: string, minuteOfDay: number, tz: string)
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/
 const DATE_TIME_RE = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/
 
-/** A real calendar date written YYYY-MM-DD. */
+// A day's queries reach into the next day: at 9999-12-31 that is year 10000, whose instant text
+// ("+010000-…") the database refuses. No booking lies near either end, so the years are bounded.
+export const MIN_YEAR = 2000
+export const MAX_YEAR = 2999
+
+/** A real calendar date written YYYY-MM-DD, in the years MIN_YEAR–MAX_YEAR. */
 export function isCalendarDate(text: string): boolean {
   const m = DATE_RE.exec(text)
   if (!m) return false
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (y < MIN_YEAR || y > MAX_YEAR) return false
   const t = new Date(Date.UTC(y, mo - 1, d))
   return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d
 }

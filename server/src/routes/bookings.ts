@@ -13,7 +13,7 @@ import {
 } from '../domain/bookings.js'
 import { notFound } from '../domain/errors.js'
 import { slotGrid } from '../domain/slots.js'
-import { isCalendarDate } from '../domain/time.js'
+import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { bookingRecord } from '../records.js'
 import { invalid } from '../validation.js'
 import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
@@ -85,7 +85,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const q = req.query
-      if (!isCalendarDate(q.target_date)) throw invalid(['query', 'target_date'], '日期不存在', 'value_error.date')
+      if (!isCalendarDate(q.target_date)) throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')
       const step = optionalMinutes(q.slot_interval_minutes, 'slot_interval_minutes', '时间格步长', 5, 240)
       const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_DURATION, MAX_DURATION)
       const techId = asId(q.technician_id)
