@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, localDay, makeCustomer, makeShop, makeTemplate, testApp, type TestApp } from './helpers.js'
+import { call, localDay, makeCustomer, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 let token: string
+let customerPhone: string
 let shop: Awaited<ReturnType<typeof makeShop>>
 
 beforeAll(async () => {
   t = await testApp()
   shop = await makeShop(t)
-  token = (await makeCustomer(t)).token
+  const customer = await makeCustomer(t)
+  token = customer.token
+  customerPhone = customer.user.phone!
 })
 afterAll(() => t.close())
 
@@ -90,10 +93,40 @@ describe('error bodies', () => {
     { name: 'a date before 2000', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=1999-12-31&service_item_id=${shop.service.id}` },
     { name: 'a repeated parameter', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&technician_id=2&target_date=${d}&service_item_id=1` },
     { name: 'a position without longitude', url: () => '/api/v1/stores?lat=39.9' },
+    { name: 'an unknown parameter', url: () => '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&page=2' },
+    { name: 'an unknown slot parameter', url: (d: string) => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=${d}&service_item_id=${shop.service.id}&store_id=1` },
   ])('answers $name in a query with 422', async ({ url }) => {
     const res = await call(t.app, 'GET', url(localDay(t.clock, 1)))
     expect(res.status).toBe(422)
     expect(res.body.detail[0].loc[0]).toBe('query')
+  })
+
+  // Every parameter the app's client sends, each route with all of its parameters at once.
+  it.each([
+    { name: 'store list', url: () => '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', who: 'none' },
+    {
+      name: 'slot query',
+      url: (d: string) =>
+        `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=${d}&service_item_id=${shop.service.id}&slot_interval_minutes=30&custom_duration_minutes=90`,
+      who: 'none',
+    },
+    { name: 'my bookings', url: () => '/api/v1/bookings/my?status=BOOKED', who: 'customer' },
+    { name: 'coupon templates', url: () => `/api/v1/coupons/templates?store_id=${shop.store.id}`, who: 'none' },
+    { name: 'my coupons', url: () => '/api/v1/coupons/my?status=AVAILABLE', who: 'customer' },
+    { name: 'store bookings', url: () => `/api/v1/bookings/store/${shop.store.id}?status=BOOKED`, who: 'store' },
+    { name: 'customer view', url: () => `/api/v1/cs/customer-view?phone=${customerPhone}`, who: 'cs' },
+    { name: 'audit logs', url: () => '/api/v1/cs/audit-logs?limit=50', who: 'cs' },
+  ])('accepts the query of the $name the app sends', async ({ url, who }) => {
+    const auth =
+      who === 'customer'
+        ? token
+        : who === 'store'
+          ? (await makeStaff(t, 'STORE', shop.store.id)).token
+          : who === 'cs'
+            ? (await makeStaff(t, 'CS')).token
+            : undefined
+    const res = await call(t.app, 'GET', url(localDay(t.clock, 1)), { token: auth })
+    expect(res.status).toBe(200)
   })
 
   it.each([

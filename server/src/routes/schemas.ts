@@ -21,7 +21,7 @@ export function body(properties: Record<string, unknown>, required: string[] = [
 }
 
 export function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required }
+  return { type: 'object', additionalProperties: false, properties, required }
 }
 
 export function params(names: Record<string, string>) {
