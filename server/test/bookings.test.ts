@@ -396,6 +396,14 @@ describe('coupons', () => {
     t.clock.set('2026-03-02T09:00')
   })
 
+  it('refuses to hand out a new-user coupon by claim', async () => {
+    const template = await makeTemplate(t.db, { isNewUserAuto: true })
+    const { user, token } = await makeCustomer(t)
+    const res = await call(t.app, 'POST', `/api/v1/coupons/templates/${template.id}/claim`, { token, raw: '' })
+    expect(res).toEqual({ status: 409, body: { detail: '该券为新人专享，仅限新注册用户自动发放' } })
+    expect(await t.db.select().from(userCoupons).where(eq(userCoupons.userId, user.id))).toEqual([])
+  })
+
   it('lists templates on offer, filtered by store scope', async () => {
     const shop = await makeShop(t)
     const scoped = await makeTemplate(t.db, { scopeType: 'STORES', applicableStoreIds: [shop.store.id] })

@@ -47,6 +47,8 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
       const now = ctx.now()
       const [t] = await db.select().from(couponTemplates).where(eq(couponTemplates.id, asId(req.params.templateId)))
       if (!t || !t.isActive) throw notFound('优惠券不存在或已下架')
+      // New-user coupons are given once, at registration; claiming them would hand them to anyone.
+      if (t.isNewUserAuto) throw conflict('该券为新人专享，仅限新注册用户自动发放')
       try {
         const [c] = await db
           .insert(userCoupons)
