@@ -183,6 +183,32 @@ describe('cancel', () => {
     t.clock.set('2026-03-02T09:00')
   })
 
+  it.each([
+    { name: 'a minute before its expiry', cancelAt: '2026-03-03T08:59', by: 'customer', coupon: 'AVAILABLE' },
+    { name: 'at its expiry', cancelAt: '2026-03-03T09:00', by: 'customer', coupon: 'EXPIRED' },
+    { name: 'a day after its expiry', cancelAt: '2026-03-04T09:00', by: 'customer', coupon: 'EXPIRED' },
+    { name: 'a day after its expiry, by customer service with a refund', cancelAt: '2026-03-04T09:00', by: 'cs', coupon: 'EXPIRED' },
+  ])('a cancel $name gives the coupon back as $coupon', async ({ cancelAt, by, coupon: expected }) => {
+    t.clock.set('2026-03-02T09:00')
+    const shop = await makeShop(t)
+    const { user, token } = await makeCustomer(t)
+    // Claimed 29 days ago with 30 days of validity: it runs out at 2026-03-03T09:00.
+    const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, new Date(t.clock.now().getTime() - 29 * DAY))
+    const b = await book(token, shop, '2026-03-05T14:00', { user_coupon_id: coupon.id })
+    expect(b.status).toBe(201)
+    t.clock.set(cancelAt)
+    const res =
+      by === 'cs'
+        ? await call(t.app, 'POST', `/api/v1/cs/bookings/${b.body.id}/cancel`, { token: cs, body: { reason: '门店停业', refund_coupon: true } })
+        : await call(t.app, 'POST', `/api/v1/bookings/${b.body.id}/cancel`, { token, body: { reason: '行程变更' } })
+    expect(res.body.status).toBe('CANCELLED')
+    // The stored status first: listing the coupons would expire a stale AVAILABLE one on its own.
+    expect(await couponStatus(coupon.id)).toBe(expected)
+    const mine = (await call(t.app, 'GET', '/api/v1/coupons/my', { token })).body
+    expect(mine).toEqual([expect.objectContaining({ id: coupon.id, status: expected })])
+    t.clock.set('2026-03-02T09:00')
+  })
+
   it("answers another customer's booking as not found, for cancel and review alike", async () => {
     const shop = await makeShop(t)
     const owner = await makeCustomer(t)
@@ -223,6 +249,25 @@ describe('store verification and review', () => {
     expect((await call(t.app, 'POST', `/api/v1/bookings/${b.body.id}/review`, { token, body: review })).status).toBe(409)
     const techs = await call(t.app, 'GET', `/api/v1/stores/${shop.store.id}/technicians`)
     expect(techs.body[0]).toMatchObject({ service_count: 1, rating_avg: 4 })
+  })
+
+  it.each([
+    { name: '29 minutes 59 seconds after the start', after: 30 * MINUTE - 1000, status: 200 },
+    { name: '30 minutes after the start', after: 30 * MINUTE, status: 409 },
+  ])('verification $name → $status', async ({ after, status }) => {
+    t.clock.set('2026-03-02T09:00')
+    const shop = await makeShop(t)
+    const { user, token } = await makeCustomer(t)
+    const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, t.clock.now())
+    const b = await book(token, shop, '2026-03-02T12:00', { user_coupon_id: coupon.id })
+    const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
+    t.clock.current = new Date(at('2026-03-02T12:00').getTime() + after)
+    const res = await call(t.app, 'POST', '/api/v1/bookings/verify', { token: staff, body: { verify_code: b.body.verify_code } })
+    expect(res.status).toBe(status)
+    if (status === 200) expect(res.body.status).toBe('VERIFIED')
+    else expect(res.body.detail).toContain('30 分钟')
+    expect(await couponStatus(coupon.id)).toBe(status === 200 ? 'USED' : 'LOCKED')
+    t.clock.set('2026-03-02T09:00')
   })
 
   it('shows the store its bookings with the phone masked and no verify code; other stores are refused', async () => {
@@ -435,10 +480,17 @@ describe('access', () => {
     expect(res.body.detail).toMatch(/暂不支持/)
   })
 
-  it('does not leak a suspended or deleted flag into another customer', async () => {
+  it('holds a suspension to its own customer: refused with its reason, while another books the same time', async () => {
+    const shop = await makeShop(t)
     const a = await makeCustomer(t)
-    await t.db.update(users).set({ bookingSuspended: true, suspendedReason: '测试' }).where(eq(users.id, a.user.id))
     const b = await makeCustomer(t)
+    await t.db.update(users).set({ bookingSuspended: true, suspendedReason: '测试暂停' }).where(eq(users.id, a.user.id))
+    expect((await call(t.app, 'GET', '/api/v1/auth/me', { token: a.token })).body).toMatchObject({
+      booking_suspended: true,
+      suspended_reason: '测试暂停',
+    })
+    expect(await book(a.token, shop, '2026-03-03T14:00')).toEqual({ status: 403, body: { detail: '测试暂停' } })
     expect((await call(t.app, 'GET', '/api/v1/auth/me', { token: b.token })).body.booking_suspended).toBe(false)
+    expect((await book(b.token, shop, '2026-03-03T14:00')).status).toBe(201)
   })
 })
