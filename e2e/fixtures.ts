@@ -30,12 +30,15 @@ interface Backend {
   stop(): Promise<void>
 }
 
-/** Starts the development backend (app + API) on a free port with a fresh embedded database. */
+/**
+ * Starts the development backend (app + API) on a free port with a fresh embedded database.
+ * It serves dist/, or the build in E2E_STATIC_DIR (so several checkouts' runs can share a machine).
+ */
 async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sushu-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR || join(ROOT, 'dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
