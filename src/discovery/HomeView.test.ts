@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeView from './HomeView.vue'
 import { KEY_FAV_STORES } from '../core/storage'
-import { settle, store, stubBackend, tech, type FakeBackend } from './testing'
+import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing'
 
 vi.mock('../core/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/device')>()),
@@ -30,30 +30,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(backend: FakeBackend = { stores, techs }) {
-  const api = stubBackend(backend)
+async function open(backend: Catalog = { stores, techs }) {
+  const api = catalogBackend(backend)
   wrapper = mount(HomeView, { attachTo: document.body })
   await settle()
   return { w: wrapper, api }
-}
-const button = (w: VueWrapper, text: string | RegExp) => {
-  const name = (b: ReturnType<VueWrapper['find']>) => b.attributes('aria-label') ?? b.text()
-  const found = w.findAll('button').find((b) => (typeof text === 'string' ? name(b) === text : text.test(name(b))))
-  if (!found) throw new Error(`no button ${text}`)
-  return found
 }
 const currentSlide = (w: VueWrapper) => w.findAll('.slide').find((s) => s.attributes('inert') === undefined)!
 
 describe('HomeView', () => {
   it('counts the stores as 0 while the technicians are still loading', async () => {
-    stubBackend({ stores, techs })
-    const answer = globalThis.fetch
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    vi.stubGlobal('fetch', async (url: string) => {
-      if (url.includes('/technicians')) await held
-      return answer(url)
-    })
+    const api = catalogBackend({ stores, techs })
+    const release = api.hold((req) => req.path.endsWith('/technicians'))
     wrapper = mount(HomeView, { attachTo: document.body })
     await settle()
     expect(wrapper.text()).toContain('全部门店 (0) →')
@@ -64,8 +52,8 @@ describe('HomeView', () => {
 
   it('shows the first three stores and the top technicians of those three', async () => {
     const { w, api } = await open()
-    expect(api.calls[0]).toBe('/api/v1/stores?city=北京市&lat=39.9087&lng=116.4586')
-    expect(api.calls.slice(1).sort()).toEqual([1001, 1002, 1003].map((id) => `/api/v1/stores/${id}/technicians`))
+    expect(api.urls()[0]).toBe('/api/v1/stores?city=北京市&lat=39.9087&lng=116.4586')
+    expect(api.urls().slice(1).sort()).toEqual([1001, 1002, 1003].map((id) => `/api/v1/stores/${id}/technicians`))
     expect(w.text()).toContain('北京市 ▾')
     expect(w.text()).toContain('全部门店 (4) →')
     const cards = w.findAll('article.card').filter((c) => c.find('.addr').exists())
@@ -85,7 +73,7 @@ describe('HomeView', () => {
     expect(w.find('.star').text()).toContain('王静怡')
   })
 
-  it.each<{ name: string; backend: FakeBackend; count: number; cards: number }>([
+  it.each<{ name: string; backend: Catalog; count: number; cards: number }>([
     { name: 'no store', backend: { stores: [] }, count: 0, cards: 0 },
     { name: 'a failed store list', backend: { stores: 'fail' }, count: 0, cards: 0 },
     { name: 'stores without technicians', backend: { stores, techs: { 1001: 'fail' } }, count: 4, cards: 3 },

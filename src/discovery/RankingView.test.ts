@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import RankingView from './RankingView.vue'
 import { locateUser } from '../core/device'
 import { KEY_FAV_TECHS } from '../core/storage'
-import { settle, store, stubBackend, tech, type FakeBackend } from './testing'
+import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing'
 
 vi.mock('../core/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/device')>()),
@@ -30,16 +30,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function open(backend: FakeBackend = { stores, techs }) {
-  const api = stubBackend(backend)
+async function open(backend: Catalog = { stores, techs }) {
+  const api = catalogBackend(backend)
   wrapper = mount(RankingView, { attachTo: document.body })
   await settle()
   return { w: wrapper, api }
-}
-const button = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
 }
 const names = (w: VueWrapper) => w.findAll('.body article .name').map((n) => n.text())
 
@@ -47,7 +42,7 @@ describe('RankingView', () => {
   it('loads from the fixed point without asking the device, and ranks by skill', async () => {
     const { w, api } = await open()
     expect(locateUser).not.toHaveBeenCalled()
-    expect(api.calls[0]).toBe('/api/v1/stores?city=北京市&lat=39.9087&lng=116.46')
+    expect(api.urls()[0]).toBe('/api/v1/stores?city=北京市&lat=39.9087&lng=116.46')
     expect(w.find('h1').text()).toBe('素舒手法口碑榜')
     expect(names(w)).toEqual(['李建国', '王静怡', '赵雨桐'])
     const [top1, , top3] = w.findAll('.body article')
@@ -105,7 +100,7 @@ describe('RankingView', () => {
     expect(dialog()).toBeNull()
   })
 
-  it.each<{ name: string; backend: FakeBackend }>([
+  it.each<{ name: string; backend: Catalog }>([
     { name: 'the store list fails', backend: { stores: 'fail' } },
     { name: 'every technician request fails', backend: { stores, techs: { 1001: 'fail', 1002: 'fail', 1003: 'fail' } } },
   ])('shows empty technician boards without a message when $name', async ({ backend }) => {

@@ -4,7 +4,7 @@ import StoreDetailView from './StoreDetailView.vue'
 import { callPhone, openMapMarker } from '../core/device'
 import { KEY_FAV_STORES } from '../core/storage'
 import { mergedStores } from './stores'
-import { service, settle, store, stubBackend, tech, type FakeBackend } from './testing'
+import { button, catalogBackend, service, settle, store, tech, type Catalog } from '../testing'
 import type { Store } from '../core/records'
 
 vi.mock('../core/device', async (importOriginal) => ({
@@ -34,24 +34,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(s: Store, backend: FakeBackend) {
-  const api = stubBackend(backend)
+async function open(s: Store, backend: Catalog) {
+  const api = catalogBackend(backend)
   wrapper = mount(StoreDetailView, { props: { store: s }, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
-}
-const button = (w: VueWrapper, text: string | RegExp) => {
-  const name = (b: ReturnType<VueWrapper['find']>) => b.attributes('aria-label') ?? b.text()
-  const found = w.findAll('button').find((b) => (typeof text === 'string' ? name(b) === text : text.test(name(b))))
-  if (!found) throw new Error(`no button ${text}`)
-  return found
 }
 const offers = (w: VueWrapper) => w.findAll('article.offer')
 
 describe('StoreDetailView', () => {
   it('shows the store with its own lists, offers and technician lines', async () => {
     const { w, api } = await open(own, { techs: { 1002: techs }, services: { 1002: services } })
-    expect(api.calls.sort()).toEqual(['/api/v1/stores/1002/services', '/api/v1/stores/1002/technicians'])
+    expect(api.urls().sort()).toEqual(['/api/v1/stores/1002/services', '/api/v1/stores/1002/technicians'])
     expect(w.find('h1').text()).toBe('望京静心推拿')
     expect(w.text()).toContain('🏆 朝阳区商圈按摩/SPA好评榜第1名 ›') // index 1001 → s = 5
     expect(w.text()).toContain('距您直线 0km · 支持提前 7 天 0 元预约')
@@ -97,13 +91,13 @@ describe('StoreDetailView', () => {
     ])
   })
 
-  it.each<{ name: string; backend: FakeBackend }>([
+  it.each<{ name: string; backend: Catalog }>([
     { name: 'both lists empty', backend: { stores: [first], techs: { 1001: techs }, services: { 1001: services } } },
     { name: 'only the services missing', backend: { stores: [first], techs: { 1004: techs.slice(1), 1001: techs }, services: { 1001: services } } },
     { name: 'both requests failing', backend: { stores: [first], techs: { 1004: 'fail', 1001: techs }, services: { 1004: 'fail', 1001: services } } },
   ])('borrows the lists of the first city store when $name, and books there', async ({ backend }) => {
     const { w, api } = await open(demo, backend)
-    expect(api.calls).toContain('/api/v1/stores?city=北京市')
+    expect(api.urls()).toContain('/api/v1/stores?city=北京市')
     expect(w.find('h1').text()).toBe(demo.name)
     expect(w.text()).toContain(demo.address)
     expect(w.findAll('.row .card').map((c) => c.find('.name').text())).toEqual(['王静怡', '李建国'])

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoresView from './StoresView.vue'
 import { KEY_FAV_STORES, KEY_FAV_TECHS, KEY_TECH_FILTER } from '../core/storage'
-import { settle, store, stubBackend, tech, type FakeBackend } from './testing'
+import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing'
 
 vi.mock('../core/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/device')>()),
@@ -27,18 +27,13 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function open(backend: FakeBackend = { stores: stores3, techs }, props: Record<string, unknown> = {}) {
-  const api = stubBackend(backend)
+async function open(backend: Catalog = { stores: stores3, techs }, props: Record<string, unknown> = {}) {
+  const api = catalogBackend(backend)
   wrapper = mount(StoresView, { props, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
 
-const button = (w: VueWrapper, text: string | RegExp) => {
-  const found = w.findAll('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())))
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
 const storeNames = (w: VueWrapper) => w.findAll('article h2').map((h) => h.text())
 const techNames = (w: VueWrapper) => w.findAll('article .name').map((n) => n.text())
 const sheetButton = (text: string) => {
@@ -54,8 +49,8 @@ const clickSheet = async (text: string) => {
 describe('StoresView', () => {
   it('lists the backend stores then the demo stores, 12 in all, after locating the user', async () => {
     const { w, api } = await open()
-    expect(api.calls[0]).toBe('/api/v1/stores?city=北京市&lat=39.91&lng=116.41')
-    expect(api.calls.slice(1).sort()).toEqual([1001, 1002, 1003].map((id) => `/api/v1/stores/${id}/technicians`))
+    expect(api.urls()[0]).toBe('/api/v1/stores?city=北京市&lat=39.91&lng=116.41')
+    expect(api.urls().slice(1).sort()).toEqual([1001, 1002, 1003].map((id) => `/api/v1/stores/${id}/technicians`))
     expect(w.text()).toContain('看门店 (12)')
     expect(w.text()).toContain('看技师 (3)')
     const names = storeNames(w)
@@ -72,14 +67,8 @@ describe('StoresView', () => {
   })
 
   it('keeps its placeholders until every technician request has answered', async () => {
-    stubBackend({ stores: stores3, techs })
-    const answer = globalThis.fetch
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    vi.stubGlobal('fetch', async (url: string) => {
-      if (url.includes('/technicians')) await held
-      return answer(url)
-    })
+    const api = catalogBackend({ stores: stores3, techs })
+    const release = api.hold((req) => req.path.endsWith('/technicians'))
     wrapper = mount(StoresView, { attachTo: document.body })
     await settle()
     expect(wrapper.findAll('.ph')).toHaveLength(2)
@@ -95,7 +84,7 @@ describe('StoresView', () => {
     const many = Array.from({ length: 13 }, (_, i) => store({ id: 2001 + i, name: `店${i + 1}` }))
     const techsOfMany = Object.fromEntries(many.map((s, i) => [s.id, [tech({ id: 3001 + i, name: `技师${i + 1}` })]]))
     const { w, api } = await open({ stores: many, techs: techsOfMany })
-    expect(api.calls.filter((c) => String(c).endsWith('/technicians'))).toHaveLength(13)
+    expect(api.urls().filter((c) => c.endsWith('/technicians'))).toHaveLength(13)
     expect(w.text()).toContain('看门店 (12)')
     expect(w.text()).toContain('看技师 (13)')
     expect(storeNames(w)).not.toContain('店13')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fixed } from '../core/format'
 import { praiseCount, rankedStores, rankedTechs, rankTone, skillScore, techLevel } from './ranking'
-import { store, tech } from './testing'
+import { store, tech } from '../testing'
 
 const s = store()
 const pairs = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cityLabel, distanceText, gatherPairs } from './shared'
-import { store, tech } from './testing'
+import { store, tech } from '../testing'
 import type { Technician } from '../core/records'
 
 describe('gatherPairs', () => {

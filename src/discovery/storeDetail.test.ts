@@ -12,7 +12,7 @@ import {
   type DetailApi,
 } from './storeDetail'
 import { showcaseExtra } from './showcase'
-import { service, store, tech } from './testing'
+import { service, store, tech } from '../testing'
 
 describe('category chips', () => {
   const services = [

@@ -5,7 +5,7 @@ import { copyText } from '../core/device'
 import { KEY_FAV_STORES, KEY_FAV_TECHS } from '../core/storage'
 import { config } from '../config'
 import type { User } from '../core/records'
-import { booking, fakeBackend, settle, user, type FakeRoute } from '../shell/testing'
+import { booking, fakeBackend, settle, user, type FakeRoute } from '../testing'
 
 vi.mock('../core/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/device')>()),

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
 import { exitApp, hapticTap } from '../core/device'
 import { KEY_FAV_STORES, KEY_PRIVACY_CONSENT, KEY_TOKEN, loadToken } from '../core/storage'
-import { booking, fakeBackend, loginResult, settle, store, technician, user } from './testing'
+import { booking, fakeBackend, loginResult, settle, store, tech, user } from '../testing'
 
 const device = vi.hoisted(() => ({ back: undefined as undefined | (() => void) }))
 vi.mock('../core/device', async (importOriginal) => ({
@@ -17,22 +17,22 @@ vi.mock('../core/device', async (importOriginal) => ({
   hapticTap: vi.fn(),
   openLegalPage: vi.fn(),
 }))
-vi.mock('../discovery/HomeView.vue', async () => (await import('./testing')).screenStub('HomeView'))
+vi.mock('../discovery/HomeView.vue', async () => (await import('../testing')).screenStub('HomeView'))
 vi.mock('../discovery/StoresView.vue', async () =>
-  (await import('./testing')).screenStub('StoresView', ['initialKeyword', 'initialMode']),
+  (await import('../testing')).screenStub('StoresView', ['initialKeyword', 'initialMode']),
 )
-vi.mock('../discovery/StoreDetailView.vue', async () => (await import('./testing')).screenStub('StoreDetailView', ['store']))
-vi.mock('../discovery/RankingView.vue', async () => (await import('./testing')).screenStub('RankingView'))
+vi.mock('../discovery/StoreDetailView.vue', async () => (await import('../testing')).screenStub('StoreDetailView', ['store']))
+vi.mock('../discovery/RankingView.vue', async () => (await import('../testing')).screenStub('RankingView'))
 vi.mock('../booking/BookingView.vue', async () =>
-  (await import('./testing')).screenStub('BookingView', ['store', 'technician', 'initialServiceId', 'currentUser']),
+  (await import('../testing')).screenStub('BookingView', ['store', 'technician', 'initialServiceId', 'currentUser']),
 )
 vi.mock('../booking/OrdersView.vue', async () =>
-  (await import('./testing')).screenStub('OrdersView', ['currentUser', 'initialFilter']),
+  (await import('../testing')).screenStub('OrdersView', ['currentUser', 'initialFilter']),
 )
-vi.mock('../messages/MessagesView.vue', async () => (await import('./testing')).screenStub('MessagesView', ['currentUser']))
-vi.mock('../profile/ProfileView.vue', async () => (await import('./testing')).screenStub('ProfileView', ['currentUser']))
+vi.mock('../messages/MessagesView.vue', async () => (await import('../testing')).screenStub('MessagesView', ['currentUser']))
+vi.mock('../profile/ProfileView.vue', async () => (await import('../testing')).screenStub('ProfileView', ['currentUser']))
 vi.mock('../profile/ProfileSubPages.vue', async () =>
-  (await import('./testing')).screenStub('ProfileSubPages', ['page', 'currentUser']),
+  (await import('../testing')).screenStub('ProfileSubPages', ['page', 'currentUser']),
 )
 
 let wrapper: VueWrapper | undefined
@@ -112,7 +112,7 @@ describe('navigation', () => {
     await raise('HomeView', 'open-ranking')
     expect(screen()).toBe('RankingView')
     expect(w().find('nav').exists()).toBe(false)
-    const target = { store: store(), technician: technician(), serviceId: 3 }
+    const target = { store: store(), technician: tech(), serviceId: 3 }
     await raise('RankingView', 'start-booking', target)
     expect(stub('BookingView').props()).toMatchObject({ store: target.store, technician: target.technician, initialServiceId: 3 })
     await raise('BookingView', 'back')
@@ -182,7 +182,7 @@ describe('back handler', () => {
 
   it('closes only the login dialog over a booking, then the booking', async () => {
     await start()
-    await raise('HomeView', 'start-booking', { store: store(), technician: technician() })
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
     await raise('BookingView', 'require-login')
     await back()
     expect(w().text()).not.toContain('手机号快捷登录')
@@ -344,7 +344,7 @@ describe('toasts', () => {
     vi.useFakeTimers()
     await start()
     await raise('HomeView', 'open-ranking')
-    await raise('RankingView', 'start-booking', { store: store(), technician: technician() })
+    await raise('RankingView', 'start-booking', { store: store(), technician: tech() })
     await raise('BookingView', 'booked', booking({ verify_code: '87654321' }))
     expect(w().text()).toContain('我的预约单')
     expect(stub('OrdersView').props('initialFilter')).toBe('BOOKED')
@@ -355,7 +355,7 @@ describe('toasts', () => {
     await w().find('button.back').trigger('click')
     await settle()
     expect(screen()).toBe('HomeView')
-    await raise('HomeView', 'start-booking', { store: store(), technician: technician() })
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
     await raise('BookingView', 'booked', booking({ verify_code: '11112222' }))
     vi.advanceTimersByTime(1999)
     await settle()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LoginModal from './LoginModal.vue'
 import { loadToken } from '../core/storage'
-import { fakeBackend, loginResult, settle, type FakeRoute } from './testing'
+import { button, fakeBackend, loginResult, settle, type FakeRoute } from '../testing'
 
 vi.mock('../core/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/device')>()),
@@ -22,8 +22,6 @@ afterEach(() => {
 
 const phoneField = (w: VueWrapper) => w.find('input[type="tel"]')
 const codeField = (w: VueWrapper) => w.find('input[inputmode="numeric"]')
-const button = (w: VueWrapper, text: string | RegExp) =>
-  w.findAll('button').find((b) => (typeof text === 'string' ? b.text() === text : text.test(b.text())))!
 const submit = (w: VueWrapper) => w.find('button[type="submit"]')
 const errorBox = (w: VueWrapper) => w.find('[role="alert"]')
 

@@ -1,0 +1,85 @@
+// Record factories for tests: one set of defaults, overridden per case.
+import type { Booking, Coupon, CouponTemplate, LoginResult, ServiceItem, Store, Technician, User } from '../core/records'
+
+export function store(over: Partial<Store> = {}): Store {
+  return {
+    id: 1001,
+    name: '素舒苑·国贸旗舰店',
+    city: '北京市',
+    district: '朝阳区',
+    address: '北京市朝阳区建国门外大街1号',
+    latitude: 39.9,
+    longitude: 116.45,
+    contact_phone: '010-12345678',
+    business_hours_start: 600,
+    business_hours_end: 1380,
+    slot_interval_minutes: 30,
+    advance_booking_days: 7,
+    status: 'APPROVED',
+    distance_km: 1.2,
+    ...over,
+  }
+}
+
+export function tech(over: Partial<Technician> = {}): Technician {
+  return {
+    id: 1,
+    name: '张雅',
+    avatar_url: '',
+    rating_avg: 4.8,
+    service_count: 100,
+    years_experience: 4,
+    tags: ['肩颈', '推拿'],
+    bio: '',
+    status: 'ACTIVE',
+    ...over,
+  }
+}
+
+export function service(over: Partial<ServiceItem> = {}): ServiceItem {
+  return { id: 1, name: '肩颈舒缓', description: '', duration_minutes: 60, original_price_cents: 12800, ...over }
+}
+
+export function user(over: Partial<User> = {}): User {
+  return { id: 1, phone: '13800138000', nickname: '林小舒', created_at: '2026-01-01T10:00:00', booking_suspended: false, ...over }
+}
+
+export function loginResult(over: Partial<LoginResult> = {}): LoginResult {
+  return { access_token: 'token-new', user: user(), is_new_user: false, issued_new_user_coupons: 0, ...over }
+}
+
+export function booking(over: Partial<Booking> = {}): Booking {
+  return {
+    id: 11,
+    booking_no: 'BK0011',
+    status: 'BOOKED',
+    store_id: 1001,
+    technician_id: 1,
+    service_item_id: 1,
+    start_at: '2026-03-10T14:00:00',
+    end_at: '2026-03-10T15:00:00',
+    duration_minutes: 60,
+    original_amount_cents: 16800,
+    coupon_discount_cents: 0,
+    payable_amount_cents: 16800,
+    verify_code: '12345678',
+    ...over,
+  }
+}
+
+export function couponTemplate(over: Partial<CouponTemplate> = {}): CouponTemplate {
+  return {
+    id: 1,
+    name: '新人立减券',
+    discount_cents: 3000,
+    min_spend_cents: 0,
+    valid_days: 30,
+    scope_type: 'ALL_STORES',
+    applicable_store_ids: [],
+    ...over,
+  }
+}
+
+export function coupon(over: Partial<Coupon> = {}): Coupon {
+  return { id: 1, status: 'AVAILABLE', expires_at: '2026-12-31T23:59:59', template: couponTemplate(), ...over }
+}

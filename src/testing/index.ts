@@ -1,0 +1,4 @@
+// The test kit of the app's logic and component tests.
+export * from './factories'
+export * from './backend'
+export * from './dom'
