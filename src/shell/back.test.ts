@@ -1,32 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { backAction, canSwipeBack, exitStep, hintExpired, visiblePage, type ShellSlots } from './back'
+import { backAction, canSwipeBack, exitStep, hintExpired, visiblePage, type OpenLayers } from './back'
 
-const none: ShellSlots = {
-  deleteOpen: false,
-  loginOpen: false,
-  consentOpen: false,
+const none: OpenLayers = {
+  delete: false,
+  login: false,
+  consent: false,
   booking: false,
   detail: false,
   ranking: false,
   orders: false,
-  subPage: false,
+  subpage: false,
   tab: 'home',
 }
-const slots = (over: Partial<ShellSlots>): ShellSlots => ({ ...none, ...over })
+const slots = (over: Partial<OpenLayers>): OpenLayers => ({ ...none, ...over })
 
 describe('backAction', () => {
   it.each([
     { name: 'nothing open on home', s: slots({}), action: 'exit-or-hint' },
     { name: 'another tab', s: slots({ tab: 'profile' }), action: 'go-home' },
-    { name: 'sub-page over a tab', s: slots({ subPage: true, tab: 'profile' }), action: 'clear-subpage' },
-    { name: 'bookings over a sub-page', s: slots({ orders: true, subPage: true }), action: 'close-orders' },
-    { name: 'ranking over bookings', s: slots({ ranking: true, orders: true }), action: 'close-ranking' },
-    { name: 'detail over ranking', s: slots({ detail: true, ranking: true }), action: 'clear-detail' },
-    { name: 'booking over detail', s: slots({ booking: true, detail: true }), action: 'clear-booking' },
-    { name: 'consent over a booking', s: slots({ consentOpen: true, booking: true }), action: 'close-consent' },
-    { name: 'login over consent (drawn below it)', s: slots({ loginOpen: true, consentOpen: true }), action: 'close-login' },
-    { name: 'login over a booking', s: slots({ loginOpen: true, booking: true }), action: 'close-login' },
-    { name: 'deletion over everything', s: slots({ deleteOpen: true, loginOpen: true, consentOpen: true, subPage: true }), action: 'close-delete' },
+    { name: 'sub-page over a tab', s: slots({ subpage: true, tab: 'profile' }), action: 'subpage' },
+    { name: 'bookings over a sub-page', s: slots({ orders: true, subpage: true }), action: 'orders' },
+    { name: 'ranking over bookings', s: slots({ ranking: true, orders: true }), action: 'ranking' },
+    { name: 'detail over ranking', s: slots({ detail: true, ranking: true }), action: 'detail' },
+    { name: 'booking over detail', s: slots({ booking: true, detail: true }), action: 'booking' },
+    { name: 'consent over a booking', s: slots({ consent: true, booking: true }), action: 'consent' },
+    { name: 'login over consent (drawn below it)', s: slots({ login: true, consent: true }), action: 'login' },
+    { name: 'login over a booking', s: slots({ login: true, booking: true }), action: 'login' },
+    { name: 'deletion over everything', s: slots({ delete: true, login: true, consent: true, subpage: true }), action: 'delete' },
   ])('$name → $action', ({ s, action }) => {
     expect(backAction(s)).toBe(action)
   })
@@ -35,12 +35,12 @@ describe('backAction', () => {
 describe('visiblePage', () => {
   it.each([
     { name: 'no slot', s: slots({ tab: 'stores' }), page: 'tab' },
-    { name: 'sub-page', s: slots({ subPage: true }), page: 'subpage' },
-    { name: 'bookings over sub-page', s: slots({ orders: true, subPage: true }), page: 'orders' },
+    { name: 'sub-page', s: slots({ subpage: true }), page: 'subpage' },
+    { name: 'bookings over sub-page', s: slots({ orders: true, subpage: true }), page: 'orders' },
     { name: 'ranking over bookings', s: slots({ ranking: true, orders: true }), page: 'ranking' },
     { name: 'detail over ranking', s: slots({ detail: true, ranking: true }), page: 'detail' },
-    { name: 'booking over all pages', s: slots({ booking: true, detail: true, ranking: true, orders: true, subPage: true }), page: 'booking' },
-    { name: 'dialogs do not change the page', s: slots({ loginOpen: true, consentOpen: true, deleteOpen: true }), page: 'tab' },
+    { name: 'booking over all pages', s: slots({ booking: true, detail: true, ranking: true, orders: true, subpage: true }), page: 'booking' },
+    { name: 'dialogs do not change the page', s: slots({ login: true, consent: true, delete: true }), page: 'tab' },
   ])('$name → $page', ({ s, page }) => {
     expect(visiblePage(s)).toBe(page)
   })
@@ -49,10 +49,10 @@ describe('visiblePage', () => {
 describe('canSwipeBack', () => {
   it.each([
     { name: 'home with nothing open', s: slots({}), can: false },
-    { name: 'home with only the consent dialog', s: slots({ consentOpen: true }), can: false },
+    { name: 'home with only the consent dialog', s: slots({ consent: true }), can: false },
     { name: 'another tab', s: slots({ tab: 'messages' }), can: true },
-    { name: 'login dialog on home', s: slots({ loginOpen: true }), can: true },
-    { name: 'deletion dialog', s: slots({ deleteOpen: true }), can: true },
+    { name: 'login dialog on home', s: slots({ login: true }), can: true },
+    { name: 'deletion dialog', s: slots({ delete: true }), can: true },
     { name: 'a page', s: slots({ orders: true }), can: true },
   ])('$name → $can', ({ s, can }) => {
     expect(canSwipeBack(s)).toBe(can)

@@ -1,69 +1,63 @@
 // What the shell draws and what "back" undoes, decided from the open slots alone.
 import type { TabKey } from '../core/records'
 
-/** The slots of the shell that navigation reads; each flag says whether that slot is set or open. */
-export interface ShellSlots {
-  deleteOpen: boolean
-  loginOpen: boolean
-  consentOpen: boolean
-  booking: boolean
-  detail: boolean
-  ranking: boolean
-  orders: boolean
-  subPage: boolean
-  tab: TabKey
-}
-
+/** Everything that can lie over the tabs: pages in the page area, dialogs above them. */
+export type Layer = 'delete' | 'login' | 'consent' | 'booking' | 'detail' | 'ranking' | 'orders' | 'subpage'
 export type PageKind = 'booking' | 'detail' | 'ranking' | 'orders' | 'subpage' | 'tab'
 
-/** The one page drawn in the page area: the first set slot wins; the tab screen only when none is. */
-export function visiblePage(s: ShellSlots): PageKind {
-  if (s.booking) return 'booking'
-  if (s.detail) return 'detail'
-  if (s.ranking) return 'ranking'
-  if (s.orders) return 'orders'
-  if (s.subPage) return 'subpage'
-  return 'tab'
+interface LayerRule {
+  layer: Layer
+  /** drawn in the page area (else a dialog over it) */
+  page: boolean
+  /** an edge swipe may close it */
+  swipe: boolean
 }
-
-export type BackAction =
-  | 'close-delete'
-  | 'close-login'
-  | 'close-consent'
-  | 'clear-booking'
-  | 'clear-detail'
-  | 'close-ranking'
-  | 'close-orders'
-  | 'clear-subpage'
-  | 'go-home'
-  | 'exit-or-hint'
 
 /**
- * The one thing a back press undoes. The login dialog goes before the consent dialog although
- * the consent dialog is drawn above it, so a login opened over the first-start dialog closes first.
+ * The shell's layers in the order back closes them; the first open page is the one drawn. The login
+ * dialog goes before the consent dialog although the consent dialog is drawn above it, so a login
+ * opened over the first-start dialog closes first. The consent dialog alone does not allow a swipe:
+ * it asks for a choice.
  */
-export function backAction(s: ShellSlots): BackAction {
-  if (s.deleteOpen) return 'close-delete'
-  if (s.loginOpen) return 'close-login'
-  if (s.consentOpen) return 'close-consent'
-  if (s.booking) return 'clear-booking'
-  if (s.detail) return 'clear-detail'
-  if (s.ranking) return 'close-ranking'
-  if (s.orders) return 'close-orders'
-  if (s.subPage) return 'clear-subpage'
-  if (s.tab !== 'home') return 'go-home'
-  return 'exit-or-hint'
+export const LAYERS: readonly LayerRule[] = [
+  { layer: 'delete', page: false, swipe: true },
+  { layer: 'login', page: false, swipe: true },
+  { layer: 'consent', page: false, swipe: false },
+  { layer: 'booking', page: true, swipe: true },
+  { layer: 'detail', page: true, swipe: true },
+  { layer: 'ranking', page: true, swipe: true },
+  { layer: 'orders', page: true, swipe: true },
+  { layer: 'subpage', page: true, swipe: true },
+]
+
+/** Which layers are open, and the tab under them. */
+export type OpenLayers = { readonly [L in Layer]: boolean } & { readonly tab: TabKey }
+
+/** The one page drawn in the page area: the first open page layer; the tab screen only when none is. */
+export function visiblePage(s: OpenLayers): PageKind {
+  return (LAYERS.find((r) => r.page && s[r.layer])?.layer as PageKind | undefined) ?? 'tab'
 }
 
-/** The edge swipe only goes back when there is a page or dialog to leave; the consent dialog alone does not count. */
-export function canSwipeBack(s: ShellSlots): boolean {
-  return (
-    s.deleteOpen || s.loginOpen || s.booking || s.detail || s.ranking || s.orders || s.subPage || s.tab !== 'home'
-  )
+/** The one thing a back press undoes: close a layer, go to the home tab, or exit (after a hint). */
+export type BackAction = Layer | 'go-home' | 'exit-or-hint'
+
+export function backAction(s: OpenLayers): BackAction {
+  const top = LAYERS.find((r) => s[r.layer])
+  if (top) return top.layer
+  return s.tab !== 'home' ? 'go-home' : 'exit-or-hint'
+}
+
+/** The edge swipe only goes back when there is a layer it may close or a tab other than home to leave. */
+export function canSwipeBack(s: OpenLayers): boolean {
+  return s.tab !== 'home' || LAYERS.some((r) => r.swipe && s[r.layer])
 }
 
 export const EXIT_WINDOW_MS = 2000
-/** A hint timer clears the hint only when no later press has restarted it. */
+/**
+ * A hint timer, set for the 2000 ms window, clears the hint only when no later press has restarted it.
+ * It compares with 1900 ms rather than 2000 so that a timer firing a few milliseconds early by the
+ * wall clock still clears its own hint.
+ */
 export const HINT_KEEP_MS = 1900
 export const EXIT_HINT = '再按一次返回键退出素舒苑'
 

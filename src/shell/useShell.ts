@@ -15,141 +15,204 @@ import type {
   TabKey,
   User,
 } from '../core/records'
-import { backAction, canSwipeBack, visiblePage, type ShellSlots } from './back'
+import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
 import { useToasts } from './useToasts'
 import { useEdgeSwipe } from './useEdgeSwipe'
 import { useAccountDeletion } from './useAccountDeletion'
 import { useExitHint } from './useExitHint'
 
+/** The unread count before the message center first reports: its two built-in unread conversations. */
+const SEEDED_UNREAD = 2
+
 /** Call once, from App's set-up: it reads the start parameters and subscribes to touches and the back button. */
 export function useShell() {
   const start = parseStartParams(location.search)
   const alive = useAlive()
 
-  const currentUser = ref<User | null>(null)
-  const tab = ref<TabKey>(start.tab)
-  const splashVisible = ref(start.splash)
-  const unread = ref(2)
-  const storesKeyword = ref('')
-  const storesMode = ref<StoresMode>('stores')
-  const ordersOpen = ref(false)
-  const ordersFilter = ref<BookingFilterKey>('ALL')
-  const bookingTarget = shallowRef<BookingTarget | null>(null)
-  const detailStore = shallowRef<Store | null>(null)
-  const rankingOpen = ref(false)
-  const subPage = ref<SubPageKey | null>(null)
-  const loginOpen = ref(false)
-  const consentOpen = ref(!hasPrivacyConsent())
+  // ---- state ----
+  const session = {
+    user: ref<User | null>(null),
+    unread: ref(SEEDED_UNREAD),
+  }
+  const pages = {
+    tab: ref<TabKey>(start.tab),
+    storesKeyword: ref(''),
+    storesMode: ref<StoresMode>('stores'),
+    booking: shallowRef<BookingTarget | null>(null),
+    detail: shallowRef<Store | null>(null),
+    ranking: ref(false),
+    orders: ref(false),
+    ordersFilter: ref<BookingFilterKey>('ALL'),
+    subPage: ref<SubPageKey | null>(null),
+  }
   const toast = useToasts()
-  const deletion = useAccountDeletion((message) => {
-    clearSession()
-    currentUser.value = null
-    subPage.value = null
-    toast.show(`✅ ${message}`)
-  })
+  const dialogs = {
+    splash: ref(start.splash),
+    login: ref(false),
+    consent: ref(!hasPrivacyConsent()),
+    deletion: useAccountDeletion((message) => {
+      clearSession()
+      session.user.value = null
+      pages.subPage.value = null
+      toast.show(`✅ ${message}`)
+    }),
+    toast,
+    exitHint: useExitHint(),
+  }
 
-  const slots = (): ShellSlots => ({
-    deleteOpen: deletion.open.value,
-    loginOpen: loginOpen.value,
-    consentOpen: consentOpen.value,
-    booking: bookingTarget.value !== null,
-    detail: detailStore.value !== null,
-    ranking: rankingOpen.value,
-    orders: ordersOpen.value,
-    subPage: subPage.value !== null,
-    tab: tab.value,
+  // ---- layers: what is open, what is drawn, what back closes ----
+  const openLayers = (): OpenLayers => ({
+    delete: dialogs.deletion.open.value,
+    login: dialogs.login.value,
+    consent: dialogs.consent.value,
+    booking: pages.booking.value !== null,
+    detail: pages.detail.value !== null,
+    ranking: pages.ranking.value,
+    orders: pages.orders.value,
+    subpage: pages.subPage.value !== null,
+    tab: pages.tab.value,
   })
-  const page = computed(() => visiblePage(slots()))
+  const closeLayer: Record<Layer, () => void> = {
+    delete: () => (dialogs.deletion.open.value = false),
+    login: () => (dialogs.login.value = false),
+    consent: () => (dialogs.consent.value = false),
+    booking: () => (pages.booking.value = null),
+    detail: () => (pages.detail.value = null),
+    ranking: () => (pages.ranking.value = false),
+    orders: () => (pages.orders.value = false),
+    subpage: () => (pages.subPage.value = null),
+  }
+  const page = computed(() => visiblePage(openLayers()))
   // A newly shown page starts at its top, not at the scroll position of what it covers.
-  watch([page, tab], () => window.scrollTo?.(0, 0))
+  watch([page, pages.tab], () => window.scrollTo?.(0, 0))
 
-  // ---- navigation ----
-  function openStoresTab(payload?: { keyword?: string; mode?: StoresMode }) {
-    storesKeyword.value = payload?.keyword ?? ''
-    storesMode.value = payload?.mode ?? 'stores'
-    subPage.value = null
-    ordersOpen.value = false
-    tab.value = 'stores'
-  }
-  function openOrders(filter: BookingFilterKey = 'ALL') {
-    ordersFilter.value = filter
-    subPage.value = null
-    ordersOpen.value = true
-  }
-  function openStoreFromRanking(store: Store) {
-    rankingOpen.value = false
-    detailStore.value = store
-  }
-  function openMessagesFromDetail() {
-    detailStore.value = null
-    tab.value = 'messages'
-  }
-  function goStoresFromSubPage() {
-    subPage.value = null
-    tab.value = 'stores'
+  // ---- navigation: one named handler per screen event ----
+  const nav = {
+    selectTab(tab: TabKey) {
+      pages.tab.value = tab
+    },
+    openStore(store: Store) {
+      pages.detail.value = store
+    },
+    startBooking(target: BookingTarget) {
+      pages.booking.value = target
+    },
+    openRanking() {
+      pages.ranking.value = true
+    },
+    openSubPage(key: SubPageKey) {
+      pages.subPage.value = key
+    },
+    openCoupons() {
+      pages.subPage.value = 'coupons'
+    },
+    openStoreJoin() {
+      pages.subPage.value = 'store-join'
+    },
+    openService() {
+      pages.subPage.value = 'service'
+    },
+    openStoresTab(payload?: { keyword?: string; mode?: StoresMode }) {
+      pages.storesKeyword.value = payload?.keyword ?? ''
+      pages.storesMode.value = payload?.mode ?? 'stores'
+      pages.subPage.value = null
+      pages.orders.value = false
+      pages.tab.value = 'stores'
+    },
+    openStoresList() {
+      nav.openStoresTab({ mode: 'stores' })
+    },
+    openOrders(filter: BookingFilterKey = 'ALL') {
+      pages.ordersFilter.value = filter
+      pages.subPage.value = null
+      pages.orders.value = true
+    },
+    openAllOrders() {
+      nav.openOrders('ALL')
+    },
+    openStoreFromRanking(store: Store) {
+      pages.ranking.value = false
+      pages.detail.value = store
+    },
+    openMessagesFromDetail() {
+      pages.detail.value = null
+      pages.tab.value = 'messages'
+    },
+    goStoresFromSubPage() {
+      pages.subPage.value = null
+      pages.tab.value = 'stores'
+    },
+    closeBooking: closeLayer.booking,
+    closeDetail: closeLayer.detail,
+    closeRanking: closeLayer.ranking,
+    closeOrders: closeLayer.orders,
+    closeSubPage: closeLayer.subpage,
+    openLogin() {
+      dialogs.login.value = true
+    },
+    closeLogin: closeLayer.login,
+    browseWithoutConsent: closeLayer.consent,
+    acceptConsent() {
+      acceptPrivacyConsent()
+      dialogs.consent.value = false
+      hapticTap()
+    },
+    requestDeleteAccount() {
+      dialogs.deletion.open.value = true
+    },
+    cancelDeleteAccount: closeLayer.delete,
+    hideSplash() {
+      dialogs.splash.value = false
+    },
+    setUnread(count: number) {
+      session.unread.value = count
+    },
+    onLoggedIn(result: LoginResult) {
+      session.user.value = result.user
+      dialogs.login.value = false
+      hapticTap()
+      if (result.is_new_user && result.issued_new_user_coupons > 0) {
+        toast.show(`🎉 欢迎加入素舒苑！已自动发放 ${result.issued_new_user_coupons} 张北京全城通用新人立减券至您的卡包！`)
+      }
+    },
+    onBooked(booking: Booking) {
+      pages.booking.value = null
+      pages.detail.value = null
+      pages.ranking.value = false
+      pages.subPage.value = null
+      nav.openOrders('BOOKED')
+      hapticTap()
+      toast.show(`✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
+    },
+    logout() {
+      clearSession()
+      session.user.value = null
+      pages.subPage.value = null
+    },
   }
 
-  // ---- session ----
-  function onLoggedIn(result: LoginResult) {
-    currentUser.value = result.user
-    loginOpen.value = false
-    hapticTap()
-    if (result.is_new_user && result.issued_new_user_coupons > 0) {
-      toast.show(`🎉 欢迎加入素舒苑！已自动发放 ${result.issued_new_user_coupons} 张北京全城通用新人立减券至您的卡包！`)
-    }
-  }
-  function onBooked(booking: Booking) {
-    bookingTarget.value = null
-    detailStore.value = null
-    rankingOpen.value = false
-    subPage.value = null
-    openOrders('BOOKED')
-    hapticTap()
-    toast.show(`✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
-  }
-  function logout() {
-    clearSession()
-    currentUser.value = null
-    subPage.value = null
-  }
-  function acceptConsent() {
-    acceptPrivacyConsent()
-    consentOpen.value = false
-    hapticTap()
-  }
   async function restoreLogin() {
     const token = loadToken()
     if (!token) return
     // A log-in or log-out while this runs replaces the token: then this answer no longer speaks for it.
     try {
       const user = await api.getMe()
-      if (alive.value && loadToken() === token) currentUser.value = user
+      if (alive.value && loadToken() === token) session.user.value = user
     } catch {
       if (loadToken() === token) saveToken(null)
     }
   }
 
-  // ---- back ----
-  const exitHint = useExitHint()
-
+  // ---- back: the hardware button and the edge swipe ----
   function runBack() {
-    switch (backAction(slots())) {
-      case 'close-delete': deletion.open.value = false; break
-      case 'close-login': loginOpen.value = false; break
-      case 'close-consent': consentOpen.value = false; break
-      case 'clear-booking': bookingTarget.value = null; break
-      case 'clear-detail': detailStore.value = null; break
-      case 'close-ranking': rankingOpen.value = false; break
-      case 'close-orders': ordersOpen.value = false; break
-      case 'clear-subpage': subPage.value = null; break
-      case 'go-home': tab.value = 'home'; break
-      case 'exit-or-hint': exitHint.press(); break
-    }
+    const action = backAction(openLayers())
+    if (action === 'go-home') pages.tab.value = 'home'
+    else if (action === 'exit-or-hint') dialogs.exitHint.press()
+    else closeLayer[action]()
   }
-
   const swipe = useEdgeSwipe(
-    () => canSwipeBack(slots()),
+    () => canSwipeBack(openLayers()),
     () => {
       hapticTap()
       runBack()
@@ -165,34 +228,5 @@ export function useShell() {
     backButton?.remove()
   })
 
-  return {
-    currentUser,
-    tab,
-    splashVisible,
-    unread,
-    storesKeyword,
-    storesMode,
-    ordersOpen,
-    ordersFilter,
-    bookingTarget,
-    detailStore,
-    rankingOpen,
-    subPage,
-    loginOpen,
-    consentOpen,
-    toast,
-    deletion,
-    exitHint,
-    swipe,
-    page,
-    openStoresTab,
-    openOrders,
-    openStoreFromRanking,
-    openMessagesFromDetail,
-    goStoresFromSubPage,
-    onLoggedIn,
-    onBooked,
-    logout,
-    acceptConsent,
-  }
+  return { session, pages, dialogs, page, nav, swipe }
 }
