@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { coupon, couponTemplate, service } from '../testing'
+import {
+  bookingRequest,
+  dayOptions,
+  eligibleCoupons,
+  initialDay,
+  largestCoupon,
+  payableCents,
+  savingCents,
+  slotNote,
+  slotQuery,
+  type BookingChoice,
+} from './booking'
+
+// The chips follow the device's own calendar, so the table runs in two zones.
+describe.each(['Asia/Shanghai', 'UTC'])('day options in %s', (zone) => {
+  const before = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    process.env.TZ = before
+  })
+
+  // Thursday 2026-12-24, 10:00 on the device's clock.
+  const thursday = () => new Date(2026, 11, 24, 10, 0)
+
+  it.each([
+    { name: 'one day', advance: 1, labels: ['今天'], chosen: '2026-12-24' },
+    { name: 'three days', advance: 3, labels: ['今天', '明天', '周六'], chosen: '2026-12-25' },
+    { name: 'absent', advance: undefined, labels: ['今天', '明天', '周六', '周日', '周一', '周二', '周三'], chosen: '2026-12-25' },
+    { name: 'zero', advance: 0, labels: ['今天', '明天', '周六', '周日', '周一', '周二', '周三'], chosen: '2026-12-25' },
+    { name: 'negative', advance: -2, labels: ['今天', '明天', '周六', '周日', '周一', '周二', '周三'], chosen: '2026-12-25' },
+    { name: 'twenty', advance: 20, labels: ['今天', '明天', '周六', '周日', '周一', '周二', '周三'], chosen: '2026-12-25' },
+  ])('$name', ({ advance, labels, chosen }) => {
+    const days = dayOptions(thursday(), advance)
+    expect(days.map((d) => d.label)).toEqual(labels)
+    expect(initialDay(days)).toBe(chosen)
+  })
+
+  it('writes the dates in full and crosses the year', () => {
+    const days = dayOptions(new Date(2026, 11, 30, 23, 59), 4)
+    expect(days).toEqual([
+      { iso: '2026-12-30', label: '今天', short: '12-30' },
+      { iso: '2026-12-31', label: '明天', short: '12-31' },
+      { iso: '2027-01-01', label: '周五', short: '01-01' },
+      { iso: '2027-01-02', label: '周六', short: '01-02' },
+    ])
+  })
+
+  it('names the local day at 00:30 Beijing time (16:30 UTC the day before)', () => {
+    const [today] = dayOptions(new Date(Date.UTC(2026, 2, 9, 16, 30)), 1)
+    expect(today.iso).toBe(zone === 'UTC' ? '2026-03-09' : '2026-03-10')
+  })
+})
+
+describe('day options where clocks change', () => {
+  const before = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York'
+  })
+  afterAll(() => {
+    process.env.TZ = before
+  })
+
+  it('offers each date once across the night summer time ends', () => {
+    // 2026-11-01 has 25 hours there: 48 hours after Oct 31 00:30 is still Nov 1.
+    const days = dayOptions(new Date(2026, 9, 31, 0, 30), 3)
+    expect(days.map((d) => d.iso)).toEqual(['2026-10-31', '2026-11-01', '2026-11-02'])
+  })
+})
+
+describe('eligibleCoupons', () => {
+  const price = service({ original_price_cents: 12800 })
+  it.each([
+    { name: 'all stores', c: coupon(), ok: true },
+    { name: 'store list holding the store', c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: [7, 1001] }) }), ok: true },
+    { name: 'store list without the store', c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: [1002] }) }), ok: false },
+    { name: 'store list absent', c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: null }) }), ok: false },
+    { name: 'minimum spend equal to the price', c: coupon({ template: couponTemplate({ min_spend_cents: 12800 }) }), ok: true },
+    { name: 'minimum spend one cent above', c: coupon({ template: couponTemplate({ min_spend_cents: 12801 }) }), ok: false },
+    { name: 'no template', c: coupon({ template: null }), ok: false },
+    { name: 'locked', c: coupon({ status: 'LOCKED' }), ok: false },
+    { name: 'used', c: coupon({ status: 'USED' }), ok: false },
+  ])('$name', ({ c, ok }) => {
+    expect(eligibleCoupons([c], price, 1001)).toEqual(ok ? [c] : [])
+  })
+
+  it('offers nothing without a selected service, and keeps list order otherwise', () => {
+    const list = [coupon({ id: 3 }), coupon({ id: 1, status: 'USED' }), coupon({ id: 2 })]
+    expect(eligibleCoupons(list, undefined, 1001)).toEqual([])
+    expect(eligibleCoupons(list, price, 1001).map((c) => c.id)).toEqual([3, 2])
+  })
+})
+
+describe('largestCoupon', () => {
+  const off = (id: number, cents: number) => coupon({ id, template: couponTemplate({ discount_cents: cents }) })
+  it.each([
+    { name: 'none', list: [], id: undefined },
+    { name: 'the largest', list: [off(1, 3000), off(2, 5000), off(3, 2000)], id: 2 },
+    { name: 'the first of equal largest', list: [off(1, 1000), off(2, 5000), off(3, 5000)], id: 2 },
+  ])('$name', ({ list, id }) => {
+    expect(largestCoupon(list)?.id).toBe(id)
+  })
+})
+
+describe('saving and payable', () => {
+  const s = service({ original_price_cents: 12800 })
+  const off = (cents: number) => coupon({ template: couponTemplate({ discount_cents: cents }) })
+  it.each([
+    { name: 'no service', svc: undefined, c: off(5000), saving: 0, payable: 0 },
+    { name: 'no coupon', svc: s, c: undefined, saving: 0, payable: 12800 },
+    { name: 'a coupon of 50 yuan', svc: s, c: off(5000), saving: 5000, payable: 7800 },
+    { name: 'a coupon larger than the price', svc: s, c: off(20000), saving: 12800, payable: 0 },
+  ])('$name', ({ svc, c, saving, payable }) => {
+    expect(savingCents(svc, c)).toBe(saving)
+    expect(payableCents(svc, savingCents(svc, c))).toBe(payable)
+  })
+})
+
+describe('slotNote', () => {
+  const slot = { start_at: '2026-12-25T10:00:00', label: '10:00', available: true }
+  it.each([
+    { name: 'chosen', s: slot, chosen: '2026-12-25T10:00:00', note: '已选' },
+    { name: 'free', s: slot, chosen: null, note: '可约' },
+    { name: 'taken, first three characters of the reason', s: { ...slot, available: false, reason: '已被预约' }, chosen: null, note: '已被预' },
+    { name: 'taken without a reason', s: { ...slot, available: false, reason: null }, chosen: null, note: '不可约' },
+  ])('$name', ({ s, chosen, note }) => {
+    expect(slotNote(s, chosen)).toBe(note)
+  })
+})
+
+describe('requests', () => {
+  const choice: BookingChoice = { storeId: 1001, technicianId: 7, serviceId: 3, date: '2026-12-25', step: 30, customDuration: null }
+  it.each([
+    { name: 'no custom duration', dur: null, step: 30 },
+    { name: 'custom duration 0', dur: 0, step: null },
+    { name: 'custom duration 90', dur: 90, step: 25 },
+  ])('slot query and booking body with $name', ({ dur, step }) => {
+    const c = { ...choice, customDuration: dur, step }
+    const q = slotQuery(c)
+    expect(q.custom_duration_minutes).toBe(dur || undefined)
+    expect(q.slot_interval_minutes).toBe(step || undefined)
+    const body = bookingRequest(c, '2026-12-25T10:00:00', null, '  肩颈偏紧  ')
+    expect('custom_duration_minutes' in body).toBe(!!dur)
+    expect(body.remark).toBe('肩颈偏紧')
+    expect(body.user_coupon_id).toBeNull()
+  })
+})

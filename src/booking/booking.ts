@@ -1,0 +1,129 @@
+// The booking screen's rules: the days offered, the slot step, coupon eligibility and the automatic
+// choice, the money preview, the slot cells' notes and the two requests the screen sends.
+import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, Store } from '../core/records'
+import { SCOPE_ALL_STORES } from '../core/records'
+
+export interface DayOption {
+  /** "YYYY-MM-DD", sent as `target_date`. */
+  iso: string
+  /** "今天", "明天" or a weekday name. */
+  label: string
+  /** "MM-DD". */
+  short: string
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+
+/** Days a store takes bookings, at most 7; absent, 0 and negative values read as 7. */
+export function dayCount(advanceBookingDays: number | null | undefined): number {
+  if (!advanceBookingDays || advanceBookingDays < 0) return 7
+  return Math.min(7, advanceBookingDays)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The day chips, built once at opening, in the device's local calendar, so a chip's date and its
+ * label always name the same local day. Days step by the calendar rather than by 24 hours: where
+ * clocks change, 24 hours after 00:30 can still be the same date.
+ */
+export function dayOptions(now: Date, advanceBookingDays: number | null | undefined): DayOption[] {
+  const days: DayOption[] = []
+  for (let k = 0; k < dayCount(advanceBookingDays); k++) {
+    const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + k, 12)
+    const iso = `${String(t.getFullYear()).padStart(4, '0')}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`
+    const label = k === 0 ? '今天' : k === 1 ? '明天' : WEEKDAYS[t.getDay()]
+    days.push({ iso, label, short: iso.slice(5) })
+  }
+  return days
+}
+
+/** Tomorrow when it is offered, else today. */
+export function initialDay(days: readonly DayOption[]): string {
+  return (days[1] ?? days[0])?.iso ?? ''
+}
+
+export const STEP_CHOICES: readonly number[] = [15, 20, 30, 45, 60]
+
+export function initialStep(store: Pick<Store, 'slot_interval_minutes'>): number {
+  return store.slot_interval_minutes || 30
+}
+
+export function isEligible(coupon: Coupon, service: ServiceItem, storeId: number): boolean {
+  const t = coupon.template
+  if (coupon.status !== 'AVAILABLE' || !t) return false
+  const inScope = t.scope_type === SCOPE_ALL_STORES || (t.applicable_store_ids ?? []).includes(storeId)
+  return inScope && service.original_price_cents >= t.min_spend_cents
+}
+
+/** The coupons that can be applied to this service in this store, in list order. */
+export function eligibleCoupons(coupons: readonly Coupon[], service: ServiceItem | undefined, storeId: number): Coupon[] {
+  if (!service) return []
+  return coupons.filter((c) => isEligible(c, service, storeId))
+}
+
+/** The largest discount; among equal ones the first listed. */
+export function largestCoupon(eligible: readonly Coupon[]): Coupon | undefined {
+  let best: Coupon | undefined
+  for (const c of eligible) {
+    if (!best || discountOf(c) > discountOf(best)) best = c
+  }
+  return best
+}
+
+export function discountOf(coupon: Coupon): number {
+  return coupon.template?.discount_cents ?? 0
+}
+
+/** What the applied coupon takes off: never more than the price. */
+export function savingCents(service: ServiceItem | undefined, applied: Coupon | undefined): number {
+  if (!service || !applied) return 0
+  return Math.min(discountOf(applied), service.original_price_cents)
+}
+
+export function payableCents(service: ServiceItem | undefined, saving: number): number {
+  if (!service) return 0
+  return Math.max(0, service.original_price_cents - saving)
+}
+
+/** The line under a slot cell's time. */
+export function slotNote(slot: Slot, chosenStartAt: string | null): string {
+  if (!slot.available) return slot.reason ? slot.reason.slice(0, 3) : '不可约'
+  return slot.start_at === chosenStartAt ? '已选' : '可约'
+}
+
+/** A number field's value: null while the field is empty or holds no number. */
+export function fieldNumber(text: string): number | null {
+  if (text.trim() === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
+}
+
+export interface BookingChoice {
+  storeId: number
+  technicianId: number
+  serviceId: number
+  date: string
+  step: number | null
+  customDuration: number | null
+}
+
+export function slotQuery(c: BookingChoice): SlotQuery {
+  const q: SlotQuery = { technician_id: c.technicianId, target_date: c.date, service_item_id: c.serviceId }
+  if (c.step) q.slot_interval_minutes = c.step
+  if (c.customDuration) q.custom_duration_minutes = c.customDuration
+  return q
+}
+
+export function bookingRequest(c: BookingChoice, startAt: string, couponId: number | null, remark: string): BookingRequest {
+  const r: BookingRequest = {
+    store_id: c.storeId,
+    technician_id: c.technicianId,
+    service_item_id: c.serviceId,
+    start_at: startAt,
+    user_coupon_id: couponId,
+    remark: remark.trim(),
+  }
+  if (c.customDuration) r.custom_duration_minutes = c.customDuration
+  return r
+}

@@ -1,0 +1,82 @@
+// My bookings' rules: the filters, the status badges, the card's time line, the verify code's
+// display, the review tags and the voucher QR images.
+import type { Booking, BookingFilterKey } from '../core/records'
+import { dateTimeText, timeText } from '../core/format'
+
+export const FILTERS: readonly { key: BookingFilterKey; label: string }[] = [
+  { key: 'ALL', label: '全部' },
+  { key: 'BOOKED', label: '待核销' },
+  { key: 'VERIFIED', label: '待评价' },
+  { key: 'COMPLETED', label: '已完成' },
+  { key: 'CANCELLED', label: '已取消' },
+]
+
+export function passesFilter(booking: Pick<Booking, 'status'>, filter: BookingFilterKey): boolean {
+  if (filter === 'ALL') return true
+  // No-shows are listed with the cancelled bookings.
+  if (filter === 'CANCELLED') return booking.status === 'CANCELLED' || booking.status === 'NO_SHOW'
+  return booking.status === filter
+}
+
+export function filterBookings<T extends Pick<Booking, 'status'>>(bookings: readonly T[], filter: BookingFilterKey): T[] {
+  return bookings.filter((b) => passesFilter(b, filter))
+}
+
+export type BadgeTone = 'ok' | 'info' | 'danger' | 'muted'
+
+export function statusBadge(status: string): { text: string; tone: BadgeTone } {
+  switch (status) {
+    case 'BOOKED':
+      return { text: '待到店核销', tone: 'ok' }
+    case 'VERIFIED':
+      return { text: '已核销待评价', tone: 'info' }
+    case 'COMPLETED':
+      return { text: '已完成', tone: 'info' }
+    case 'NO_SHOW':
+      return { text: '已爽约', tone: 'danger' }
+    default:
+      return { text: '已取消', tone: 'muted' }
+  }
+}
+
+/** "📅 2024-05-10 14:00 ~ 15:30（90分钟）". */
+export function timeLine(b: Pick<Booking, 'start_at' | 'end_at' | 'duration_minutes'>): string {
+  return `📅 ${dateTimeText(b.start_at)} ~ ${timeText(b.end_at)}（${b.duration_minutes}分钟）`
+}
+
+/** The first run of eight digits as "1234 5678"; a code without one unchanged. */
+export function verifyCodeText(code: string): string {
+  const run = /[0-9]{8}/.exec(code)
+  return run ? `${run[0].slice(0, 4)} ${run[0].slice(4)}` : code
+}
+
+export const REVIEW_TAGS: readonly string[] = ['手法专业', '环境安静', '无推销', '准时上钟', '服务贴心', '力度刚好']
+export const INITIAL_REVIEW_TAGS: readonly string[] = ['手法专业', '无推销']
+
+/** A chosen tag leaves the list; another joins at its end, so the list keeps the order of the taps. */
+export function toggleTag(tags: readonly string[], tag: string): string[] {
+  return tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag]
+}
+
+export const QR_WIDTH = 180
+export const QR_MARGIN = 1
+
+/**
+ * QR images of the bookings awaiting verification, one after another; a code that cannot be drawn
+ * is left out (its card shows the digits alone).
+ */
+export async function voucherImages(
+  bookings: readonly Booking[],
+  draw: (text: string, width: number, margin: number) => Promise<string>,
+): Promise<Map<number, string>> {
+  const images = new Map<number, string>()
+  for (const b of bookings) {
+    if (b.status !== 'BOOKED') continue
+    try {
+      images.set(b.id, await draw(b.verify_code, QR_WIDTH, QR_MARGIN))
+    } catch {
+      // skipped: the code text stays readable without its picture
+    }
+  }
+  return images
+}
