@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, ApiError, errorMessage } from './api'
+import { ApiClient, ApiError, TransportError, errorMessage, failureText } from './api'
 
 interface Call {
   url: string
@@ -110,10 +110,14 @@ describe('failures', () => {
     expect(errorMessage(status, body)).toBe(message)
   })
 
-  it('passes a transport failure through unchanged', async () => {
+  it('raises a transport failure with the app’s own text, keeping the transport error as its cause', async () => {
     const failure = new TypeError('Failed to fetch')
     const { c } = client(() => Promise.reject(failure))
-    await expect(c.getMe()).rejects.toBe(failure)
+    const error = await c.getMe().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect(error).not.toBeInstanceOf(ApiError)
+    expect(error).toMatchObject({ message: '网络连接失败，请检查网络后重试', cause: failure })
+    expect(failureText(error, '加载失败')).toBe('网络连接失败，请检查网络后重试')
   })
 
   it('raises the parser error, not an ApiError, for a success answer that is not JSON', async () => {

@@ -33,6 +33,17 @@ export class ApiError extends Error {
   }
 }
 
+/** The server could not be reached at all (no network, refused connection); the transport's own error is its `cause`. */
+export class TransportError extends Error {
+  constructor(cause: unknown) {
+    super(TRANSPORT_FAILURE_TEXT, { cause })
+    this.name = 'TransportError'
+  }
+}
+
+/** Shown instead of the browser's own English text ("Failed to fetch"). */
+export const TRANSPORT_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+
 export interface RequestOptions {
   method?: string
   headers?: Record<string, string>
@@ -96,7 +107,12 @@ export class ApiClient {
     if (!isForm && !hasContentType) headers['Content-Type'] = 'application/json'
 
     const doFetch: FetchLike = this.fetchImpl ?? ((input, init) => fetch(input, init))
-    const res = await doFetch(this.baseUrl + path, { method: options.method ?? 'GET', headers, body: options.body })
+    let res: Response
+    try {
+      res = await doFetch(this.baseUrl + path, { method: options.method ?? 'GET', headers, body: options.body })
+    } catch (err) {
+      throw new TransportError(err)
+    }
     if (res.status < 200 || res.status > 299) {
       let text = ''
       try {

@@ -175,7 +175,7 @@ describe('logging in', () => {
     await codeField(w).setValue('000000')
     await w.find('form').trigger('submit')
     await settle()
-    expect(errorBox(w).text()).toBe('Failed to fetch')
+    expect(errorBox(w).text()).toBe('网络连接失败，请检查网络后重试')
   })
 
   it('the close control comes first and raises close', async () => {
