@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerLead, swipeStep, topTechs, wrapIndex } from './home'
+import { bannerLead, swipeStep, topTechs } from './home'
 import { homeBanners } from './showcase'
 import { store, tech } from '../testing'
 
@@ -27,15 +27,6 @@ describe('topTechs', () => {
 })
 
 describe('carousel', () => {
-  it.each([
-    { name: 'before the first', i: -1, expected: 9 },
-    { name: 'past the last', i: 10, expected: 0 },
-    { name: 'inside', i: 4, expected: 4 },
-    { name: 'far below', i: -21, expected: 9 },
-  ])('wraps $name', ({ i, expected }) => {
-    expect(wrapIndex(i, 10)).toBe(expected)
-  })
-
   it.each([
     { name: 'left beyond 36 px: next', start: 200, end: 163, step: 1 },
     { name: 'right beyond 36 px: previous', start: 100, end: 137, step: -1 },

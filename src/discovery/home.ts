@@ -27,11 +27,6 @@ export function topTechs(pairs: readonly StoreTechPair[], count = 6): StoreTechP
   ).slice(0, count)
 }
 
-/** A slide index wrapped into 0 … count − 1 (−1 gives the last). */
-export function wrapIndex(i: number, count: number): number {
-  return ((i % count) + count) % count
-}
-
 /** +1 (next) for a swipe to the left beyond 36 px, −1 to the right, 0 otherwise. */
 export function swipeStep(startX: number, endX: number): -1 | 0 | 1 {
   const d = endX - startX

@@ -1,7 +1,7 @@
 // The ranking's boards, their orders and the figures of a technician card.
 import { TECH_STATUS_ACTIVE, type Store } from '../core/records'
 import { fixed, roundHalfUp } from '../core/format'
-import { sortedBy, type StoreTechPair } from './shared'
+import { kmForSorting, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
 
 export type BoardKey = 'skill' | 'repeat' | 'store'
 
@@ -22,7 +22,7 @@ export const RANK_QUOTES: readonly string[] = [
 ]
 
 export function rankQuote(techId: number): string {
-  return RANK_QUOTES[((techId % 4) + 4) % 4]
+  return RANK_QUOTES[wrapIndex(techId, RANK_QUOTES.length)]
 }
 
 export function rankedTechs(pairs: readonly StoreTechPair[], board: BoardKey, bookableOnly: boolean): StoreTechPair[] {
@@ -35,7 +35,8 @@ export function rankedTechs(pairs: readonly StoreTechPair[], board: BoardKey, bo
 
 /** Nearest first; a store without distance ranks as if 99 km away. */
 export function rankedStores(stores: readonly Store[]): Store[] {
-  return sortedBy(stores, (a, b) => (a.distance_km ?? 99) - (b.distance_km ?? 99))
+  const km = (s: Store) => kmForSorting(s, MISSING_KM.ranking)
+  return sortedBy(stores, (a, b) => km(a) - km(b))
 }
 
 /** The skill score: the rating plus 0.08, to one decimal, at most 5, printed with one decimal. */

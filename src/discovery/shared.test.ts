@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityLabel, distanceText, gatherPairs } from './shared'
+import { cityLabel, distanceText, gatherPairs, loadStoresThenTechs, wrapIndex } from './shared'
 import { store, tech } from '../testing'
 import type { Technician } from '../core/records'
 
@@ -39,5 +39,56 @@ describe('distanceText', () => {
     { name: 'absent', km: undefined, text: '朝阳区' },
   ])('$name', ({ km, text }) => {
     expect(distanceText(store({ distance_km: km }), (d) => `直线 ${d}km`, '朝阳区')).toBe(text)
+  })
+})
+
+describe('wrapIndex', () => {
+  it.each([
+    { name: 'before the first', i: -1, expected: 9 },
+    { name: 'past the last', i: 10, expected: 0 },
+    { name: 'inside', i: 4, expected: 4 },
+    { name: 'far below', i: -21, expected: 9 },
+  ])('wraps $name', ({ i, expected }) => {
+    expect(wrapIndex(i, 10)).toBe(expected)
+  })
+})
+
+describe('loadStoresThenTechs', () => {
+  const stores = [store({ id: 1 }), store({ id: 2 }), store({ id: 3 })]
+  function fakeApi() {
+    const calls: string[] = []
+    return {
+      calls,
+      listStores: async (city: string, position?: { lat: number; lng: number }) => {
+        calls.push(`stores ${city} ${position ? `${position.lat},${position.lng}` : '-'}`)
+        return stores
+      },
+      listTechnicians: async (id: number) => {
+        calls.push(`techs ${id}`)
+        return [tech({ id: id * 10 })]
+      },
+    }
+  }
+
+  it('shows the stores first, then asks only the chosen stores for technicians', async () => {
+    const api = fakeApi()
+    const seen: number[][] = []
+    const result = await loadStoresThenTechs(api, {
+      position: { lat: 39.9, lng: 116.4 },
+      techStores: (list) => list.slice(0, 2),
+      onStores: (list) => seen.push(list.map((s) => s.id)),
+      alive: () => true,
+    })
+    expect(api.calls).toEqual(['stores 北京市 39.9,116.4', 'techs 1', 'techs 2'])
+    expect(seen).toEqual([[1, 2, 3]])
+    expect(result?.stores).toBe(stores)
+    expect(result?.pairs.map((p) => [p.store.id, p.tech.id])).toEqual([[1, 10], [2, 20]])
+  })
+
+  it('stops before the technicians once the view is gone', async () => {
+    const api = fakeApi()
+    const result = await loadStoresThenTechs(api, { alive: () => false })
+    expect(result).toBeNull()
+    expect(api.calls).toEqual(['stores 北京市 -'])
   })
 })

@@ -2,6 +2,9 @@
 import type { Store, Technician } from '../core/records'
 import type { GeoPoint } from '../core/device'
 
+/** The one city the platform serves; every store list is asked for it. */
+export const CITY = '北京市'
+
 /** A technician with the store it works in. */
 export interface StoreTechPair {
   store: Store
@@ -9,12 +12,12 @@ export interface StoreTechPair {
 }
 
 /** Where the screens stand before the device answers: Beijing, labelled by the city alone. */
-export const initialPosition: GeoPoint = { lat: 39.9087, lng: 116.4586, label: '北京市' }
+export const initialPosition: GeoPoint = { lat: 39.9087, lng: 116.4586, label: CITY }
 
 /** The city part of a position label ("北京市 · 当前定位" → "北京市"). */
 export function cityLabel(label: string): string {
   const city = label.split('·')[0].replace(/\s+/g, '')
-  return city || '北京市'
+  return city || CITY
 }
 
 /**
@@ -27,6 +30,43 @@ export async function gatherPairs(
 ): Promise<StoreTechPair[]> {
   const lists = await Promise.all(stores.map((s) => listTechnicians(s.id).catch((): Technician[] => [])))
   return stores.flatMap((store, i) => (lists[i] ?? []).map((tech) => ({ store, tech })))
+}
+
+export interface CatalogApi {
+  listStores(city: string, position?: { lat: number; lng: number }): Promise<Store[]>
+  listTechnicians(storeId: number): Promise<Technician[]>
+}
+
+export interface StoresAndTechs {
+  stores: Store[]
+  pairs: StoreTechPair[]
+}
+
+/**
+ * The city's stores around `position`, then the technicians of `techStores(stores)` (all of them
+ * unless told otherwise). `onStores` sees the store list as soon as it arrives, before the
+ * technicians. Answers null, and calls nothing more, once `alive()` turns false; a failed store
+ * list throws.
+ */
+export async function loadStoresThenTechs(
+  api: CatalogApi,
+  options: {
+    position?: { lat: number; lng: number }
+    techStores?: (stores: Store[]) => readonly Store[]
+    onStores?: (stores: Store[]) => void
+    alive: () => boolean
+  },
+): Promise<StoresAndTechs | null> {
+  const stores = await api.listStores(CITY, options.position)
+  if (!options.alive()) return null
+  options.onStores?.(stores)
+  const pairs = await gatherPairs(options.techStores?.(stores) ?? stores, (id) => api.listTechnicians(id))
+  return options.alive() ? { stores, pairs } : null
+}
+
+/** An index wrapped into 0 … count − 1 (−1 gives the last): carousels, boards and picked texts. */
+export function wrapIndex(i: number, count: number): number {
+  return ((i % count) + count) % count
 }
 
 /** Stable sort by a comparator (Array#sort is stable, but on a copy). */
@@ -43,6 +83,16 @@ export function lower(text: string | null | undefined): string {
 export function distanceKm(store: Store): number | null {
   const km = store.distance_km
   return km === null || km === undefined ? null : km
+}
+
+/**
+ * What a store without a distance counts as when sorting by distance: the stores browser puts it
+ * after every store under 999 km, the ranking as if it were 99 km away.
+ */
+export const MISSING_KM = { browser: 999, ranking: 99 } as const
+
+export function kmForSorting(store: Store, missingKm: number): number {
+  return distanceKm(store) ?? missingKm
 }
 
 /** A distance line in the screen's own words, or `fallback` when no distance is known. */

@@ -3,6 +3,7 @@
 import type { ServiceItem, Store, Technician } from '../core/records'
 import { fixed, roundHalfUp } from '../core/format'
 import { showcaseExtra, showcaseImages, type ShowcaseExtra } from './showcase'
+import { CITY, wrapIndex } from './shared'
 
 export type DetailTabKey = 'deals' | 'techs' | 'reviews' | 'more'
 
@@ -42,7 +43,7 @@ export function fold(priceCents: number): string | null {
 
 /** The picture of the k-th shown service card. */
 export function serviceImage(storeId: number, k: number): string {
-  return showcaseImages[(((storeId + 2 * k) % 12) + 12) % 12]
+  return showcaseImages[wrapIndex(storeId + 2 * k, showcaseImages.length)]
 }
 
 export function yearlySales(k: number): number {
@@ -89,7 +90,7 @@ async function listsOf(api: DetailApi, storeId: number): Promise<[Technician[], 
 export async function loadDetailLists(storeId: number, api: DetailApi): Promise<DetailLists> {
   const [technicians, services] = await listsOf(api, storeId)
   if (technicians.length && services.length) return { technicians, services, substitute: null }
-  const city = await orEmpty(api.listStores('北京市'))
+  const city = await orEmpty(api.listStores(CITY))
   const substitute = city[0]
   if (!substitute) return { technicians, services, substitute: null }
   const [subTechs, subServices] = await listsOf(api, substitute.id)

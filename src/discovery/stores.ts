@@ -3,7 +3,7 @@
 import type { Store, Technician } from '../core/records'
 import { roundHalfUp } from '../core/format'
 import { demoStores, showcaseExtra, type ShowcaseExtra } from './showcase'
-import { lower, sortedBy, type StoreTechPair } from './shared'
+import { CITY, kmForSorting, lower, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
 
 export interface StoreListEntry {
   /** Unique within the list: a backend store may carry the same id as a demo store. */
@@ -31,7 +31,6 @@ export const EXPERIENCE_CHOICES: readonly { years: number; label: string }[] = [
 ]
 
 const MAX_ENTRIES = 12
-const NO_DISTANCE_KM = 999
 
 /** Backend stores decorated by list position, then the demo stores, at most 12 in all. */
 export function mergedStores(backend: readonly Store[]): StoreListEntry[] {
@@ -47,7 +46,7 @@ export function mergedStores(backend: readonly Store[]): StoreListEntry[] {
       store: {
         id: row.id,
         name: row.name,
-        city: '北京市',
+        city: CITY,
         district: row.district,
         address: row.address,
         latitude: first?.latitude ?? 39.9087,
@@ -75,7 +74,7 @@ export interface BrowseFilter {
   selectedSpecialty: string
 }
 
-const distance = (store: Store): number => store.distance_km ?? NO_DISTANCE_KM
+const distance = (store: Store): number => kmForSorting(store, MISSING_KM.browser)
 
 export function visibleStores(
   entries: readonly StoreListEntry[],
@@ -178,7 +177,7 @@ export const TECH_QUOTES: readonly string[] = [
 ]
 
 export function techQuote(tech: Pick<Technician, 'id'>): string {
-  return TECH_QUOTES[((tech.id % 4) + 4) % 4]
+  return TECH_QUOTES[wrapIndex(tech.id, TECH_QUOTES.length)]
 }
 
 /** "严选" for the best rated, "实名" for the rest. */

@@ -5,12 +5,12 @@ import { useAlive } from '../core/alive'
 import { locateUser } from '../core/device'
 import type { Store } from '../core/records'
 import { KEY_TECH_FILTER, readJson, writeJson } from '../core/storage'
-import { gatherPairs, initialPosition, type StoreTechPair } from './shared'
+import { initialPosition, loadStoresThenTechs, type StoreTechPair } from './shared'
 import { filterActive, restoredTechFilter, savedTechFilter, type BrowseFilter } from './stores'
 
 /**
- * Locates the user, then lists the stores and every store's technicians. The store list shows as
- * soon as the stores are known; the technicians keep their placeholders until every request answered.
+ * Locates the user, then lists the stores and every store's technicians. Both lists keep their
+ * placeholders until every request has answered, so the two counts in the header agree.
  */
 export function useBrowserLists() {
   const alive = useAlive()
@@ -25,12 +25,12 @@ export function useBrowserLists() {
       const point = await locateUser()
       if (!alive.value) return
       position.value = point
-      const list = await api.listStores('北京市', { lat: point.lat, lng: point.lng })
-      if (!alive.value) return
-      backendStores.value = list
-      const gathered = await gatherPairs(list, (id) => api.listTechnicians(id))
-      if (!alive.value) return
-      pairs.value = gathered
+      const loaded = await loadStoresThenTechs(api, {
+        position: { lat: point.lat, lng: point.lng },
+        onStores: (list) => (backendStores.value = list),
+        alive: () => alive.value,
+      })
+      if (loaded) pairs.value = loaded.pairs
     } catch {
       // a failed store list leaves the demo stores alone and no technician
     } finally {
