@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, ApiError, TransportError, errorMessage, failureText } from './api'
+import { ApiClient, ApiError, TransportError, errorMessage, failureText, queryString } from './api'
 
 interface Call {
   url: string
@@ -90,6 +90,17 @@ describe('request framing', () => {
       'https://api.example.test/api/v1/cs/customer-view?phone=138%200013',
     ])
     expect(c.getExcelTemplateUrl()).toBe('https://api.example.test/api/v1/stores/import/excel-template')
+  })
+})
+
+describe('queryString', () => {
+  it.each([
+    { name: 'form encoding writes a blank as +', pairs: [['q', '国贸 店'], ['n', 2]], encoding: 'form', text: '?q=%E5%9B%BD%E8%B4%B8+%E5%BA%97&n=2' },
+    { name: 'percent encoding writes a blank as %20', pairs: [['filename', 'a b+c.jpg']], encoding: 'percent', text: '?filename=a%20b%2Bc.jpg' },
+    { name: 'absent and empty values are left out, 0 is kept', pairs: [['a', undefined], ['b', ''], ['c', null], ['d', 0]], encoding: 'percent', text: '?d=0' },
+    { name: 'nothing left gives no question mark', pairs: [['status', undefined]], encoding: 'form', text: '' },
+  ] as const)('$name', ({ pairs, encoding, text }) => {
+    expect(queryString(pairs.map(([k, v]) => [k, v]), encoding)).toBe(text)
   })
 })
 

@@ -80,12 +80,18 @@ export function errorMessage(status: number, bodyText: string): string {
   return fallback
 }
 
-/** Form encoding (UTF-8, percent-encoded, a blank as "+"), keeping the given order. */
-function formQuery(pairs: [string, string | number][]): string {
-  return new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString()
-}
+type QueryValue = string | number | null | undefined
 
-const enc = encodeURIComponent
+/**
+ * "?k=v&…" in the given order, leaving out absent and empty values; "" when nothing is left.
+ * The store and slot queries use form encoding (a blank as "+"), the others plain percent-encoding.
+ */
+export function queryString(pairs: [string, QueryValue][], encoding: 'form' | 'percent' = 'percent'): string {
+  const kept = pairs.filter((p): p is [string, string | number] => p[1] !== undefined && p[1] !== null && p[1] !== '')
+  if (kept.length === 0) return ''
+  if (encoding === 'form') return `?${new URLSearchParams(kept.map(([k, v]) => [k, String(v)])).toString()}`
+  return `?${kept.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
+}
 
 export class ApiClient {
   readonly baseUrl: string
@@ -145,9 +151,9 @@ export class ApiClient {
 
   // ---- stores ----
   listStores(city = '北京市', position?: GeoPosition): Promise<Store[]> {
-    const pairs: [string, string | number][] = [['city', city]]
+    const pairs: [string, QueryValue][] = [['city', city]]
     if (position) pairs.push(['lat', position.lat], ['lng', position.lng])
-    return this.request(`/api/v1/stores?${formQuery(pairs)}`)
+    return this.request(`/api/v1/stores${queryString(pairs, 'form')}`)
   }
   listTechnicians(storeId: number): Promise<Technician[]> {
     return this.request(`/api/v1/stores/${storeId}/technicians`)
@@ -158,14 +164,15 @@ export class ApiClient {
 
   // ---- bookings ----
   querySlots(query: SlotQuery): Promise<SlotQueryResult> {
-    const pairs: [string, string | number][] = [
+    const pairs: [string, QueryValue][] = [
       ['technician_id', query.technician_id],
       ['target_date', query.target_date],
       ['service_item_id', query.service_item_id],
+      // 0 means "not set" for both lengths
+      ['slot_interval_minutes', query.slot_interval_minutes || undefined],
+      ['custom_duration_minutes', query.custom_duration_minutes || undefined],
     ]
-    if (query.slot_interval_minutes) pairs.push(['slot_interval_minutes', query.slot_interval_minutes])
-    if (query.custom_duration_minutes) pairs.push(['custom_duration_minutes', query.custom_duration_minutes])
-    return this.request(`/api/v1/bookings/slots?${formQuery(pairs)}`)
+    return this.request(`/api/v1/bookings/slots${queryString(pairs, 'form')}`)
   }
   createBooking(request: BookingRequest): Promise<Booking> {
     const body: Record<string, unknown> = {
@@ -180,7 +187,7 @@ export class ApiClient {
     return this.post('/api/v1/bookings', body)
   }
   listMyBookings(status?: string): Promise<Booking[]> {
-    return this.request(`/api/v1/bookings/my${status ? `?status=${enc(status)}` : ''}`)
+    return this.request(`/api/v1/bookings/my${queryString([['status', status]])}`)
   }
   cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
     return this.post(`/api/v1/bookings/${bookingId}/cancel`, { reason })
@@ -195,13 +202,13 @@ export class ApiClient {
 
   // ---- coupons ----
   listCouponTemplates(storeId?: number): Promise<CouponTemplate[]> {
-    return this.request(`/api/v1/coupons/templates${storeId !== undefined ? `?store_id=${storeId}` : ''}`)
+    return this.request(`/api/v1/coupons/templates${queryString([['store_id', storeId]])}`)
   }
   claimCoupon(templateId: number): Promise<unknown> {
     return this.post(`/api/v1/coupons/templates/${templateId}/claim`)
   }
   listMyCoupons(status?: string): Promise<Coupon[]> {
-    return this.request(`/api/v1/coupons/my${status ? `?status=${enc(status)}` : ''}`)
+    return this.request(`/api/v1/coupons/my${queryString([['status', status]])}`)
   }
 
   // ---- customer service ----
@@ -220,7 +227,7 @@ export class ApiClient {
 
   // ---- merchant and customer-service tools (not called by this app's screens) ----
   getUploadTicket(fileName: string, bizType = 'store'): Promise<unknown> {
-    return this.request(`/api/v1/stores/upload-ticket?filename=${enc(fileName)}&biz_type=${enc(bizType)}`, {
+    return this.request(`/api/v1/stores/upload-ticket${queryString([['filename', fileName], ['biz_type', bizType]])}`, {
       method: 'POST',
     })
   }
@@ -228,7 +235,7 @@ export class ApiClient {
     return this.post('/api/v1/stores/audits', audit)
   }
   listAudits(status?: string): Promise<unknown> {
-    return this.request(`/api/v1/stores/audits${status ? `?status=${enc(status)}` : ''}`)
+    return this.request(`/api/v1/stores/audits${queryString([['status', status]])}`)
   }
   listMyAudits(): Promise<unknown> {
     return this.request('/api/v1/stores/audits/my')
@@ -251,7 +258,7 @@ export class ApiClient {
     return this.post('/api/v1/coupons/templates', template)
   }
   listStoreBookings(storeId: number, status?: string): Promise<unknown> {
-    return this.request(`/api/v1/bookings/store/${storeId}${status ? `?status=${enc(status)}` : ''}`)
+    return this.request(`/api/v1/bookings/store/${storeId}${queryString([['status', status]])}`)
   }
   verifyBooking(verifyCode: string): Promise<unknown> {
     return this.post('/api/v1/bookings/verify', { verify_code: verifyCode })
@@ -263,7 +270,7 @@ export class ApiClient {
     return this.request('/api/v1/cs/dashboard')
   }
   getCustomerView(phone: string): Promise<unknown> {
-    return this.request(`/api/v1/cs/customer-view?phone=${enc(phone)}`)
+    return this.request(`/api/v1/cs/customer-view${queryString([['phone', phone]])}`)
   }
   unblockUser(userId: number, reason: string): Promise<unknown> {
     return this.post(`/api/v1/cs/users/${userId}/unblock`, { reason })
