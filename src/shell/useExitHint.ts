@@ -1,4 +1,5 @@
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
+import { useOwnedTimers } from '../core/timers'
 import { exitApp } from '../core/device'
 import { EXIT_HINT, EXIT_WINDOW_MS, exitStep, hintExpired } from './back'
 
@@ -6,7 +7,7 @@ import { EXIT_HINT, EXIT_WINDOW_MS, exitStep, hintExpired } from './back'
 export function useExitHint() {
   const text = ref('')
   let lastHintAt = 0
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useOwnedTimers()
 
   function press() {
     const now = Date.now()
@@ -16,15 +17,9 @@ export function useExitHint() {
     }
     lastHintAt = now
     text.value = EXIT_HINT
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    timers.after(EXIT_WINDOW_MS, () => {
       if (hintExpired(Date.now(), lastHintAt)) text.value = ''
-    }, EXIT_WINDOW_MS)
-    timers.add(timer)
+    })
   }
-
-  onUnmounted(() => {
-    for (const timer of timers) clearTimeout(timer)
-  })
   return { text, press }
 }

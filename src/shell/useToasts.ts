@@ -1,4 +1,5 @@
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
+import { useOwnedTimers } from '../core/timers'
 
 export const TOAST_MS = 6000
 
@@ -8,20 +9,11 @@ export const TOAST_MS = 6000
  */
 export function useToasts() {
   const text = ref('')
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useOwnedTimers()
 
   function show(message: string) {
     text.value = message
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      text.value = ''
-    }, TOAST_MS)
-    timers.add(timer)
+    timers.after(TOAST_MS, () => (text.value = ''))
   }
-
-  onUnmounted(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  })
   return { text, show }
 }
