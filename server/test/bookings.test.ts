@@ -7,6 +7,7 @@ import {
   call,
   giveCoupon,
   makeCustomer,
+  makeService,
   makeShop,
   makeStaff,
   makeTemplate,
@@ -83,23 +84,67 @@ describe('createBooking', () => {
     })
   })
 
+  // The minimum spend is met by the visit's own price: 19800 for the standard 60 minutes, pro rata otherwise.
   it.each([
-    { name: 'a minimum spend equal to the price', over: { minSpendCents: 19800 }, status: 201 },
-    { name: 'a minimum spend above the price', over: { minSpendCents: 19801 }, status: 409 },
-    // The threshold is on the standard price (19800), not the pro-rata amount of a custom length.
-    { name: 'a minimum spend met by the standard price, on a 30-minute visit', over: { minSpendCents: 19800 }, minutes: 30, status: 201 },
-    { name: 'a minimum spend above the standard price, on a 90-minute visit', over: { minSpendCents: 19801 }, minutes: 90, status: 409 },
+    { name: 'the standard price at the minimum', minSpend: 19800, status: 201 },
+    { name: 'the standard price above the minimum', minSpend: 19799, status: 201 },
+    { name: 'the standard price below the minimum', minSpend: 19801, status: 409, detail: '未达到该优惠券的使用门槛（满 ¥198.01 可用）' },
+    { name: 'a 31-minute visit just above the minimum', minSpend: 10000, minutes: 31, status: 201 },
+    {
+      name: 'a 30-minute visit just below the minimum',
+      minSpend: 10000,
+      minutes: 30,
+      status: 409,
+      detail: '所选时长的价格 ¥99.00 未达到该优惠券的使用门槛（满 ¥100.00 可用），可调整时长或暂不使用优惠券',
+    },
+    { name: 'a 90-minute visit above a minimum the standard price misses', minSpend: 19801, minutes: 90, status: 201 },
+    {
+      name: 'a 10-minute visit of a ¥268, 90-minute service under a ¥199 minimum',
+      minSpend: 19900,
+      minutes: 10,
+      service: { originalPriceCents: 26800, durationMinutes: 90 },
+      status: 409,
+      detail: '所选时长的价格 ¥29.78 未达到该优惠券的使用门槛（满 ¥199.00 可用），可调整时长或暂不使用优惠券',
+    },
+  ])('takes a coupon on $name → $status', async ({ minSpend, minutes, service, status, detail }) => {
+    const shop = await makeShop(t)
+    if (service) shop.service = await makeService(t.db, shop.store.id, service)
+    const { user, token } = await makeCustomer(t)
+    const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db, { minSpendCents: minSpend })).id, t.clock.now())
+    const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id, custom_duration_minutes: minutes ?? 0 })
+    expect(res.status).toBe(status)
+    if (detail) expect(res.body).toEqual({ detail })
+    else expect(res.body).toMatchObject({ coupon_discount_cents: 3000, payable_amount_cents: res.body.original_amount_cents - 3000 })
+    expect(await couponStatus(coupon.id)).toBe(status === 201 ? 'LOCKED' : 'AVAILABLE')
+  })
+
+  it.each([
     { name: 'another store only', over: { scopeType: 'STORES' as const, applicableStoreIds: [1] }, status: 409 },
     { name: 'this store only', over: { scopeType: 'STORES' as const }, status: 201, ownStore: true },
-  ])('applies a coupon with $name → $status', async ({ over, status, ownStore, minutes }) => {
+  ])('applies a coupon for $name → $status', async ({ over, status, ownStore }) => {
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const template = await makeTemplate(t.db, { ...over, ...(ownStore ? { applicableStoreIds: [shop.store.id] } : {}) })
     const coupon = await giveCoupon(t.db, user.id, template.id, t.clock.now())
-    const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id, custom_duration_minutes: minutes ?? 0 })
+    const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id })
     expect(res.status).toBe(status)
     expect(await couponStatus(coupon.id)).toBe(status === 201 ? 'LOCKED' : 'AVAILABLE')
-    if (minutes === 30) expect(res.body).toMatchObject({ original_amount_cents: 9900, coupon_discount_cents: 3000, payable_amount_cents: 6900 })
+  })
+
+  it.each([
+    { name: 'below 10 minutes', minutes: 9, status: 422 },
+    { name: 'of 10 minutes', minutes: 10, status: 201 },
+    { name: 'of 240 minutes', minutes: 240, status: 201 },
+    { name: 'above 240 minutes', minutes: 241, status: 422 },
+    { name: 'below zero', minutes: -30, status: 422 },
+  ])('takes a custom length $name → $status', async ({ minutes, status }) => {
+    const res = await book((await makeCustomer(t)).token, await makeShop(t), '2026-03-03T14:00', { custom_duration_minutes: minutes })
+    expect(res.status).toBe(status)
+    if (status === 422) {
+      expect(res.body.detail).toEqual([
+        { loc: ['body', 'custom_duration_minutes'], msg: '自定义时长需在 10–240 分钟之间', type: 'value_error.number.range' },
+      ])
+    } else expect(res.body.duration_minutes).toBe(minutes)
   })
 
   it('refuses a coupon of another customer as unknown, and an expired one', async () => {

@@ -95,6 +95,12 @@ export function visitPrice(priceCents: number, standardMinutes: number, minutes:
   return Math.round((priceCents * minutes) / standardMinutes)
 }
 
+/** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
+export const MIN_CUSTOM_MINUTES = 10
+export const MAX_CUSTOM_MINUTES = 240
+
+export const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+
 export interface BookingInput {
   store_id: number
   technician_id: number
@@ -109,6 +115,14 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
   const when = parseLocalDateTime(input.start_at)
   if (!when) throw invalid(['body', 'start_at'], `预约开始时间不是 ${MIN_YEAR}–${MAX_YEAR} 年间有效的日期时间`, 'value_error.datetime')
   if (when.second !== 0) throw invalid(['body', 'start_at'], '预约开始时间需为整分钟', 'value_error.datetime')
+  const custom = input.custom_duration_minutes || undefined
+  if (custom !== undefined && (custom < MIN_CUSTOM_MINUTES || custom > MAX_CUSTOM_MINUTES)) {
+    throw invalid(
+      ['body', 'custom_duration_minutes'],
+      `自定义时长需在 ${MIN_CUSTOM_MINUTES}–${MAX_CUSTOM_MINUTES} 分钟之间`,
+      'value_error.number.range',
+    )
+  }
   const now = ctx.now()
   const tz = ctx.tz
   return ctx.db.transaction(async (tx) => {
@@ -130,7 +144,7 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     const [service] = await tx.select().from(serviceItems).where(eq(serviceItems.id, input.service_item_id))
     if (!service || service.storeId !== store.id || !service.isActive) throw notFound('该门店没有这个服务项目')
 
-    const duration = input.custom_duration_minutes || service.durationMinutes
+    const duration = custom ?? service.durationMinutes
     const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))
     const refusal = refusalAt(day, when.minuteOfDay)
     if (refusal) throw conflict(bookingRefusalText[refusal])
@@ -152,9 +166,15 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
         throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
       }
       if (!inScope(row.template, store.id)) throw conflict('该优惠券不适用于此门店')
-      // The threshold is on the service's standard price, as the app judges eligibility: a shorter
-      // or longer visit neither loses nor gains a coupon.
-      if (service.originalPriceCents < row.template.minSpendCents) throw conflict('未达到该优惠券的使用门槛')
+      // The threshold is met by what this visit costs: a short custom length of a dear service must
+      // not take a coupon meant for a full-price visit.
+      if (original < row.template.minSpendCents) {
+        throw conflict(
+          duration === service.durationMinutes
+            ? `未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用）`
+            : `所选时长的价格 ${yuan(original)} 未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用），可调整时长或暂不使用优惠券`,
+        )
+      }
       discount = discountOn(row.template, original)
     }
 

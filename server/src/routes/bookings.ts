@@ -3,6 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { customerOf } from '../auth.js'
 import { bookings, serviceItems, stores, technicians } from '../db/schema.js'
 import {
+  MAX_CUSTOM_MINUTES,
+  MIN_CUSTOM_MINUTES,
   cancelByCustomer,
   createBooking,
   dayContext,
@@ -19,9 +21,6 @@ import { invalid } from '../validation.js'
 import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
 
 export const BOOKING_STATUSES = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW'] as const
-
-const MIN_DURATION = 10
-const MAX_DURATION = 240
 
 /** Strict whole number from a query text, with its allowed range; 0 stands for "not set". */
 function optionalMinutes(value: string | undefined, name: string, label: string, min: number, max: number) {
@@ -87,7 +86,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const q = req.query
       if (!isCalendarDate(q.target_date)) throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')
       const step = optionalMinutes(q.slot_interval_minutes, 'slot_interval_minutes', '时间格步长', 5, 240)
-      const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_DURATION, MAX_DURATION)
+      const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_CUSTOM_MINUTES, MAX_CUSTOM_MINUTES)
       const techId = asId(q.technician_id)
       const serviceId = asId(q.service_item_id)
       const [row] = await ctx.cache.get(`tech:${techId}`, () =>
@@ -122,7 +121,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
             technician_id: id('技师编号'),
             service_item_id: id('服务项目编号'),
             start_at: { type: 'string', maxLength: 32, title: '预约开始时间' },
-            custom_duration_minutes: { type: 'integer', minimum: 0, maximum: MAX_DURATION, title: '自定义时长' },
+            custom_duration_minutes: { type: 'integer', title: '自定义时长' },
             user_coupon_id: { anyOf: [id('优惠券编号'), { type: 'null' }], title: '优惠券编号' },
             remark: text('备注', 200),
           },
@@ -131,11 +130,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
-      const b = req.body
-      if (b.custom_duration_minutes !== undefined && b.custom_duration_minutes !== 0 && b.custom_duration_minutes < MIN_DURATION) {
-        throw invalid(['body', 'custom_duration_minutes'], `自定义时长需在 ${MIN_DURATION}–${MAX_DURATION} 分钟之间`, 'value_error.number.range')
-      }
-      const booking = await createBooking(ctx, customerOf(req).id, b)
+      const booking = await createBooking(ctx, customerOf(req).id, req.body)
       return reply.status(201).send(bookingRecord(booking, ctx.tz))
     },
   )
