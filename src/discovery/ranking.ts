@@ -1,7 +1,7 @@
 // The ranking's boards, their orders and the figures of a technician card.
 import { TECH_STATUS_ACTIVE, type Store } from '../core/records'
 import { fixed, roundHalfUp } from '../core/format'
-import { kmForSorting, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
+import { CITY_POINT, kmForSorting, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
 
 export type BoardKey = 'skill' | 'repeat' | 'store'
 
@@ -12,7 +12,7 @@ export const BOARDS: readonly { key: BoardKey; tab: string; title: string }[] = 
 ]
 
 /** The ranking asks for stores from a fixed point, not the device's position. */
-export const RANKING_POSITION = { lat: 39.9087, lng: 116.46 } as const
+export const RANKING_POSITION = CITY_POINT
 
 export const RANK_QUOTES: readonly string[] = [
   '“手法非常专业，肩颈按完瞬间轻松，全程零推销！”',

@@ -11,6 +11,13 @@ export interface StoreTechPair {
   tech: Technician
 }
 
+/**
+ * The city's fixed reference point: the ranking asks for distances from it, and the demo stores stand
+ * on it when no backend store gives them a place. Deliberately not the default device position
+ * (116.4586 below): that one stands for "the customer", this one for "the city".
+ */
+export const CITY_POINT = { lat: 39.9087, lng: 116.46 } as const
+
 /** Where the screens stand before the device answers: Beijing, labelled by the city alone. */
 export const initialPosition: GeoPoint = { lat: 39.9087, lng: 116.4586, label: CITY }
 

@@ -3,7 +3,7 @@
 import type { Store, Technician } from '../core/records'
 import { roundHalfUp } from '../core/format'
 import { demoStores, showcaseExtra, type ShowcaseExtra } from './showcase'
-import { CITY, kmForSorting, lower, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
+import { CITY, CITY_POINT, kmForSorting, lower, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
 
 export interface StoreListEntry {
   /** Unique within the list: a backend store may carry the same id as a demo store. */
@@ -49,11 +49,12 @@ export function mergedStores(backend: readonly Store[]): StoreListEntry[] {
         city: CITY,
         district: row.district,
         address: row.address,
-        latitude: first?.latitude ?? 39.9087,
-        longitude: first?.longitude ?? 116.46,
+        latitude: first?.latitude ?? CITY_POINT.lat,
+        longitude: first?.longitude ?? CITY_POINT.lng,
         contact_phone: row.phone,
         business_hours_start: row.business_hours_start,
         business_hours_end: row.business_hours_end,
+        // a store that states neither books in 30-minute steps up to 7 days ahead, as the booking page assumes
         slot_interval_minutes: first?.slot_interval_minutes ?? 30,
         advance_booking_days: first?.advance_booking_days ?? 7,
         status: 'APPROVED',

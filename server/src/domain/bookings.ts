@@ -44,6 +44,7 @@ export async function technicianDay(
   date: string,
 ): Promise<{ booked: Interval[]; blocked: Interval[] }> {
   const from = localToInstant(date, 0, tz)
+  // Two days, not one: business hours may run past midnight, and a late slot must see the next morning's visits.
   const to = localToInstant(date, 24 * 60 + 24 * 60, tz)
   const [booked, blocked] = [
     await conn
