@@ -18,5 +18,4 @@ describe('preference tags', () => {
   ])('summarises $name', ({ list, expected }) => {
     expect(preferenceSummary(list)).toBe(expected)
   })
-
 })
