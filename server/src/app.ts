@@ -22,7 +22,7 @@ import { couponRoutes } from './routes/coupons.js'
 import { csRoutes } from './routes/cs.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
-import { ValidationFailure, translateValidation } from './validation.js'
+import { ValidationFailure, cleanFreeTexts, translateValidation } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -134,6 +134,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const access = route.config?.access ?? 'public'
     const hooks = route.preValidation ? [route.preValidation].flat() : []
     hooks.unshift(async (req) => authorize(app.ctx, req, access))
+    // Free texts are made display-safe before they are validated, so length limits see what is stored.
+    const schema = route.schema as { body?: object; querystring?: object } | undefined
+    if (schema?.body || schema?.querystring) {
+      hooks.splice(1, 0, async (req) => {
+        if (schema.body) req.body = cleanFreeTexts(schema.body, req.body)
+        if (schema.querystring) cleanFreeTexts(schema.querystring, req.query)
+      })
+    }
     // A route without a body schema takes no body; anything but nothing or {} is refused.
     if (!route.schema?.body && route.method !== 'GET' && route.method !== 'HEAD') {
       hooks.push(async (req) => {

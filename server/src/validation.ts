@@ -20,6 +20,38 @@ export const invalid = (loc: (string | number)[], msg: string, type = 'value_err
 /** Pattern of the shared text fields: anything but U+0000. */
 export const NO_NUL_PATTERN = '^[^\\u0000]*$'
 
+// Bidi embeddings, overrides and isolates can make a text read otherwise in staff tools; other C0/C1
+// controls have no place in typed text. Tabs and line breaks stay, and so does NUL: the pattern above
+// refuses it, so a client sending one hears so.
+// eslint-disable-next-line no-control-regex -- matching controls is the point
+const UNSAFE_CONTROLS = /[\u0001-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g
+
+export const displaySafe = (text: string) => text.replace(UNSAFE_CONTROLS, '')
+
+interface TextSchema {
+  type?: unknown
+  pattern?: string
+  properties?: Record<string, TextSchema>
+  items?: TextSchema
+}
+
+/** Cleans, in place, every shared text field of a request part (the fields built with `text()`). */
+export function cleanFreeTexts(schema: TextSchema | undefined, value: unknown): unknown {
+  if (!schema || value === null || value === undefined) return value
+  if (schema.type === 'string') return schema.pattern === NO_NUL_PATTERN && typeof value === 'string' ? displaySafe(value) : value
+  if (schema.type === 'array' && Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = cleanFreeTexts(schema.items, value[i])
+    return value
+  }
+  if (schema.properties && typeof value === 'object' && !Array.isArray(value)) {
+    const record = value as Record<string, unknown>
+    for (const [key, sub] of Object.entries(schema.properties)) {
+      if (Object.hasOwn(record, key)) record[key] = cleanFreeTexts(sub, record[key])
+    }
+  }
+  return value
+}
+
 const partName: Record<string, string> = { body: 'body', querystring: 'query', params: 'path', headers: 'header' }
 
 const typeName: Record<string, string> = {
