@@ -3,22 +3,22 @@ import { dateText, dateTimeText, fixed, formatClock, formatYuan, roundHalfUp, ti
 
 describe('formatYuan', () => {
   it.each([
-    [16800, '¥168.00'],
-    [0, '¥0.00'],
-    [5, '¥0.05'],
-    [18560, '¥185.60'],
-    [123456789, '¥1234567.89'],
-  ])('%i cents → %s', (cents, text) => expect(formatYuan(cents)).toBe(text))
+    { cents: 16800, text: '¥168.00' },
+    { cents: 0, text: '¥0.00' },
+    { cents: 5, text: '¥0.05' },
+    { cents: 18560, text: '¥185.60' },
+    { cents: 123456789, text: '¥1234567.89' },
+  ])('$cents cents → $text', ({ cents, text }) => expect(formatYuan(cents)).toBe(text))
 })
 
 describe('formatClock', () => {
   it.each([
-    [600, '10:00'],
-    [1410, '23:30'],
-    [1440, '24:00'],
-    [65, '01:05'],
-    [0, '00:00'],
-  ])('%i → %s', (minutes, text) => expect(formatClock(minutes)).toBe(text))
+    { minutes: 600, text: '10:00' },
+    { minutes: 1410, text: '23:30' },
+    { minutes: 1440, text: '24:00' },
+    { minutes: 65, text: '01:05' },
+    { minutes: 0, text: '00:00' },
+  ])('$minutes → $text', ({ minutes, text }) => expect(formatClock(minutes)).toBe(text))
 })
 
 describe('fixed', () => {
@@ -28,6 +28,7 @@ describe('fixed', () => {
     { value: 4.95, digits: 1, text: '5.0' },
     { value: 4.88, digits: 1, text: '4.9' },
     { value: 4.84, digits: 1, text: '4.8' },
+    { value: 4.849, digits: 1, text: '4.8' },
     { value: 0.1 + 0.2, digits: 1, text: '0.3' },
     { value: 1.005, digits: 2, text: '1.01' },
     { value: 9.96, digits: 1, text: '10.0' },
@@ -40,13 +41,13 @@ describe('fixed', () => {
 
 describe('roundHalfUp', () => {
   it.each([
-    [7, 7],
-    [28.5, 29],
-    [28.49, 28],
-    [10 * 0.7, 7],
-    [40 * 0.7, 28],
-    [200 * 0.45, 90],
-  ])('%d → %i', (value, expected) => expect(roundHalfUp(value)).toBe(expected))
+    { name: 'a whole number', value: 7, expected: 7 },
+    { name: 'an exact half', value: 28.5, expected: 29 },
+    { name: 'just below a half', value: 28.49, expected: 28 },
+    { name: '70 % of 10', value: 10 * 0.7, expected: 7 },
+    { name: '70 % of 40', value: 40 * 0.7, expected: 28 },
+    { name: '45 % of 200', value: 200 * 0.45, expected: 90 },
+  ])('$name → $expected', ({ value, expected }) => expect(roundHalfUp(value)).toBe(expected))
 })
 
 describe('date-time texts', () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { fixed } from '../core/format'
 import { praiseCount, rankedStores, rankedTechs, rankTone, skillScore, techLevel } from './ranking'
 import { store, tech } from '../testing'
 
@@ -63,18 +62,6 @@ describe('card figures', () => {
     { p: 3, tone: 'dark' },
   ])('place $p wears $tone', ({ p, tone }) => {
     expect(rankTone(p)).toBe(tone)
-  })
-})
-
-describe('printing with one decimal', () => {
-  it.each([
-    { value: 4.25, text: '4.3' },
-    { value: 5, text: '5.0' },
-    { value: 4.95, text: '5.0' },
-    { value: 4.849, text: '4.8' },
-    { value: 0, text: '0.0' },
-  ])('$value prints as $text', ({ value, text }) => {
-    expect(fixed(value, 1)).toBe(text)
   })
 })
 

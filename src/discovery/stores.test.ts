@@ -30,12 +30,11 @@ describe('mergedStores', () => {
       advance_booking_days: 7,
       city: '北京市',
       status: 'APPROVED',
-      contact_phone: list[0].store.contact_phone,
+      contact_phone: '010-64176021',
       distance_km: 2.4,
       business_hours_start: 600,
       business_hours_end: 1410,
     })
-    expect(list[0].store.contact_phone).toMatch(/^010-\d{8}$/)
   })
 
   it('decorates 3 backend stores by position and the demo stores by their own index', () => {
