@@ -106,8 +106,16 @@ export function toggleFavoriteTech(techId: number): number[] {
   return toggleId(KEY_FAV_TECHS, techId)
 }
 
+let sessionsCleared = 0
+
+/** Changes with every `clearSession`: work begun before a log-out compares it to know it is stale. */
+export function sessionGeneration(): number {
+  return sessionsCleared
+}
+
 /** Log-out and account deletion: what belongs to the user goes; consent, filter and display settings stay. */
 export function clearSession(): void {
+  sessionsCleared++
   removeKey(KEY_TOKEN)
   removeKey(KEY_FAV_STORES)
   removeKey(KEY_FAV_TECHS)
