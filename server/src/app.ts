@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   LogController,
@@ -16,6 +18,7 @@ import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } fro
 import type { Db } from './db/open.js'
 import { HttpError, pgCode } from './domain/errors.js'
 import { isValidTimeZone } from './domain/time.js'
+import { adminRoutes } from './routes/admin.js'
 import { authRoutes } from './routes/auth.js'
 import { bookingRoutes } from './routes/bookings.js'
 import { couponRoutes } from './routes/coupons.js'
@@ -46,6 +49,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Cache catalog, slot and token reads; only sound when this process is the database's sole writer. */
   cacheReads?: boolean
+  /** Secret of the loopback admin routes the staff command uses; absent turns them off. */
+  adminSecret?: string
+  /** NODE_ENV=production: development-only routes are off. */
+  production?: boolean
 }
 
 /** What may be written to the log about a failure: no query parameters, no request data. */
@@ -75,6 +82,38 @@ function answerFrameworkError(err: FastifyError, _req: FastifyRequest, reply: Fa
   return reply.status(status).send({ detail: text })
 }
 
+const clientErrorText: Record<number, string> = {
+  400: '请求格式不正确',
+  408: '请求超时，请重试',
+  413: '请求内容过大',
+  431: '请求头过大，请缩短请求地址或请求头',
+}
+
+/**
+ * Failures of the HTTP parser (an overlong header block, a malformed request line) never reach the
+ * router: they are answered on the socket, still in the platform's body.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+        ? 413
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400
+  // A response already under way on this connection cannot be followed by another one.
+  const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify({ detail: clientErrorText[status] })
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  } else socket.destroy()
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Shanghai'
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone: ${timeZone}`)
@@ -85,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -191,6 +231,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/v1' },
   )
+  await app.register(adminRoutes, { secret: options.adminSecret, production: options.production })
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {

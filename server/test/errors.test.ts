@@ -1,3 +1,5 @@
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, localDay, makeCustomer, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
 
@@ -155,5 +157,62 @@ describe('error bodies', () => {
     })
     expect(res.statusCode).toBe(415)
     expect(JSON.parse(res.body).detail).toMatch(/application\/json/)
+  })
+})
+
+describe('refusals of the HTTP layer', () => {
+  let port: number
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+
+  /** Writes raw bytes and reads the answer until the server closes the connection. */
+  function exchange(request: string): Promise<{ status: number; type: string; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      const chunks: Buffer[] = []
+      socket.on('data', (d) => chunks.push(d))
+      socket.on('error', reject)
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        const [head, ...rest] = text.split('\r\n\r\n')
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+          type: /content-type: ([^\r]+)/i.exec(head)?.[1] ?? '',
+          body: JSON.parse(rest.join('\r\n\r\n')),
+        })
+      })
+      socket.write(request)
+    })
+  }
+
+  const post = (headers: string, body = '') =>
+    `POST /api/v1/auth/sms/send HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nContent-Type: application/json\r\n${headers}\r\n${body}`
+
+  it.each([
+    {
+      name: 'a 100 kB query value',
+      request: `GET /api/v1/stores?city=${'a'.repeat(100_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      status: 431,
+      detail: '请求头过大，请缩短请求地址或请求头',
+    },
+    {
+      name: 'an overlong chunk extension',
+      request: post('Transfer-Encoding: chunked\r\n', `2;${'x'.repeat(20_000)}\r\n{}\r\n0\r\n\r\n`),
+      status: 413,
+      detail: '请求内容过大',
+    },
+    { name: 'a body over the limit', request: post(`Content-Length: ${2 * 1024 * 1024}\r\n`), status: 413, detail: '请求体过大' },
+    {
+      name: 'an overlong path part',
+      request: `GET /api/v1/stores/${'1'.repeat(101)}/technicians HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+      status: 414,
+      detail: '请求地址过长',
+    },
+    { name: 'a malformed request line', request: 'this is not http\r\n\r\n', status: 400, detail: '请求格式不正确' },
+  ])('answers $name with $status and a Chinese detail', async ({ request, status, detail }) => {
+    const res = await exchange(request)
+    expect(res).toEqual({ status, type: expect.stringMatching(/^application\/json/), body: { detail } })
   })
 })
