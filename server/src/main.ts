@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } from './adminChannel.js'
 import { buildApp } from './app.js'
 import { DataDirLockedError, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
     throw err
   }
   if (!(await isSeeded(database.db))) await seed(database.db, new Date(), settings.timeZone)
+  const production = process.env.NODE_ENV === 'production'
+  // Only the embedded database needs the staff command to come through this process.
+  const adminSecret = !production && database.kind === 'pglite' ? newAdminSecret() : undefined
 
   const app = await buildApp({
     db: database.db,
@@ -36,6 +40,8 @@ async function main(): Promise<void> {
     // Logs go to stderr: stdout carries only the ready line that launchers read.
     logger: { level: settings.logLevel, stream: process.stderr },
     cacheReads: database.kind === 'pglite',
+    adminSecret,
+    production,
   })
 
   // The platform's periodic jobs: no-shows and coupon expiry.
@@ -56,6 +62,7 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     clearInterval(timer)
+    if (adminSecret) removeAdminChannel(settings.dataDir)
     try {
       await app.close()
     } finally {
@@ -70,6 +77,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   await tick()
   const address = app.server.address() as AddressInfo
+  const adminUrl = loopbackUrl(address)
+  if (adminSecret && adminUrl) writeAdminChannel(settings.dataDir, { url: adminUrl, secret: adminSecret, pid: process.pid })
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
   process.stdout.write(`素舒苑开发后端已就绪 http://${host}:${address.port}\n`)
 }

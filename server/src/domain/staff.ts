@@ -1,0 +1,71 @@
+import { and, asc, eq, isNull } from 'drizzle-orm'
+import type { Staff } from '../auth.js'
+import type { Db } from '../db/open.js'
+import { authTokens, staffAccounts, stores } from '../db/schema.js'
+import { issueToken } from './accounts.js'
+import { audit } from './audit.js'
+import { notFound } from './errors.js'
+
+// Staff accounts are made by the operator, never over the public API. A token is handed out once:
+// only its hash is stored.
+
+export const STAFF_TOKEN_DAYS = 90
+
+export interface NewStaff {
+  name: string
+  role: 'STORE' | 'CS'
+  /** The store a STORE account acts for; ignored for CS. */
+  storeId?: number | null
+  days?: number
+}
+
+export interface IssuedToken {
+  token: string
+  expiresAt: Date
+}
+
+export async function createStaff(db: Db, input: NewStaff, now: Date): Promise<{ staff: Staff } & IssuedToken> {
+  const storeId = input.role === 'STORE' ? (input.storeId ?? null) : null
+  if (input.role === 'STORE' && storeId === null) throw new Error('a store account needs its store')
+  const days = input.days ?? STAFF_TOKEN_DAYS
+  return db.transaction(async (tx) => {
+    if (storeId !== null) {
+      const [store] = await tx.select({ id: stores.id }).from(stores).where(eq(stores.id, storeId))
+      if (!store) throw notFound(`门店 ${storeId} 不存在`)
+    }
+    const [staff] = await tx
+      .insert(staffAccounts)
+      .values({ name: input.name, role: input.role, storeId, createdAt: now })
+      .returning()
+    const issued = await issueToken(tx, { staffId: staff.id }, now, days)
+    await audit(tx, null, now, 'staff.create', 'staff', staff.id, { role: input.role, store_id: storeId })
+    return { staff, ...issued }
+  })
+}
+
+export async function issueStaffToken(db: Db, id: number, days: number, now: Date): Promise<IssuedToken> {
+  return db.transaction(async (tx) => {
+    const [staff] = await tx.select().from(staffAccounts).where(eq(staffAccounts.id, id)).for('update')
+    if (!staff || staff.disabledAt) throw notFound(`员工 ${id} 不存在或已停用`)
+    const issued = await issueToken(tx, { staffId: id }, now, days)
+    await audit(tx, null, now, 'staff.token', 'staff', id, { days })
+    return issued
+  })
+}
+
+export async function listStaff(db: Db): Promise<Staff[]> {
+  return db.select().from(staffAccounts).orderBy(asc(staffAccounts.id))
+}
+
+/** Disables the account and revokes every token it holds, at once. */
+export async function disableStaff(db: Db, id: number, now: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    const [staff] = await tx.update(staffAccounts).set({ disabledAt: now }).where(eq(staffAccounts.id, id)).returning()
+    if (!staff) throw notFound(`员工 ${id} 不存在`)
+    await tx
+      .update(authTokens)
+      .set({ revokedAt: now })
+      .where(and(eq(authTokens.staffId, id), isNull(authTokens.revokedAt)))
+    await audit(tx, null, now, 'staff.disable', 'staff', id)
+  })
+}

@@ -1,0 +1,101 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ADMIN_HEADER, isLoopback, sameSecret } from '../adminChannel.js'
+import type { Staff } from '../auth.js'
+import { HttpError } from '../domain/errors.js'
+import { STAFF_TOKEN_DAYS, createStaff, disableStaff, issueStaffToken, listStaff } from '../domain/staff.js'
+import { invalid } from '../validation.js'
+import { asId, body, id, params, text } from './schemas.js'
+
+// The operator's channel for the staff command while this process holds the embedded database.
+// Not part of the platform's API: only this machine, only with the secret of the data folder.
+
+export interface AdminRouteOptions {
+  /** Absent: the routes do not exist. */
+  secret?: string
+  /** Production never has them, whatever the secret. */
+  production?: boolean
+}
+
+const days = { type: 'integer', minimum: 1, maximum: 3650, title: '有效天数' } as const
+
+const staffRecord = (s: Staff) => ({
+  id: s.id,
+  name: s.name,
+  role: s.role,
+  store_id: s.storeId,
+  disabled: s.disabledAt !== null,
+})
+
+export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, options) => {
+  const { secret } = options
+  if (options.production || !secret) return
+  const ctx = app.ctx
+
+  app.addHook('onRequest', async (req, reply) => {
+    // The socket's own peer: a forwarding header or a trusted proxy must not make a remote caller local.
+    const remote = req.socket.remoteAddress
+    if (!isLoopback(remote)) {
+      req.log.warn({ remote, path: req.routeOptions.url }, 'admin request refused: not from this machine')
+      return reply.callNotFound()
+    }
+    const given = req.headers[ADMIN_HEADER]
+    if (typeof given !== 'string' || !sameSecret(given, secret)) {
+      req.log.warn(
+        { remote, path: req.routeOptions.url, secret: given === undefined ? 'missing' : 'wrong' },
+        'admin request refused',
+      )
+      throw new HttpError(401, '管理密钥无效')
+    }
+  })
+
+  app.get('/admin/staff', async () => (await listStaff(ctx.db)).map(staffRecord))
+
+  app.post<{ Body: { name: string; role: 'STORE' | 'CS'; store_id?: number; days?: number } }>(
+    '/admin/staff',
+    {
+      schema: {
+        body: body(
+          {
+            name: text('姓名', 30, 1),
+            role: { type: 'string', enum: ['STORE', 'CS'], title: '角色' },
+            store_id: id('门店编号'),
+            days,
+          },
+          ['name', 'role'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const name = req.body.name.trim()
+      if (!name) throw invalid(['body', 'name'], '姓名不能为空', 'value_error.missing')
+      if (req.body.role === 'STORE' && req.body.store_id === undefined) {
+        throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
+      }
+      const { staff, token, expiresAt } = await createStaff(
+        ctx.db,
+        { name, role: req.body.role, storeId: req.body.store_id, days: req.body.days ?? STAFF_TOKEN_DAYS },
+        ctx.now(),
+      )
+      return reply.status(201).send({ ...staffRecord(staff), token, expires_at: expiresAt.toISOString() })
+    },
+  )
+
+  app.post<{ Params: { id: string }; Body: { days?: number } | undefined }>(
+    '/admin/staff/:id/tokens',
+    { schema: { params: params({ id: '员工编号' }), body: body({ days }) } },
+    async (req, reply) => {
+      const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
+      return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    '/admin/staff/:id/disable',
+    { schema: { params: params({ id: '员工编号' }) } },
+    async (req) => {
+      const staffId = asId(req.params.id)
+      await disableStaff(ctx.db, staffId, ctx.now())
+      return { id: staffId, disabled: true }
+    },
+  )
+}
