@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test'
+import { artifact, expect, preConsent, test } from './fixtures'
+
+// The profile sub-pages against the development backend: the coupon center, settings, deletion.
+
+const SETTINGS_KEY = 'sushu_user_settings_v1'
+const frame = (page: Page) => page.locator('.subpage')
+
+/** A phone number no earlier run has used, so the backend registers a new customer. */
+function freshPhone(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
+}
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  const login = page.getByRole('dialog', { name: '手机号快捷登录' })
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
+  await login.getByRole('button', { name: '登录并领取新人福利' }).click()
+  await expect(login).toBeHidden()
+}
+
+async function openFromMenu(page: Page, key: string, title: string): Promise<void> {
+  await page.locator(`[data-key="${key}"]`).click()
+  await expect(frame(page).getByRole('heading', { level: 1 })).toHaveText(title)
+}
+
+/** Phone and wide-window pictures of what shows now. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
+test('a new customer finds the new-user coupons and claims another in the center', async ({ page }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=profile')
+  await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
+  await logIn(page, freshPhone())
+  await expect(page.getByText(/欢迎加入素舒苑！已自动发放 \d+ 张/)).toBeVisible()
+
+  await openFromMenu(page, 'coupons', '领券中心与我的卡包')
+  const center = page.getByRole('button', { name: /^🎁 领券中心 \(\d+\)$/ })
+  const mine = page.getByRole('button', { name: /^💳 我的卡券 \(\d+\)$/ })
+  await expect(center).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByTestId('template').first()).toBeVisible()
+  await shoot(page, 'coupons-center')
+
+  await mine.click()
+  const myCoupons = page.getByTestId('coupon')
+  await expect(myCoupons.first()).toContainText('新人专享立减券')
+  const before = await myCoupons.count()
+  await expect(mine).toHaveText(`💳 我的卡券 (${before})`)
+  await expect(myCoupons.first()).toContainText('去预约使用')
+  await shoot(page, 'coupons-mine')
+
+  await center.click()
+  await page.getByTestId('template').filter({ hasText: '满199减50' }).getByRole('button', { name: '立即领取' }).click()
+  await expect(page.getByText('领取成功！预约北京合作门店时将自动为您抵扣。')).toBeVisible()
+  await expect(center).toHaveAttribute('aria-pressed', 'true')
+  await expect(mine).toHaveText(`💳 我的卡券 (${before + 1})`)
+  await mine.click()
+  await expect(myCoupons.filter({ hasText: '满199减50' })).toHaveCount(1)
+
+  // 去预约使用 ends on the stores tab.
+  await myCoupons.first().getByRole('button', { name: '去预约使用' }).click()
+  await expect(frame(page)).toHaveCount(0)
+  await expect(page.locator('[data-tab="stores"]')).toHaveAttribute('aria-current', 'page')
+})
+
+test('settings are stored in their exact form and survive a reload', async ({ page }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=profile')
+  await openFromMenu(page, 'settings', '账号设置')
+  await expect(page.getByTestId('bound-phone')).toHaveText('未登录')
+  await expect(page.getByRole('button', { name: '立即登录素舒苑' })).toBeVisible()
+  await shoot(page, 'settings')
+
+  await page.getByRole('switch', { name: '是否展示技师「服务过我」标签' }).click()
+  await page.getByRole('button', { name: /^偏好设置/ }).click()
+  const sheet = page.getByRole('dialog', { name: '选择偏好标签' })
+  await sheet.getByRole('button', { name: '足疗采耳' }).click()
+  await expect(sheet.getByRole('button', { name: '完成（已选 3 项）' })).toBeVisible()
+  await shoot(page, 'settings-preferences')
+  await sheet.getByRole('button', { name: '完成（已选 3 项）' }).click()
+
+  for (const [row, title, name] of [
+    ['个人信息收集清单', '素舒苑 · 个人信息收集清单', 'settings-collect'],
+    ['第三方信息共享清单', '素舒苑 · 第三方信息共享清单', 'settings-share'],
+  ]) {
+    await page.getByRole('button', { name: new RegExp(row) }).click()
+    const list = page.getByRole('dialog', { name: title })
+    await expect(list).toBeVisible()
+    await shoot(page, name)
+    await list.getByRole('button', { name: '我知道了' }).click()
+    await expect(list).toBeHidden()
+  }
+
+  const expected = '{"showServedTag":true,"personalizedPush":true,"preferences":["肩颈调理","中度力道","足疗采耳"]}'
+  expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(expected)
+  await page.reload()
+  await openFromMenu(page, 'settings', '账号设置')
+  await expect(page.getByRole('switch', { name: '是否展示技师「服务过我」标签' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('switch', { name: '个性化推荐与定向通知' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('button', { name: /^偏好设置/ })).toContainText('肩颈调理 · 中度力道 ›')
+  expect(await page.evaluate((key) => localStorage.getItem(key), SETTINGS_KEY)).toBe(expected)
+
+  // 关于我们 from the settings, then back, returns to 我的.
+  await page.getByRole('button', { name: /关于我们/ }).click()
+  await expect(frame(page).getByRole('heading', { level: 1 })).toHaveText('关于我们')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(frame(page)).toHaveCount(0)
+  await expect(page.locator('[data-tab="profile"]')).toHaveAttribute('aria-current', 'page')
+})
+
+test('account deletion from the settings goes through the confirmation and logs out', async ({ page }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=profile')
+  await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
+  const phone = freshPhone()
+  await logIn(page, phone)
+  await openFromMenu(page, 'settings', '账号设置')
+  await expect(page.getByTestId('bound-phone')).toHaveText(phone)
+  await shoot(page, 'settings-customer')
+
+  await page.getByRole('button', { name: /注销账号/ }).click()
+  const dialog = page.getByRole('dialog', { name: '⚠️ 确认注销素舒苑账号？' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByPlaceholder('注销原因（选填）').fill('测试注销')
+  await dialog.getByRole('button', { name: '确认永久注销' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByText(/^✅ /)).toBeVisible()
+  await expect(frame(page)).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /点击登录 \/ 注册/ })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('yunbo_customer_token'))).toBeNull()
+})
