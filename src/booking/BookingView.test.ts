@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import BookingView from './BookingView.vue'
+import { button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing'
+import type { Slot, User } from '../core/records'
+import { saveToken } from '../core/storage'
+
+const services = [service({ id: 31, name: '肩颈舒缓', original_price_cents: 12800 }), service({ id: 32, name: '全身推拿', original_price_cents: 26800 })]
+const off = (id: number, cents: number) => coupon({ id, template: couponTemplate({ id, name: `立减${cents / 100}`, discount_cents: cents }) })
+
+/** Two slots of the asked day: 10:00 free, 10:30 taken; the day is in the label so a test can tell answers apart. */
+function slotsOf(date: string): Slot[] {
+  return [
+    { start_at: `${date}T10:00:00`, label: `10:00`, available: true },
+    { start_at: `${date}T10:30:00`, label: `10:30`, available: false, reason: '已被预约' },
+  ]
+}
+const slotRoute: FakeRoute = (req) => {
+  const date = new URLSearchParams(req.search).get('target_date') ?? ''
+  return { body: { slots: slotsOf(date), earliest_available_label: `${date.slice(5)} 10:00` } }
+}
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  // Thursday 2026-12-24 10:00 on the device: the chips are 12-24 今天, 12-25 明天, 12-26 周六 ...
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 24, 10, 0))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+function open(opts: { currentUser?: User | null; initialServiceId?: number; routes?: Record<string, FakeRoute> } = {}) {
+  const api = fakeBackend({
+    'GET /api/v1/stores/1001/services': { body: services },
+    'GET /api/v1/bookings/slots': slotRoute,
+    'GET /api/v1/coupons/my': { body: [off(1, 3000), off(2, 5000)] },
+    ...opts.routes,
+  })
+  wrapper = mount(BookingView, {
+    props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: opts.currentUser ?? null, initialServiceId: opts.initialServiceId },
+    attachTo: document.body,
+  })
+  return { w: wrapper, api }
+}
+const slotQueries = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/bookings/slots').map((c) => new URLSearchParams(c.search))
+const cells = (w: VueWrapper) => w.findAll('.grid button')
+const bar = (w: VueWrapper) => w.find('.paybar').text()
+const warning = (w: VueWrapper) => w.find('[role="alert"]')
+async function pickFirstSlot(w: VueWrapper) {
+  await cells(w)[0].trigger('click')
+  expect(cells(w)[0].text()).toContain('已选')
+}
+
+describe('BookingView', () => {
+  it('opens on tomorrow with the first service, the store step, and the grid four to a row', async () => {
+    const { w, api } = open()
+    await settle()
+    const chips = w.findAll('.days button')
+    expect(chips.map((c) => c.find('.label').text()).slice(0, 2)).toEqual(['今天', '明天'])
+    expect(chips[1].attributes('aria-pressed')).toBe('true')
+    expect(chips.map((c) => c.find('.short').text())).toEqual(['12-24', '12-25', '12-26', '12-27', '12-28', '12-29', '12-30'])
+    expect(api.called('GET', '/api/v1/bookings/slots').map((c) => c.search)).toEqual([
+      '?technician_id=7&target_date=2026-12-25&service_item_id=31&slot_interval_minutes=30',
+    ])
+    expect(w.text()).toContain('最早可约 12-25 10:00')
+    expect(cells(w).map((c) => c.text())).toEqual(['10:00可约', '10:30已被预'])
+    expect(cells(w)[1].attributes('disabled')).toBeDefined()
+    expect(w.find('.steps [aria-pressed="true"]').text()).toBe('每30分一格')
+    // logged out: no coupon call, the login link instead
+    expect(api.called('GET', '/api/v1/coupons/my')).toHaveLength(0)
+    expect(button(w, '登录后自动抵扣新人券 →').exists()).toBe(true)
+    expect(bar(w)).toContain('¥128.00')
+  })
+
+  it('without services makes no slot query, and a booking asks for a slot', async () => {
+    const { w, api } = open({ currentUser: user(), routes: { 'GET /api/v1/stores/1001/services': { body: [] } } })
+    await settle()
+    await button(w, '每45分一格').trigger('click')
+    await settle()
+    expect(slotQueries(api)).toHaveLength(0)
+    expect(w.text()).toContain('当前暂无可用优惠券（可前往“领券”页领取）')
+    await button(w, '0 元免费预约').trigger('click')
+    expect(warning(w).text()).toBe('⚠️ 请先选择一个可用预约时间格')
+    expect(api.called('POST', '/api/v1/bookings')).toHaveLength(0)
+    expect(bar(w)).toContain('¥0.00')
+  })
+
+  it('keeps an unknown initial service: nothing marked, ¥0.00, no coupon, but queried and booked with that id', async () => {
+    const { w, api } = open({
+      currentUser: user(),
+      initialServiceId: 99,
+      routes: { 'POST /api/v1/bookings': { body: { id: 5, verify_code: '12345678' } } },
+    })
+    await settle()
+    expect(w.findAll('.cards [aria-pressed="true"]')).toHaveLength(0)
+    expect(w.text()).toContain('当前暂无可用优惠券')
+    expect(bar(w)).toContain('¥0.00')
+    expect(slotQueries(api)[0].get('service_item_id')).toBe('99')
+    await pickFirstSlot(w)
+    await button(w, '0 元免费预约').trigger('click')
+    await settle()
+    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ service_item_id: 99, user_coupon_id: null })
+  })
+
+  it('a logged-out booking raises require-login and sends nothing', async () => {
+    const { w, api } = open()
+    await settle()
+    await pickFirstSlot(w)
+    await button(w, '登录并免费预约').trigger('click')
+    await button(w, '登录后自动抵扣新人券 →').trigger('click')
+    expect(w.emitted('require-login')).toHaveLength(2)
+    expect(api.called('POST', '/api/v1/bookings')).toHaveLength(0)
+  })
+
+  it('a login while open loads the coupons and applies the largest, sending no booking', async () => {
+    const { w, api } = open()
+    await settle()
+    await w.setProps({ currentUser: user() })
+    await settle()
+    expect(api.called('GET', '/api/v1/coupons/my').map((c) => c.search)).toEqual(['?status=AVAILABLE'])
+    const rows = w.findAll('.list label')
+    expect(rows.map((r) => r.text())).toEqual(['立减30-¥30.00', '立减50-¥50.00', '暂不使用优惠券'])
+    expect((rows[1].find('input').element as HTMLInputElement).checked).toBe(true)
+    expect(bar(w)).toContain('(已省 ¥50.00)')
+    expect(w.find('[data-testid="payable"]').text()).toBe('¥78.00')
+    expect(api.called('POST', '/api/v1/bookings')).toHaveLength(0)
+    // a logout empties the coupons again
+    await w.setProps({ currentUser: null })
+    expect(bar(w)).not.toContain('已省')
+  })
+
+  it('sends the chosen slot, no coupon after "暂不使用优惠券", a trimmed remark and the custom duration', async () => {
+    const booked = { id: 5, verify_code: '87654321' }
+    const { w, api } = open({ currentUser: user(), routes: { 'POST /api/v1/bookings': { body: booked } } })
+    await settle()
+    await w.findAll('.list input')[2].setValue(true)
+    expect(bar(w)).not.toContain('已省')
+    await w.find('input[placeholder="默认按项目时长"]').setValue('75')
+    await w.find('input[placeholder="默认按项目时长"]').trigger('change')
+    await settle()
+    await pickFirstSlot(w)
+    await w.find('input.remark').setValue('   ')
+    await button(w, '0 元免费预约').trigger('click')
+    await settle()
+    const [post] = api.called('POST', '/api/v1/bookings')
+    expect(JSON.stringify(post.body)).toBe(
+      '{"store_id":1001,"technician_id":7,"service_item_id":31,"start_at":"2026-12-25T10:00:00","custom_duration_minutes":75,"user_coupon_id":null,"remark":""}',
+    )
+    expect(w.emitted('booked')).toEqual([[booked]])
+  })
+
+  it('number fields query only when committed, and an empty or zero duration is left out', async () => {
+    const { w, api } = open()
+    await settle()
+    const stepField = w.find('input[min="5"]')
+    ;(stepField.element as HTMLInputElement).value = '25'
+    await stepField.trigger('input') // typing alone
+    await settle()
+    expect(slotQueries(api)).toHaveLength(1)
+    expect(w.findAll('.steps [aria-pressed="true"]')).toHaveLength(0)
+    await stepField.trigger('keydown', { key: 'Enter' })
+    await stepField.trigger('change') // leaving the field after Enter: still one commit
+    await settle()
+    expect(slotQueries(api)).toHaveLength(2)
+    expect(slotQueries(api)[1].get('slot_interval_minutes')).toBe('25')
+    const dur = w.find('input[placeholder="默认按项目时长"]')
+    for (const value of ['0', '']) {
+      await dur.setValue(value)
+      await dur.trigger('change')
+      await settle()
+      expect(slotQueries(api).at(-1)!.has('custom_duration_minutes')).toBe(false)
+    }
+  })
+
+  it('a failed booking keeps its text while the grid is queried again, and clears the chosen slot', async () => {
+    const { w, api } = open({
+      currentUser: user(),
+      routes: { 'POST /api/v1/bookings': { status: 409, body: { detail: '该时段已被预约，请重新选择' } } },
+    })
+    await settle()
+    await pickFirstSlot(w)
+    await w.find('input.remark').setValue('肩颈偏紧')
+    const release = api.hold((r) => r.path === '/api/v1/bookings/slots')
+    await button(w, '0 元免费预约').trigger('click')
+    await settle()
+    expect(warning(w).text()).toBe('⚠️ 该时段已被预约，请重新选择')
+    expect(w.text()).toContain('正在实时查询档期...')
+    expect(button(w, '锁定档期中...').attributes('disabled')).toBeDefined()
+    release()
+    await settle()
+    expect(slotQueries(api)).toHaveLength(2)
+    expect(warning(w).text()).toBe('⚠️ 该时段已被预约，请重新选择')
+    expect(cells(w)[0].text()).toBe('10:00可约')
+    expect((w.find('input.remark').element as HTMLInputElement).value).toBe('肩颈偏紧')
+    expect(button(w, '0 元免费预约').attributes('disabled')).toBeUndefined()
+  })
+
+  it('shows a failed slot query with its text, or the fallback', async () => {
+    const { w } = open({ routes: { 'GET /api/v1/bookings/slots': { status: 422, body: { detail: [] } } } })
+    await settle()
+    expect(warning(w).text()).toBe('⚠️ 加载可约时段失败')
+  })
+
+  it('applies only the latest of overlapping slot answers', async () => {
+    const { w, api } = open()
+    await settle()
+    const chips = w.findAll('.days button')
+    const release = api.hold((r) => r.path === '/api/v1/bookings/slots' && r.search.includes('2026-12-26'))
+    await chips[2].trigger('click') // 12-26, held
+    await chips[3].trigger('click') // 12-27, answered first
+    await settle()
+    expect(w.text()).toContain('最早可约 12-27 10:00')
+    release()
+    await settle()
+    expect(slotQueries(api).map((q) => q.get('target_date'))).toEqual(['2026-12-25', '2026-12-26', '2026-12-27'])
+    expect(w.text()).toContain('最早可约 12-27 10:00')
+    expect(w.text()).not.toContain('正在实时查询档期')
+    expect(chips[3].attributes('aria-pressed')).toBe('true')
+  })
+
+  it('applies only the latest of overlapping coupon loads', async () => {
+    const { w, api } = open({
+      routes: {
+        'GET /api/v1/coupons/my': (req) => ({ body: req.authorization === 'Bearer tok-a' ? [off(1, 9000)] : [off(2, 2000)] }),
+      },
+    })
+    await settle()
+    const release = api.hold((r) => r.authorization === 'Bearer tok-a')
+    saveToken('tok-a')
+    await w.setProps({ currentUser: user({ id: 1 }) })
+    saveToken('tok-b')
+    await w.setProps({ currentUser: user({ id: 2 }) })
+    await settle()
+    release()
+    await settle()
+    expect(api.called('GET', '/api/v1/coupons/my')).toHaveLength(2)
+    expect(w.findAll('.list label').map((r) => r.text())).toEqual(['立减20-¥20.00', '暂不使用优惠券'])
+    expect(bar(w)).toContain('(已省 ¥20.00)')
+  })
+})
