@@ -8,6 +8,12 @@ const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   plugins: [vue(), precompress()],
+  // Every component uses <script setup>: the Options API and the production devtools hooks are dead weight.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: { '/api': backend, '/downloads': backend },
   },
