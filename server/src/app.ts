@@ -47,6 +47,8 @@ export interface AppOptions {
   /** Folder served under /downloads/; absent serves none. */
   downloadsDir?: string
   logger?: FastifyServerOptions['logger']
+  /** Proxies whose X-Forwarded-For names the client (hop count or addresses); absent trusts none. */
+  trustProxy?: number | string[]
   /** Cache catalog, slot and token reads; only sound when this process is the database's sole writer. */
   cacheReads?: boolean
   /** Secret of the loopback admin routes the staff command uses; absent turns them off. */
@@ -123,6 +125,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines carry query strings (a phone in customer-view): they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // The client's address (per-address SMS cap) is the socket's unless a trusted proxy forwarded it.
+    // A hop count believes the nearest hops whoever they are (Fastify itself no longer takes a count):
+    // sound only where the balancer is the sole way in; an address list checks who forwarded.
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     ajv: {

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     },
     staticDir: settings.staticDir,
     downloadsDir: settings.downloadsDir,
+    trustProxy: settings.trustProxy,
     // Logs go to stderr: stdout carries only the ready line that launchers read.
     logger: { level: settings.logLevel, stream: process.stderr },
     cacheReads: database.kind === 'pglite',

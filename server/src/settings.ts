@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { isValidTimeZone } from './domain/time.js'
 
 export interface Settings {
@@ -13,6 +14,8 @@ export interface Settings {
   smsResendSeconds?: number
   smsPhoneHourlyLimit?: number
   smsClientHourlyLimit?: number
+  /** Off when absent; else the hops or the proxy addresses whose X-Forwarded-For is believed. */
+  trustProxy?: number | string[]
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
@@ -22,6 +25,31 @@ function int(env: NodeJS.ProcessEnv, name: string, min: number, max: number): nu
     throw new Error(`${name} must be a whole number from ${min} to ${max}`)
   }
   return Number(raw)
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true
+  const [address, bits, extra] = entry.split('/')
+  const family = isIP(address)
+  if (!family || extra !== undefined) return false
+  if (bits === undefined) return true
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY: a hop count ("1": the balancer in front) or a list of proxy addresses and networks
+ * ("10.0.0.5, 10.1.0.0/16", "loopback"). Believing every hop would let any client name its own
+ * address and slip past the per-address SMS cap, so "true" is not taken.
+ */
+function trustProxy(raw: string | undefined): number | string[] | undefined {
+  const value = raw?.trim() ?? ''
+  if (value === '' || value === '0' || value === 'false') return undefined
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value)
+  const list = value.split(',').map((e) => e.trim())
+  if (list.every(isProxyAddress)) return list
+  throw new Error('TRUST_PROXY must be a hop count (1–99) or a comma-separated list of proxy addresses or networks')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -42,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 0, 3600),
     smsPhoneHourlyLimit: int(env, 'SMS_PHONE_HOURLY_LIMIT', 1, 100000),
     smsClientHourlyLimit: int(env, 'SMS_CLIENT_HOURLY_LIMIT', 1, 100000),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   }
 }

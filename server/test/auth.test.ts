@@ -79,6 +79,30 @@ describe('SMS codes', () => {
     expect((await sendCode(freshPhone(), '10.1.1.2')).status).toBe(200)
   })
 
+  // Behind a balancer at 10.0.0.1 the socket address is the balancer's; the customer's is forwarded.
+  it.each([
+    { name: 'off: every customer behind the proxy shares its address', trustProxy: undefined, other: 429 },
+    { name: 'a hop count: the forwarded address counts', trustProxy: 1, other: 200 },
+    { name: 'the proxy in the address list: the forwarded address counts', trustProxy: ['10.0.0.0/8'], other: 200 },
+    { name: 'another proxy in the address list: the header is not believed', trustProxy: ['192.168.0.1'], other: 429 },
+  ])('with TRUST_PROXY $name', async ({ trustProxy, other }) => {
+    const behind = await testApp({ trustProxy, smsLimits: { perClientPerHour: 2 } })
+    try {
+      const send = (phone: string, customer: string) =>
+        call(behind.app, 'POST', '/api/v1/auth/sms/send', {
+          body: { phone },
+          ip: '10.0.0.1',
+          headers: { 'x-forwarded-for': customer },
+        })
+      expect((await send(freshPhone(), '203.0.113.5')).status).toBe(200)
+      expect((await send(freshPhone(), '203.0.113.5')).status).toBe(200)
+      expect((await send(freshPhone(), '203.0.113.5')).status).toBe(429)
+      expect((await send(freshPhone(), '203.0.113.6')).status).toBe(other)
+    } finally {
+      await behind.close()
+    }
+  })
+
   it('refuses a code after 5 wrong tries, even the right one', async () => {
     const phone = freshPhone()
     const { body } = await sendCode(phone)

@@ -96,7 +96,7 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  options: { token?: string; body?: unknown; raw?: string; ip?: string } = {},
+  options: { token?: string; body?: unknown; raw?: string; ip?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   const res = await app.inject({
     method,
@@ -105,6 +105,7 @@ export async function call(
     headers: {
       'content-type': 'application/json',
       ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
     },
     payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   })
