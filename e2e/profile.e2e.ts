@@ -34,7 +34,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 })
 }
 
-test('a new customer finds the new-user coupons and claims another in the center', async ({ page }) => {
+test('a new customer finds the new-user coupons, claims another and sees the largest one applied when booking', async ({ page }) => {
   await preConsent(page)
   await page.goto('/?nosplash&tab=profile')
   await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
@@ -68,6 +68,17 @@ test('a new customer finds the new-user coupons and claims another in the center
   await myCoupons.first().getByRole('button', { name: '去预约使用' }).click()
   await expect(frame(page)).toHaveCount(0)
   await expect(page.locator('[data-tab="stores"]')).toHaveAttribute('aria-current', 'page')
+
+  // A service of ¥268.00 at 国贸: of ¥30 without threshold and ¥50 from ¥199, the ¥50 is applied.
+  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
+  const detail = page.locator('[data-screen="StoreDetailView"]')
+  await detail.locator('article.offer').filter({ hasText: '全身经络推拿' }).getByRole('button', { name: '免费约' }).click()
+  const booking = page.locator('[data-screen="BookingView"]')
+  const coupons = booking.getByRole('radiogroup', { name: '优惠券' })
+  await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()
+  await expect(coupons.getByRole('radio', { name: /新人专享立减券/ })).not.toBeChecked()
+  await expect(booking).toContainText('已省 ¥50.00')
+  await page.screenshot({ path: artifact('coupons-booking-applied'), animations: 'disabled' })
 })
 
 test('settings are stored in their exact form and survive a reload', async ({ page }) => {
