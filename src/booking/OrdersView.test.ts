@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import OrdersView from './OrdersView.vue'
+import { qrDataUrl } from '../core/qr'
+import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing'
+import type { BookingFilterKey, User } from '../core/records'
+
+vi.mock('../core/qr', () => ({ qrDataUrl: vi.fn() }))
+
+const booked = booking({ id: 11, booking_no: 'BK11', status: 'BOOKED', verify_code: '12345678', coupon_discount_cents: 3000, payable_amount_cents: 13800 })
+const verified = booking({ id: 12, booking_no: 'BK12', status: 'VERIFIED', verify_code: '87654321', start_at: '2024-05-10T14:00:00', end_at: '2024-05-10T15:30:00', duration_minutes: 90 })
+const noShow = booking({ id: 13, booking_no: 'BK13', status: 'NO_SHOW' })
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  vi.mocked(qrDataUrl).mockReset()
+  vi.mocked(qrDataUrl).mockImplementation(async (text) => `data:image/png;base64,${text}`)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.unstubAllGlobals()
+})
+
+function open(opts: { currentUser?: User | null; initialFilter?: BookingFilterKey; routes?: Record<string, FakeRoute> } = {}) {
+  const api = fakeBackend({ 'GET /api/v1/bookings/my': { body: [booked, verified, noShow] }, ...opts.routes })
+  wrapper = mount(OrdersView, {
+    props: { currentUser: opts.currentUser === undefined ? user() : opts.currentUser, initialFilter: opts.initialFilter },
+    attachTo: document.body,
+  })
+  return { w: wrapper, api }
+}
+const card = (w: VueWrapper, no: string) => w.find(`[data-booking="${no}"]`)
+const cardNos = (w: VueWrapper) => w.findAll('[data-booking]').map((c) => c.attributes('data-booking'))
+const notice = (w: VueWrapper) => w.find('.box.ok')
+const warning = (w: VueWrapper) => w.find('.box.warn')
+const loads = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/bookings/my').length
+
+describe('OrdersView', () => {
+  it('lists the bookings with their voucher, amounts and badges, filtered without a request', async () => {
+    const { w, api } = open({ initialFilter: 'BOOKED' })
+    expect(w.text()).toContain('加载预约单...')
+    await settle()
+    expect(api.called('GET', '/api/v1/bookings/my')[0].search).toBe('')
+    expect(w.find('.filters [aria-pressed="true"]').text()).toBe('待核销')
+    expect(cardNos(w)).toEqual(['BK11'])
+
+    const b = card(w, 'BK11')
+    expect(b.find('.badge').text()).toBe('待到店核销')
+    expect(b.text()).toContain('门店 #1001 · 技师 #1')
+    expect(b.find('.amounts').text()).toMatch(/^原价 ¥168\.00\s*券抵 -¥30\.00\s*到店实付 ¥138\.00$/)
+    expect(b.find('img').attributes()).toMatchObject({ alt: '核销二维码', src: 'data:image/png;base64,12345678', width: '180' })
+    expect(b.find('[data-testid="verify-code"]').text()).toBe('1234 5678')
+    expect(vi.mocked(qrDataUrl).mock.calls).toEqual([['12345678', 180, 1]])
+
+    await button(w, '全部').trigger('click')
+    expect(cardNos(w)).toEqual(['BK11', 'BK12', 'BK13'])
+    const v = card(w, 'BK12')
+    expect(v.text()).toContain('📅 2024-05-10 14:00 ~ 15:30（90分钟）')
+    expect(v.text()).not.toContain('券抵')
+    expect(v.find('img').exists()).toBe(false)
+    expect(v.text()).not.toContain('自助免费取消')
+    expect(v.text()).toContain('⭐ 服务已完成，写一条真实评价')
+    expect(card(w, 'BK13').find('.badge').text()).toBe('已爽约')
+    await button(w, '已取消').trigger('click')
+    expect(cardNos(w)).toEqual(['BK13'])
+    await button(w, '已完成').trigger('click')
+    expect(w.text()).toContain('暂无该状态下的预约记录，快去门店挑选心仪技师免费预约吧！')
+    expect(loads(api)).toBe(1)
+
+    // the shell opening the page anew on another filter
+    await w.setProps({ initialFilter: 'VERIFIED' })
+    expect(cardNos(w)).toEqual(['BK12'])
+  })
+
+  it('shows the code without an image when its QR cannot be made', async () => {
+    vi.mocked(qrDataUrl).mockRejectedValueOnce(new Error('no canvas'))
+    const { w } = open()
+    await settle()
+    expect(card(w, 'BK11').find('img').exists()).toBe(false)
+    expect(card(w, 'BK11').find('[data-testid="verify-code"]').text()).toBe('1234 5678')
+  })
+
+  it('logged out asks for a login without a request, and loads once a customer logs in', async () => {
+    const { w, api } = open({ currentUser: null })
+    await settle()
+    expect(w.text()).toContain('登录后查看您的预约单与核销码')
+    expect(w.text()).not.toContain('刷新')
+    await button(w, '立即手机号登录').trigger('click')
+    expect(w.emitted('require-login')).toHaveLength(1)
+    expect(loads(api)).toBe(0)
+    await w.setProps({ currentUser: user() })
+    await settle()
+    expect(cardNos(w)).toEqual(['BK11', 'BK12', 'BK13'])
+    await w.setProps({ currentUser: null })
+    expect(w.findAll('[data-booking]')).toHaveLength(0)
+  })
+
+  it('a failed load or refresh keeps the list and shows nothing', async () => {
+    let fail = false
+    const { w, api } = open({ routes: { 'GET /api/v1/bookings/my': () => (fail ? { status: 500, text: 'oops' } : { body: [booked] }) } })
+    await settle()
+    fail = true
+    await button(w, '刷新').trigger('click')
+    await settle()
+    expect(loads(api)).toBe(2)
+    expect(cardNos(w)).toEqual(['BK11'])
+    expect(card(w, 'BK11').find('img').exists()).toBe(true)
+    expect(w.find('.box').exists()).toBe(false)
+  })
+
+  it('cancels only after the confirmation: failed, declined, then succeeded with a reload', async () => {
+    let answer: { status?: number; body?: unknown } = { status: 409, body: { detail: '距开钟不足 2 小时，无法自助取消' } }
+    const { w, api } = open({ routes: { 'POST /api/v1/bookings/11/cancel': () => answer } })
+    await settle()
+    const cancelButton = () => card(w, 'BK11').find('button.ghost')
+
+    await cancelButton().trigger('click')
+    expect(w.find('[role="dialog"]').text()).toContain('确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。')
+    await button(w, '确认取消').trigger('click')
+    await settle()
+    expect(warning(w).text()).toBe('⚠️ 距开钟不足 2 小时，无法自助取消')
+
+    await cancelButton().trigger('click')
+    expect(warning(w).exists()).toBe(false)
+    await button(w, '暂不取消').trigger('click')
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(warning(w).exists()).toBe(false)
+    expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
+
+    answer = { body: { ok: true } }
+    await cancelButton().trigger('click')
+    await button(w, '确认取消').trigger('click')
+    await settle()
+    const posts = api.called('POST', '/api/v1/bookings/11/cancel')
+    expect(posts.map((p) => p.body)).toEqual([{ reason: '行程变更，自助取消' }, { reason: '行程变更，自助取消' }])
+    expect(notice(w).text()).toBe('预约已取消，已释放技师档期并退还可用优惠券！')
+    expect(loads(api)).toBe(2)
+  })
+
+  it('a successful cancellation followed by a failed reload shows both texts', async () => {
+    let loaded = 0
+    const { w } = open({
+      routes: {
+        'GET /api/v1/bookings/my': () => (loaded++ === 0 ? { body: [booked] } : { status: 503, body: { detail: '服务繁忙' } }),
+        'POST /api/v1/bookings/11/cancel': { body: {} },
+      },
+    })
+    await settle()
+    await button(w, '自助免费取消（开钟前2小时）').trigger('click')
+    await button(w, '确认取消').trigger('click')
+    await settle()
+    expect(notice(w).text()).toBe('预约已取消，已释放技师档期并退还可用优惠券！')
+    expect(warning(w).text()).toBe('⚠️ 服务繁忙')
+  })
+
+  it('a review that fails keeps the dialog and its content; the next succeeds, closes it and keeps score and tags', async () => {
+    let fail = true
+    const { w, api } = open({
+      routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: {} }) },
+    })
+    await settle()
+    await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
+    const dialog = () => w.find('[role="dialog"]')
+    expect(dialog().text()).toContain('评价本次到店体验')
+    expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐⭐⭐')
+    await button(w, '3 星').trigger('click')
+    await button(w, '无推销').trigger('click')
+    await button(w, '力度刚好').trigger('click')
+    await dialog().find('textarea').setValue('  手法很好  ')
+    await button(w, '提交真实评价').trigger('click')
+    await settle()
+    expect(dialog().exists()).toBe(true)
+    expect(dialog().find('[role="alert"]').text()).toBe('⚠️ 评价内容过长')
+    expect(warning(w).text()).toBe('⚠️ 评价内容过长')
+    expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
+    expect(dialog().findAll('.tag.on').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('  手法很好  ')
+
+    fail = false
+    await button(w, '提交真实评价').trigger('click')
+    await settle()
+    expect(api.called('POST', '/api/v1/bookings/12/review').map((r) => r.body)).toEqual([
+      { rating: 3, tags: ['手法专业', '力度刚好'], content: '手法很好' },
+      { rating: 3, tags: ['手法专业', '力度刚好'], content: '手法很好' },
+    ])
+    expect(dialog().exists()).toBe(false)
+    expect(notice(w).text()).toBe('感谢您的真实评价！您的口碑将帮助更多北京客户选对好技师。')
+    expect(warning(w).exists()).toBe(false)
+    expect(loads(api)).toBe(2)
+
+    await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
+    expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
+    expect(dialog().findAll('.tag.on').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    // closing sends nothing
+    await button(w, '关闭评价').trigger('click')
+    expect(dialog().exists()).toBe(false)
+    expect(api.called('POST', '/api/v1/bookings/12/review')).toHaveLength(2)
+  })
+
+  it('sends one request for a double tap on submit or cancel', async () => {
+    const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: {} }, 'POST /api/v1/bookings/11/cancel': { body: {} } } })
+    await settle()
+    const release = api.hold((r) => r.method === 'POST')
+    await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
+    await button(w, '提交真实评价').trigger('click')
+    await button(w, '提交真实评价').trigger('click')
+    await button(w, '自助免费取消（开钟前2小时）').trigger('click')
+    await button(w, '确认取消').trigger('click')
+    await button(w, '自助免费取消（开钟前2小时）').trigger('click')
+    expect(w.findAll('[role="dialog"]')).toHaveLength(1) // only the review dialog: no second question
+    release()
+    await settle()
+    expect(api.called('POST', '/api/v1/bookings/12/review')).toHaveLength(1)
+    expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
+  })
+})
