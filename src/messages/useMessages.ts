@@ -1,0 +1,118 @@
+// The message center's state: the conversations kept on the device, the open one, the filter and the
+// draft, the booking reminder, and the canned answers, which may arrive after the view has gone.
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
+import { api } from '../core/api'
+import { useAlive } from '../core/alive'
+import type { User } from '../core/records'
+import { KEY_MESSAGES_STATE, readText, sessionGeneration, writeText } from '../core/storage'
+import {
+  ANSWER_DELAY_MS,
+  markAllRead,
+  markRead,
+  parseConversations,
+  sendMessage,
+  serializeConversations,
+  settleAnswer,
+  toggleFilter,
+  unreadTotals,
+  visibleConversations,
+  withReminder,
+  type Conversation,
+  type ConversationType,
+  type MessageFilter,
+  type PendingAnswer,
+} from './conversations'
+
+interface ShownList {
+  current(): Conversation[]
+  commit(next: Conversation[]): void
+}
+
+// The message center on screen, if any. A late answer lands on its list, which mirrors the stored one
+// and stays right even when the device refuses writes; with none on screen it lands on the stored list.
+let onScreen: ShownList | null = null
+
+const loadStored = () => parseConversations(readText(KEY_MESSAGES_STATE))
+const store = (list: Conversation[]) => writeText(KEY_MESSAGES_STATE, serializeConversations(list))
+
+function deliver(pending: PendingAnswer): void {
+  const view = onScreen
+  const next = settleAnswer(view ? view.current() : loadStored(), pending, sessionGeneration(), new Date())
+  if (!next) return
+  if (view) view.commit(next)
+  else store(next)
+}
+
+export function useMessages(currentUser: () => User | null | undefined, reportUnread: (total: number) => void) {
+  const alive = useAlive()
+  const conversations = shallowRef<Conversation[]>(loadStored())
+  const filter = ref<MessageFilter>('all')
+  const openId = ref<string | null>(null)
+  const draft = ref('')
+
+  const totals = computed(() => unreadTotals(conversations.value))
+  const visible = computed(() => visibleConversations(conversations.value, filter.value))
+  const openConversation = computed(() => conversations.value.find((c) => c.id === openId.value) ?? null)
+
+  function commit(next: Conversation[]) {
+    conversations.value = next
+    store(next)
+    reportUnread(unreadTotals(next).total)
+  }
+  const shown: ShownList = { current: () => conversations.value, commit }
+  onScreen = shown
+  onUnmounted(() => {
+    if (onScreen === shown) onScreen = null
+  })
+
+  async function refreshReminder() {
+    if (!currentUser()) return
+    try {
+      const bookings = await api.listMyBookings()
+      if (!alive.value) return
+      const next = withReminder(conversations.value, bookings)
+      if (next) commit(next)
+    } catch {
+      // silent: the list goes on without a reminder
+    }
+  }
+
+  onMounted(() => {
+    reportUnread(totals.value.total)
+    void refreshReminder()
+  })
+  watch(currentUser, () => void refreshReminder())
+
+  return {
+    conversations,
+    filter,
+    draft,
+    totals,
+    visible,
+    openConversation,
+    open(id: string) {
+      openId.value = id
+      commit(markRead(conversations.value, id))
+    },
+    close() {
+      openId.value = null
+    },
+    readAll() {
+      commit(markAllRead(conversations.value))
+    },
+    tapShortcut(type: ConversationType) {
+      filter.value = toggleFilter(filter.value, type)
+    },
+    send() {
+      const id = openId.value
+      if (id === null) return
+      const next = sendMessage(conversations.value, id, draft.value, new Date())
+      if (!next) return
+      draft.value = ''
+      commit(next)
+      const pending: PendingAnswer = { conversationId: id, session: sessionGeneration() }
+      // Deliberately not cleared with the view: the front desk answers even after the customer has left.
+      setTimeout(() => deliver(pending), ANSWER_DELAY_MS)
+    },
+  }
+}
