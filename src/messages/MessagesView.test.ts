@@ -240,7 +240,7 @@ describe('the booking reminder', () => {
     expect(w.get('.bubble').text()).toBe('预约成功！您的 8 位核销码为 40871234，请按时到店扫码核销。')
 
     const again = await open(user(), { body: [{ ...booked, status: 'CANCELLED' }] })
-    expect(rowIds(again.w).filter((id) => id.startsWith('booking-alert'))).toEqual(['booking-alert-41'])
+    expect(rowIds(again.w).filter((id) => id?.startsWith('booking-alert'))).toEqual(['booking-alert-41'])
     expect(unread(again.w)).toEqual([2])
   })
 
