@@ -1,5 +1,6 @@
 import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test'
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { resolveChromium } from '../scripts/lib/chromium'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -15,15 +16,6 @@ export const PHONE = {
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
 } as const
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
-  }
-}
 
 interface Backend {
   url: string
@@ -128,14 +120,17 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
   systemBrowser: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      const found = await resolveChromium()
       const browser = await chromium.launch({
-        executablePath: chromiumPath(),
+        executablePath: found.executablePath,
+        env: { ...process.env, ...found.env },
         args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
       })
       await use(browser)
       await browser.close()
     },
-    { scope: 'worker' },
+    // The first start of the packed Chromium unpacks it (some seconds).
+    { scope: 'worker', timeout: 120_000 },
   ],
   page: async ({ systemBrowser, backend }, use) => {
     const context = await systemBrowser.newContext({ ...PHONE, baseURL: backend.url })

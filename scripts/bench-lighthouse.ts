@@ -14,7 +14,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher'
 import { navigation, type Flags, type Result } from 'lighthouse'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { startBackend, type Backend } from './lib/backend'
-import { chromiumPath } from './lib/chromium'
+import { resolveChromium } from './lib/chromium'
 import { formatTable } from './lib/table'
 
 const BUDGET = { performance: 95, accessibility: 100, cls: 0.02 }
@@ -102,9 +102,17 @@ async function main(): Promise<number> {
       '--disable-sync',
       '--disable-gpu',
     ]
-    // Chromium refuses to run as root with its sandbox on.
-    if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
-    chrome = await launch({ chromePath: chromiumPath(), chromeFlags, handleSIGINT: false, logLevel: 'error' })
+    const chromium = await resolveChromium()
+    console.log(`browser: ${chromium.executablePath} (${chromium.source})`)
+    // Chromium refuses to run as root with its sandbox on; the packed one ships no sandbox helper.
+    if (process.getuid?.() === 0 || chromium.source === 'packaged') chromeFlags.push('--no-sandbox')
+    chrome = await launch({
+      chromePath: chromium.executablePath,
+      chromeFlags,
+      envVars: { ...process.env, ...chromium.env },
+      handleSIGINT: false,
+      logLevel: 'error',
+    })
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     const page = await browser.newPage()
 
