@@ -1,5 +1,7 @@
 // Draws the app's pictures (home banners, store showcase pictures, launch splash background) as
-// SVG and encodes them to JPEG with sharp, each within its size budget.
+// SVG and encodes them to JPEG with sharp, each within its size budget, plus WebP copies at full
+// size and at a phone's width (PHONE_WIDTH, for a 412 px wide screen at 1.75 device pixels) that
+// the app offers first through srcset; the JPEGs stay as the fallback.
 //
 //   npm run assets                      write all pictures into public/
 //   npm run assets -- --only banner-03  only the pictures whose file name contains the word
@@ -22,6 +24,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const QUALITY_START = 90
 const QUALITY_FLOOR = 40
 const QUALITY_STEP = 3
+const WEBP_QUALITY = 74
+/** The narrower copy's width in pixels (see src/core/pictures.ts, which names the same files). */
+export const PHONE_WIDTH = 720
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -39,6 +44,22 @@ interface Result {
   picture: Picture
   jpeg: Buffer
   quality: number
+  /** file path (relative to the root) → bytes */
+  copies: Map<string, Buffer>
+}
+
+/** The WebP copies (full size, phone width) and a JPEG at the phone width, from the final JPEG's source. */
+async function copies(svg: string, picture: Picture, quality: number): Promise<Map<string, Buffer>> {
+  const base = picture.file.replace(/\.jpg$/, '')
+  const flat = await sharp(Buffer.from(svg)).flatten({ background: '#14061F' }).png().toBuffer()
+  const out = new Map<string, Buffer>()
+  out.set(`${base}.webp`, await sharp(flat).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer())
+  if (picture.width > PHONE_WIDTH) {
+    const narrow = sharp(flat).resize(PHONE_WIDTH)
+    out.set(`${base}-${PHONE_WIDTH}.webp`, await narrow.clone().webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer())
+    out.set(`${base}-${PHONE_WIDTH}.jpg`, await narrow.clone().jpeg({ quality, mozjpeg: true, progressive: true }).toBuffer())
+  }
+  return out
 }
 
 async function render(picture: Picture): Promise<Result> {
@@ -49,7 +70,7 @@ async function render(picture: Picture): Promise<Result> {
     quality -= QUALITY_STEP
     jpeg = await encode(svg, quality)
   }
-  return { picture, jpeg, quality }
+  return { picture, jpeg, quality, copies: await copies(svg, picture, quality) }
 }
 
 async function contactSheet(results: Result[], file: string): Promise<void> {
@@ -93,13 +114,17 @@ async function main(): Promise<void> {
 
   const results = await Promise.all(chosen.map(render))
   let failed = false
-  const rows = results.map(({ picture, jpeg, quality }) => {
+  const rows = results.flatMap(({ picture, jpeg, quality, copies }) => {
     const over = jpeg.length > picture.budget
     if (over) failed = true
     const out = join(root, picture.file)
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, jpeg)
-    return [picture.file, `${picture.width}×${picture.height}`, String(quality), kB(jpeg.length), kB(picture.budget), over ? 'OVER' : 'ok']
+    for (const [file, bytes] of copies) writeFileSync(join(root, file), bytes)
+    return [
+      [picture.file, `${picture.width}×${picture.height}`, String(quality), kB(jpeg.length), kB(picture.budget), over ? 'OVER' : 'ok'],
+      ...[...copies].map(([file, bytes]) => [`  ${file}`, '', '', kB(bytes.length), '', '']),
+    ]
   })
   console.log(formatTable(['file', 'size', 'q', 'kB', 'budget kB', ''], rows))
 

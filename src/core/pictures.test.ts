@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { pictureSet } from './pictures'
+
+describe('pictureSet', () => {
+  it('offers the phone-wide and full WebP, with the JPEGs as the fallback', () => {
+    expect(pictureSet('/showcase/store-01.jpg')).toEqual({
+      webp: '/showcase/store-01-720.webp 720w, /showcase/store-01.webp 1074w',
+      jpeg: '/showcase/store-01-720.jpg 720w, /showcase/store-01.jpg 1074w',
+    })
+  })
+
+  it.each([
+    { name: 'a backend picture', src: 'https://cdn.example.test/tech/1.jpg' },
+    { name: 'another folder', src: '/splash-bg.jpg' },
+    { name: 'not a JPEG', src: '/banners/banner-01.png' },
+  ])('has none for $name', ({ src }) => {
+    expect(pictureSet(src)).toBeNull()
+  })
+})

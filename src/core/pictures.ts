@@ -1,0 +1,47 @@
+// The app's generated pictures come as JPEG (the fallback) plus WebP at full size and at a phone's
+// width; `npm run assets` writes all of them beside each other.
+
+/** Width of the narrower copies, for a 412 px wide phone at 1.75 device pixels. */
+const PHONE_WIDTH = 720
+/** Full widths of the generated families, by folder. */
+const FAMILIES: readonly [prefix: string, width: number][] = [
+  ['/banners/', 1074],
+  ['/showcase/', 1074],
+]
+
+export interface PictureSet {
+  webp: string
+  jpeg: string
+}
+
+/** Both srcsets of a generated picture ("/showcase/store-01.jpg"); null for any other address. */
+export function pictureSet(src: string): PictureSet | null {
+  const family = FAMILIES.find(([prefix]) => src.startsWith(prefix))
+  if (!family || !src.endsWith('.jpg')) return null
+  const base = src.slice(0, -'.jpg'.length)
+  const full = family[1]
+  return {
+    webp: `${base}-${PHONE_WIDTH}.webp ${PHONE_WIDTH}w, ${base}.webp ${full}w`,
+    jpeg: `${base}-${PHONE_WIDTH}.jpg ${PHONE_WIDTH}w, ${src} ${full}w`,
+  }
+}
+
+/** `sizes` of a store card's picture: two cards to a row on a phone. */
+export const GRID_SIZES = '(min-width: 600px) 300px, calc(50vw - 22px)'
+
+/** Starts fetching a generated picture as a <picture> with these `sizes` will ask for it. */
+export function preloadPicture(src: string, sizes: string): void {
+  const set = pictureSet(src)
+  if (!set || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.type = 'image/webp'
+  link.setAttribute('imagesrcset', set.webp)
+  link.setAttribute('imagesizes', sizes)
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
+/** `sizes` of a picture as wide as the column less its side padding (at most 888 px in the wide column). */
+export const CARD_SIZES = '(min-width: 600px) 888px, calc(100vw - 32px)'
