@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ADMIN_HEADER, isLoopback, sameSecret } from '../adminChannel.js'
-import type { Staff } from '../auth.js'
 import { HttpError } from '../domain/errors.js'
-import { STAFF_TOKEN_DAYS, createStaff, disableStaff, issueStaffToken, listStaff } from '../domain/staff.js'
+import {
+  STAFF_TOKEN_DAYS,
+  createStaff,
+  disableStaff,
+  issueStaffToken,
+  listStaff,
+  staffSummary,
+} from '../domain/staff.js'
 import { invalid } from '../validation.js'
 import { asId, body, id, params, text } from './schemas.js'
 
@@ -17,14 +23,6 @@ export interface AdminRouteOptions {
 }
 
 const days = { type: 'integer', minimum: 1, maximum: 3650, title: '有效天数' } as const
-
-const staffRecord = (s: Staff) => ({
-  id: s.id,
-  name: s.name,
-  role: s.role,
-  store_id: s.storeId,
-  disabled: s.disabledAt !== null,
-})
 
 export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, options) => {
   const { secret } = options
@@ -48,7 +46,7 @@ export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, op
     }
   })
 
-  app.get('/admin/staff', async () => (await listStaff(ctx.db)).map(staffRecord))
+  app.get('/admin/staff', async () => (await listStaff(ctx.db)).map(staffSummary))
 
   app.post<{ Body: { name: string; role: 'STORE' | 'CS'; store_id?: number; days?: number } }>(
     '/admin/staff',
@@ -76,7 +74,7 @@ export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, op
         { name, role: req.body.role, storeId: req.body.store_id, days: req.body.days ?? STAFF_TOKEN_DAYS },
         ctx.now(),
       )
-      return reply.status(201).send({ ...staffRecord(staff), token, expires_at: expiresAt.toISOString() })
+      return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })
     },
   )
 
