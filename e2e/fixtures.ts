@@ -4,6 +4,7 @@ import { resolveChromium } from '../scripts/lib/chromium'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { createStoreStaff } from './staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const ARTIFACTS = join(ROOT, 'e2e-artifacts')
@@ -19,6 +20,8 @@ export const PHONE = {
 
 interface Backend {
   url: string
+  /** Bearer tokens of the store-staff accounts asked for with `staffStores`, by store id. */
+  storeTokens: Record<number, string>
   stop(): Promise<void>
 }
 
@@ -26,8 +29,9 @@ interface Backend {
  * Starts the development backend (app + API) on a free port with a fresh embedded database.
  * It serves dist/, or the build in E2E_STATIC_DIR (so several checkouts' runs can share a machine).
  */
-async function startBackend(): Promise<Backend> {
+async function startBackend(staffStores: readonly number[]): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sushu-e2e-'))
+  const storeTokens = await createStoreStaff(dataDir, staffStores)
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR || join(ROOT, 'dist') },
@@ -53,6 +57,7 @@ async function startBackend(): Promise<Backend> {
   })
   return {
     url,
+    storeTokens,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -105,13 +110,15 @@ export async function preConsent(page: Page): Promise<void> {
 interface WorkerFixtures {
   backend: Backend
   systemBrowser: Browser
+  /** Stores that get a store-staff account before the backend starts (`test.use({ staffStores: [1001] })`). */
+  staffStores: number[]
 }
 
 export const test = base.extend<{ page: Page }, WorkerFixtures>({
+  staffStores: [[], { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startBackend()
+    async ({ staffStores }, use) => {
+      const backend = await startBackend(staffStores)
       await use(backend)
       await backend.stop()
     },

@@ -1,0 +1,179 @@
+import type { Browser, Locator, Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
+import { PHONE, artifact, expect, preConsent, test } from './fixtures'
+
+// The main road: a free slot booked after logging in on the booking page, the voucher scanned and
+// verified by the store, the visit reviewed; the slot taken for everyone else; a cancellation that
+// returns its coupon.
+
+const STORE = 1001
+test.use({ staffStores: [STORE] })
+
+/** A phone number no earlier run has used, so the backend registers a new customer. */
+function freshPhone(): string {
+  return `137${String(Date.now() % 1e8).padStart(8, '0')}`
+}
+
+/** Phone and wide-window pictures of what shows now. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
+async function newPhonePage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  const page = await context.newPage()
+  await preConsent(page)
+  return page
+}
+
+/** From the stores tab: 国贸 → the technician 王静怡 → the booking page. */
+async function openBooking(page: Page): Promise<Locator> {
+  await page.goto('/?nosplash&tab=stores')
+  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
+  const detail = page.locator('[data-screen="StoreDetailView"]')
+  await detail.getByRole('button', { name: /王静怡/ }).first().click()
+  const booking = page.locator('[data-screen="BookingView"]')
+  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
+  return booking
+}
+
+/** Chooses 全身经络推拿 on tomorrow's chip; answers the grid. */
+async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
+  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
+  await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()
+  const grid = booking.getByRole('group', { name: '可约时段' })
+  await expect(grid.locator('button').first()).toBeVisible()
+  return grid
+}
+
+async function logIn(page: Page, phone?: string): Promise<void> {
+  const login = page.getByRole('dialog', { name: '手机号快捷登录' })
+  await expect(login).toBeVisible()
+  if (phone) await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
+  else await login.getByRole('button', { name: '老客演示号' }).click()
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
+  await login.getByRole('button', { name: '登录并领取新人福利' }).click()
+  await expect(login).toBeHidden()
+}
+
+async function decodeQr(image: Locator): Promise<string | undefined> {
+  const png = await image.screenshot()
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data
+}
+
+test('book a free slot, show the voucher, verify it at the store, review; the slot is taken for others; a cancellation returns its coupon', async ({
+  page,
+  backend,
+  systemBrowser,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  await preConsent(page)
+
+  // A logged-out customer chooses a service, tomorrow and the first free slot.
+  const booking = await openBooking(page)
+  await expect(booking.getByRole('button', { name: '登录后自动抵扣新人券 →' })).toBeVisible()
+  const grid = await chooseServiceAndDay(booking)
+  const free = grid.locator('button:enabled').first()
+  const slotLabel = (await free.locator('.time').textContent())!.trim()
+  await free.click()
+  await expect(free).toContainText('已选')
+  await expect(booking.getByTestId('payable')).toHaveText('¥268.00')
+  await shoot(page, 'booking-logged-out')
+
+  // A second customer has the same slot chosen on another phone.
+  const other = await newPhonePage(systemBrowser, backend.url)
+  const otherBooking = await openBooking(other)
+  const otherGrid = await chooseServiceAndDay(otherBooking)
+  const sameSlot = otherGrid.locator('button', { hasText: slotLabel }).first()
+  await sameSlot.click()
+  await expect(sameSlot).toContainText('已选')
+
+  // Logging in on the booking page applies the largest coupon valid here; nothing is booked yet.
+  await booking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(page)
+  const coupons = booking.getByRole('radiogroup', { name: '优惠券' })
+  await expect(coupons.getByRole('radio', { name: /国贸店到店礼/ })).toBeChecked()
+  await expect(coupons.getByRole('radio', { name: /望京店足疗专享券/ })).toHaveCount(0) // another store's
+  await expect(booking.locator('.paybar')).toContainText('(已省 ¥20.00)')
+  await expect(booking.getByTestId('payable')).toHaveText('¥248.00')
+  await expect(free).toContainText('已选')
+  await booking.getByPlaceholder('给技师留言（选填，如：肩颈偏紧，力度适中）').fill('  肩颈偏紧  ')
+  await shoot(page, 'booking-coupon-applied')
+
+  await booking.getByRole('button', { name: '0 元免费预约' }).click()
+  const orders = page.locator('[data-screen="OrdersView"]')
+  await expect(page.getByRole('heading', { level: 1, name: '我的预约单' })).toBeVisible()
+  const toast = page.getByText(/^✅ 免费预约成功！核销码 (\d{8})，请按时到店核销。$/)
+  await expect(toast).toBeVisible()
+  const code = /核销码 (\d{8})/.exec((await toast.textContent())!)![1]
+  await expect(orders.getByRole('button', { name: '待核销' })).toHaveAttribute('aria-pressed', 'true')
+  const card = orders.locator('article').filter({ hasText: `${code.slice(0, 4)} ${code.slice(4)}` })
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('券抵 -¥20.00')
+  await expect(card).toContainText('到店实付 ¥248.00')
+  const qr = card.getByRole('img', { name: '核销二维码' })
+  await expect(qr).toBeVisible()
+  expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(180)
+  expect(await decodeQr(qr)).toBe(code)
+  const bookingNo = (await card.getAttribute('data-booking'))!
+  await card.scrollIntoViewIfNeeded()
+  await shoot(page, 'orders-voucher')
+
+  // The other customer, logging in and booking the slot now taken, is refused; the grid refreshes.
+  await otherBooking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(other, freshPhone())
+  await otherBooking.getByRole('button', { name: '0 元免费预约' }).click()
+  await expect(otherBooking.getByRole('alert')).toHaveText(/^⚠️ \S+/)
+  await expect(otherBooking.getByRole('alert')).not.toContainText('请求失败')
+  await expect(otherGrid.locator('button', { hasText: slotLabel }).first()).toBeDisabled()
+  await expect(otherBooking.getByRole('alert')).toBeVisible()
+  await shoot(other, 'booking-failed')
+  await other.context().close()
+
+  // The store verifies the code with its staff token.
+  const verified = await request.post(`${backend.url}/api/v1/bookings/verify`, {
+    headers: { Authorization: `Bearer ${backend.storeTokens[STORE]}` },
+    data: { verify_code: code },
+  })
+  expect(verified.status()).toBe(200)
+  expect(await verified.json()).toMatchObject({ booking_no: bookingNo, status: 'VERIFIED' })
+
+  // After a reload the booking awaits its review.
+  await page.goto('/?nosplash&tab=profile')
+  await expect(page.getByText('林小舒')).toBeVisible()
+  await page.locator('[data-filter="VERIFIED"]').click()
+  const reviewed = orders.locator(`[data-booking="${bookingNo}"]`)
+  await expect(reviewed.locator('.badge')).toHaveText('已核销待评价')
+  await reviewed.getByRole('button', { name: '⭐ 服务已完成，写一条真实评价' }).click()
+  const dialog = page.getByRole('dialog', { name: '评价本次到店体验' })
+  await dialog.getByRole('button', { name: '4 星' }).click()
+  await dialog.getByRole('button', { name: '准时上钟' }).click()
+  await dialog.getByPlaceholder('说说技师手法、门店环境如何，帮助其他用户参考...').fill('王老师手法很稳，力度刚好。')
+  await shoot(page, 'orders-review')
+  await dialog.getByRole('button', { name: '提交真实评价' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(orders.locator('.box.ok')).toHaveText('感谢您的真实评价！您的口碑将帮助更多北京客户选对好技师。')
+  await orders.getByRole('button', { name: '全部' }).click()
+  await expect(orders.locator(`[data-booking="${bookingNo}"] .badge`)).toHaveText('已完成')
+
+  // The older booking, tomorrow 15:00, is cancelled after the confirmation; its coupon comes back.
+  await orders.getByRole('button', { name: '待核销' }).click()
+  await expect(orders.locator('article')).toHaveCount(1)
+  await orders.getByRole('button', { name: '自助免费取消（开钟前2小时）' }).click()
+  const confirm = page.getByRole('dialog', { name: '确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。' })
+  await confirm.getByRole('button', { name: '确认取消' }).click()
+  await expect(orders.locator('.box.ok')).toHaveText('预约已取消，已释放技师档期并退还可用优惠券！')
+  await expect(orders.getByText('暂无该状态下的预约记录，快去门店挑选心仪技师免费预约吧！')).toBeVisible()
+
+  const again = await openBooking(page)
+  await again.getByRole('button', { name: /全身经络推拿/ }).click()
+  await expect(again.getByRole('radiogroup', { name: '优惠券' }).getByRole('radio', { name: /新人专享立减券/ })).toBeChecked()
+  await expect(again.locator('.paybar')).toContainText('(已省 ¥30.00)')
+})
