@@ -14,7 +14,14 @@ const KEY = 'sushu_user_settings_v1'
 let wrapper: VueWrapper | undefined
 // The frame loads its pages lazily; with their modules loaded once, a mount settles within a few ticks.
 beforeAll(async () => {
-  await Promise.all([import('./SettingsPage.vue'), import('../booking/CouponsView.vue')])
+  await Promise.all([
+    import('./SettingsPage.vue'),
+    import('./FeedbackPage.vue'),
+    import('./StoreJoinPage.vue'),
+    import('./ServicePage.vue'),
+    import('./AboutPage.vue'),
+    import('../booking/CouponsView.vue'),
+  ])
 })
 beforeEach(() => {
   vi.mocked(openLegalPage).mockClear()
@@ -53,16 +60,43 @@ describe('the frame', () => {
     expect(w.emitted('back')).toHaveLength(1)
   })
 
-  it('keeps a page as it was across a change of key', async () => {
-    const w = await open('settings')
-    await button(w, /清除本地缓存/).trigger('click')
-    await w.setProps({ page: 'about' })
+  it('keeps every page as it was across changes of key, and a new frame starts fresh', async () => {
+    const w = await open('service')
+    await button(w, '意见反馈').trigger('click')
+    await w.setProps({ page: 'feedback' })
     await settle()
-    expect(w.find('h1').text()).toBe('关于我们')
-    expect(w.text()).not.toContain('已清理本地图片与临时缓存')
+    await w.find('textarea').setValue('希望增加夜间档期')
+    await w.setProps({ page: 'store-join' })
+    await settle()
+    await w.find('input[placeholder="例如：国贸悦享养生SPA馆"]').setValue('望京足道')
+    await w.setProps({ page: 'settings' })
+    await settle()
+    await button(w, /清除本地缓存/).trigger('click')
+    await w.setProps({ page: 'feedback' })
+    await settle()
+    expect(w.find('h1').text()).toBe('意见反馈')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('希望增加夜间档期')
+    await w.setProps({ page: 'store-join' })
+    await settle()
+    expect((w.find('input[placeholder="例如：国贸悦享养生SPA馆"]').element as HTMLInputElement).value).toBe('望京足道')
     await w.setProps({ page: 'settings' })
     await settle()
     expect(w.text()).toContain('✅ 已清理本地图片与临时缓存')
+
+    w.unmount()
+    const again = await open('feedback')
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('prefills the contact phones from whoever was logged in when the frame was created', async () => {
+    const w = await open('feedback', null)
+    await w.setProps({ currentUser: user({ phone: '13900002222' }) })
+    await w.setProps({ page: 'store-join' })
+    await settle()
+    expect((w.find('input[inputmode="tel"]').element as HTMLInputElement).value).toBe('')
+    w.unmount()
+    const withUser = await open('store-join', user({ phone: '13900002222' }))
+    expect((withUser.find('input[inputmode="tel"]').element as HTMLInputElement).value).toBe('13900002222')
   })
 
   it('reads the settings once per frame', async () => {
