@@ -18,6 +18,7 @@ import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } fro
 import type { Db } from './db/open.js'
 import { HttpError, pgCode } from './domain/errors.js'
 import { isValidTimeZone } from './domain/time.js'
+import { deriveKey } from './secret.js'
 import { adminRoutes } from './routes/admin.js'
 import { authRoutes } from './routes/auth.js'
 import { bookingRoutes } from './routes/bookings.js'
@@ -42,6 +43,8 @@ export interface AppOptions {
   smsMode?: 'development' | 'production'
   smsSender?: SmsSender
   smsLimits?: Partial<SmsLimits>
+  /** Server secret (SMS code and deleted-phone keys); every process on one database needs the same. */
+  secret?: string | Buffer
   /** Built app to serve at "/" (index.html, privacy.html ...); absent serves none. */
   staticDir?: string
   /** Folder served under /downloads/; absent serves none. */
@@ -120,6 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Shanghai'
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone: ${timeZone}`)
 
+  // Without a secret (tests) the instance makes its own: its codes and hashes mean nothing to others.
+  const secret = options.secret ?? randomBytes(32)
+
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines carry query strings (a phone in customer-view): they are not logged.
@@ -152,7 +158,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsMode: options.smsMode ?? 'development',
     smsSender: options.smsSender,
     smsLimits: { ...defaultSmsLimits, ...options.smsLimits },
-    smsKey: randomBytes(32),
+    smsKey: deriveKey(secret, 'sms-code'),
+    phoneKey: deriveKey(secret, 'deleted-phone'),
     tokenDays: 30,
     cache: new ReadCache(options.cacheReads ?? false),
   } satisfies AppContext)

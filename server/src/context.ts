@@ -30,8 +30,10 @@ export interface AppContext {
   smsMode: 'development' | 'production'
   smsSender?: SmsSender
   smsLimits: SmsLimits
-  /** Key of the SMS code hashes; made per process. */
+  /** Key of the SMS code hashes, from the server secret. */
   smsKey: Buffer
+  /** Key of the hashes of deleted accounts' numbers, from the server secret. */
+  phoneKey: Buffer
   tokenDays: number
   cache: ReadCache
 }

@@ -5,12 +5,20 @@ import { DataDirLockedError, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
 import { scanNoShows } from './domain/bookings.js'
 import { expireCoupons } from './domain/coupons.js'
+import { dataDirSecret } from './secret.js'
 import { readSettings } from './settings.js'
 
 const SCAN_EVERY_MS = 60_000
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  if (settings.databaseUrl && !settings.serverSecret) {
+    process.stderr.write(
+      '使用 DATABASE_URL 时需设置 SERVER_SECRET（至少 32 个字符，各进程相同）。\n' +
+        'SERVER_SECRET must be set with DATABASE_URL (32 characters or more, the same in every process).\n',
+    )
+    process.exit(1)
+  }
   let database: Database
   try {
     database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
@@ -21,6 +29,8 @@ async function main(): Promise<void> {
     }
     throw err
   }
+  // The embedded database's own folder holds its secret; several processes on PostgreSQL share a setting.
+  const secret = settings.serverSecret ?? dataDirSecret(settings.dataDir)
   if (!(await isSeeded(database.db))) await seed(database.db, new Date(), settings.timeZone)
   const production = process.env.NODE_ENV === 'production'
   // Only the embedded database needs the staff command to come through this process.
@@ -28,6 +38,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     db: database.db,
+    secret,
     timeZone: settings.timeZone,
     smsMode: settings.smsMode,
     smsLimits: {

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import { isValidTimeZone } from './domain/time.js'
+import { MIN_SECRET_LENGTH } from './secret.js'
 
 export interface Settings {
   port: number
@@ -16,6 +17,7 @@ export interface Settings {
   smsClientHourlyLimit?: number
   /** Off when absent; else the hops or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy?: number | string[]
+  serverSecret?: string
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
@@ -52,6 +54,12 @@ function trustProxy(raw: string | undefined): number | string[] | undefined {
   throw new Error('TRUST_PROXY must be a hop count (1–99) or a comma-separated list of proxy addresses or networks')
 }
 
+function secret(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined
+  if (raw.trim().length < MIN_SECRET_LENGTH) throw new Error(`SERVER_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+  return raw.trim()
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.PLATFORM_TZ || 'Asia/Shanghai'
   if (!isValidTimeZone(timeZone)) throw new Error(`PLATFORM_TZ is not a known time zone: ${timeZone}`)
@@ -71,5 +79,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPhoneHourlyLimit: int(env, 'SMS_PHONE_HOURLY_LIMIT', 1, 100000),
     smsClientHourlyLimit: int(env, 'SMS_CLIENT_HOURLY_LIMIT', 1, 100000),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    serverSecret: secret(env.SERVER_SECRET),
   }
 }

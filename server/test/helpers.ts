@@ -23,7 +23,7 @@ export const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
  * A fresh database for one test file: in-memory PGlite, or with TEST_DATABASE_URL a new database
  * on that server, dropped afterwards.
  */
-export async function freshDatabase(): Promise<Database> {
+export async function freshDatabase(): Promise<Database & { url?: string }> {
   const url = process.env.TEST_DATABASE_URL
   if (!url) return openDatabase({})
   const name = `sushu_test_${randomBytes(6).toString('hex')}`
@@ -36,6 +36,7 @@ export async function freshDatabase(): Promise<Database> {
   const database = await openDatabase({ databaseUrl: target.toString(), poolSize: 40 })
   return {
     ...database,
+    url: target.toString(),
     async close() {
       await database.close()
       const dropper = new pg.Client({ connectionString: url })
@@ -68,6 +69,8 @@ export interface TestApp {
   app: FastifyInstance
   db: Db
   clock: Clock
+  /** The database's address on PostgreSQL, for a second pool onto it. */
+  url?: string
   close(): Promise<void>
 }
 
@@ -79,9 +82,36 @@ export async function testApp(options: Partial<AppOptions> = {}, start = '2026-0
     app,
     db: database.db,
     clock,
+    url: database.url,
     async close() {
       await app.close()
       await database.close()
+    },
+  }
+}
+
+/**
+ * Two instances of the backend on one database, as several processes behind a balancer run: two
+ * connection pools on PostgreSQL, one shared database on PGlite. Both hold the same server secret.
+ */
+export async function twoInstances(options: Partial<AppOptions> = {}, start = '2026-03-02T09:00') {
+  // The read cache is sound only for a sole writer: off in both.
+  const first = await testApp({ secret: 'two-instances-test-secret-0123456789', cacheReads: false, ...options }, start)
+  const pool = first.url ? await openDatabase({ databaseUrl: first.url, poolSize: 40 }) : undefined
+  const second = await buildApp({
+    db: pool?.db ?? first.db,
+    now: first.clock.now,
+    timeZone: TZ,
+    secret: 'two-instances-test-secret-0123456789',
+    ...options,
+  })
+  return {
+    ...first,
+    second,
+    async close() {
+      await second.close()
+      await pool?.close()
+      await first.close()
     },
   }
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -25,9 +25,10 @@ function start(extraEnv: Record<string, string> = {}): Promise<Running> {
     DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
     DOWNLOADS_DIR: downloadsDir,
-    ...extraEnv,
   }
   delete env.DATABASE_URL
+  delete env.SERVER_SECRET
+  Object.assign(env, extraEnv)
   const child = spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   let err = ''
@@ -117,10 +118,23 @@ describe('the server process', () => {
 
   it('refuses a second process on the same data folder, then stops cleanly on SIGTERM and reopens', async () => {
     await expect(start()).rejects.toThrow(/正被另一个进程（pid \d+）使用/)
+    // A code sent before the restart still logs in after it: the key comes from the data folder's secret.
+    const phone = '13600136000'
+    const sent = await json(`${server.url}/api/v1/auth/sms/send`, { method: 'POST', body: JSON.stringify({ phone }) })
     expect(await stop(server.child)).toBe(0)
     expect(existsSync(join(dataDir, 'sushu-server.lock'))).toBe(false)
+    expect(statSync(join(dataDir, 'server-secret')).mode & 0o777).toBe(0o600)
     server = await start()
     const stores = await json(`${server.url}/api/v1/stores`)
     expect(stores.body).toHaveLength(3)
+    const login = await json(`${server.url}/api/v1/auth/login/phone`, {
+      method: 'POST',
+      body: JSON.stringify({ phone, code: sent.body.debug_code }),
+    })
+    expect(login.status).toBe(200)
   }, 60_000)
+
+  it('refuses to start on PostgreSQL without a server secret', async () => {
+    await expect(start({ DATABASE_URL: 'postgresql://nobody@127.0.0.1:1/none' })).rejects.toThrow(/SERVER_SECRET/)
+  })
 })

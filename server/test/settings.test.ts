@@ -19,4 +19,15 @@ describe('settings', () => {
   ])('refuses TRUST_PROXY as $name', ({ value }) => {
     expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
   })
+
+  it.each([
+    { name: 'unset', value: undefined, secret: undefined },
+    { name: '32 characters', value: ` ${'k'.repeat(32)} `, secret: 'k'.repeat(32) },
+  ])('reads SERVER_SECRET $name', ({ value, secret }) => {
+    expect(readSettings({ SERVER_SECRET: value }).serverSecret).toBe(secret)
+  })
+
+  it('refuses a SERVER_SECRET shorter than 32 characters', () => {
+    expect(() => readSettings({ SERVER_SECRET: 'k'.repeat(31) })).toThrow(/SERVER_SECRET/)
+  })
 })

@@ -333,6 +333,9 @@ export async function verifyByCode(ctx: AppContext, staff: Staff, verifyCode: st
 export async function scanNoShows(ctx: AppContext, staff: Staff | null): Promise<{ marked: number; suspended: number }> {
   const now = ctx.now()
   return ctx.db.transaction(async (tx) => {
+    // Several processes may scan at once: one at a time, each seeing what the one before recorded,
+    // so that a customer's no-shows are never split between two scans that each count half of them.
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext('scan-no-shows'))`)
     const due = await tx
       .update(bookings)
       .set({ status: 'NO_SHOW', noShowAt: now })

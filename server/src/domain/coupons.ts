@@ -18,7 +18,10 @@ export function expiryOf(claimedAt: Date, validDays: number): Date {
   return new Date(claimedAt.getTime() + validDays * DAY)
 }
 
-/** Unused coupons past their end turn "EXPIRED"; locked ones wait for their booking's outcome. */
+/**
+ * Unused coupons past their end turn "EXPIRED"; locked ones wait for their booking's outcome.
+ * One statement whose condition its own result no longer meets: any number of processes may run it at once.
+ */
 export async function expireCoupons(conn: Conn, now: Date, userId?: number): Promise<void> {
   const cond = [eq(userCoupons.status, 'AVAILABLE'), lte(userCoupons.expiresAt, now)]
   if (userId !== undefined) cond.push(eq(userCoupons.userId, userId))

@@ -15,11 +15,16 @@ export function newSmsCode(): string {
 }
 
 /**
- * Codes are stored as a keyed hash: six digits are too few for a plain hash to hide them.
- * The key lives only in the process, so a restart simply voids the codes in flight.
+ * Codes are stored as a keyed hash: six digits are too few for a plain hash to hide them. The key comes
+ * from the server secret, so every process on one database checks the others' codes.
  */
 export function hashSmsCode(key: Buffer, phone: string, code: string): string {
   return createHmac('sha256', key).update(`${phone}:${code}`).digest('hex')
+}
+
+/** A deleted account's number, recognisable by this platform only: phone numbers are too few to hash plainly. */
+export function hashPhone(key: Buffer, phone: string): string {
+  return createHmac('sha256', key).update(phone).digest('hex')
 }
 
 export function newVerifyCode(): string {

@@ -1,0 +1,57 @@
+import { and, eq } from 'drizzle-orm'
+import { describe, expect, it } from 'vitest'
+import { auditLogs, bookings, users } from '../src/db/schema.js'
+import { call, makeCustomer, makeStaff, makeShop, makeTechnician, onPostgres, twoInstances } from './helpers.js'
+
+describe('several instances on one database', () => {
+  it('logs in through one instance with a code sent through the other', async () => {
+    const pair = await twoInstances()
+    try {
+      const phone = '13500135000'
+      const sent = await call(pair.app, 'POST', '/api/v1/auth/sms/send', { body: { phone } })
+      const login = await call(pair.second, 'POST', '/api/v1/auth/login/phone', { body: { phone, code: sent.body.debug_code } })
+      expect(login.status).toBe(200)
+      expect((await call(pair.app, 'GET', '/api/v1/auth/me', { token: login.body.access_token })).body.phone).toBe(phone)
+    } finally {
+      await pair.close()
+    }
+  })
+
+  // PGlite executes one statement at a time, so two scans cannot overlap there.
+  it.skipIf(!onPostgres)('two simultaneous scans mark each overdue booking once and suspend a customer once', async () => {
+    const pair = await twoInstances()
+    try {
+      const shop = await makeShop(pair)
+      const techs = await Promise.all(Array.from({ length: 20 }, () => makeTechnician(pair.db, shop.store.id)))
+      const book = (token: string, technician_id: number, start: string) =>
+        call(pair.app, 'POST', '/api/v1/bookings', {
+          token,
+          body: { store_id: shop.store.id, technician_id, service_item_id: shop.service.id, start_at: start, user_coupon_id: null, remark: '' },
+        })
+      for (const tech of techs) expect((await book((await makeCustomer(pair)).token, tech.id, '2026-03-02T10:00:00')).status).toBe(201)
+      const repeat = await makeCustomer(pair)
+      expect((await book(repeat.token, shop.tech.id, '2026-03-02T10:00:00')).status).toBe(201)
+      expect((await book(repeat.token, shop.tech.id, '2026-03-02T11:00:00')).status).toBe(201)
+
+      pair.clock.set('2026-03-02T12:00')
+      const cs = (await makeStaff(pair, 'CS')).token
+      const answers = await Promise.all(
+        [pair.app, pair.second].map((app) => call(app, 'POST', '/api/v1/bookings/tasks/scan-no-shows', { token: cs, raw: '' })),
+      )
+      expect(answers.map((a) => a.status)).toEqual([200, 200])
+      expect(answers.reduce((n, a) => n + a.body.marked_no_show, 0)).toBe(22)
+      expect(answers.reduce((n, a) => n + a.body.suspended_users, 0)).toBe(1)
+
+      expect(await pair.db.select().from(bookings).where(eq(bookings.status, 'BOOKED'))).toEqual([])
+      const marked = (await pair.db.select().from(auditLogs).where(eq(auditLogs.action, 'booking.scan_no_shows'))).flatMap(
+        (l) => l.detail.marked as number[],
+      )
+      expect(marked).toHaveLength(22)
+      expect(new Set(marked).size).toBe(22)
+      const suspended = await pair.db.select().from(users).where(and(eq(users.bookingSuspended, true)))
+      expect(suspended.map((u) => u.id)).toEqual([repeat.user.id])
+    } finally {
+      await pair.close()
+    }
+  })
+})
