@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bookings, smsCodes, userCoupons, users } from '../src/db/schema.js'
+import { auditLogs, bookings, deletedPhones, feedback, smsCodes, userCoupons, users } from '../src/db/schema.js'
 import { HOUR, MINUTE } from '../src/domain/time.js'
-import { call, giveCoupon, localDay, makeShop, makeTemplate, testApp, type TestApp } from './helpers.js'
+import { hashPhone } from '../src/domain/tokens.js'
+import { call, giveCoupon, localDay, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 let phoneSeq = 0
@@ -223,5 +225,47 @@ describe('account deletion', () => {
       body: { store_id: store.id, technician_id: tech.id, service_item_id: service.id, start_at: `${day}T15:00:00`, user_coupon_id: null, remark: '' },
     })
     expect(rebook.status).toBe(201)
+  })
+
+  const remove = (token: string) => call(t.app, 'POST', '/api/v1/auth/delete-account', { token, body: { reason: '不再使用' } })
+
+  it('keeps only a keyed hash of a deleted number: no second gift, the suspension carried until customer service lifts it', async () => {
+    const phone = freshPhone()
+    const first = await login(phone)
+    expect(first.issued_new_user_coupons).toBe(2)
+    await t.db.update(users).set({ bookingSuspended: true, suspendedReason: '30天内累计爽约2次' }).where(eq(users.id, first.user.id))
+    await call(t.app, 'POST', '/api/v1/cs/feedback', { token: first.access_token, body: { category: '其他建议', content: '好', contact_phone: phone } })
+    expect((await remove(first.access_token)).status).toBe(200)
+
+    // Nothing left reads as the number: not the account, not its codes, not the kept hash.
+    const keptRow = () => t.db.select().from(deletedPhones).where(eq(deletedPhones.phoneHash, hashPhone(t.app.ctx.phoneKey, phone)))
+    const [kept] = await keptRow()
+    expect(kept).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), newUserGiftGiven: true, suspendedReason: '30天内累计爽约2次' })
+    expect(kept.phoneHash).not.toBe(createHash('sha256').update(phone).digest('hex'))
+    for (const table of [users, deletedPhones, smsCodes, feedback, auditLogs]) {
+      expect(JSON.stringify(await t.db.select().from(table))).not.toContain(phone)
+    }
+
+    t.clock.advance(2 * MINUTE)
+    const again = await login(phone)
+    expect(again).toMatchObject({
+      is_new_user: true,
+      issued_new_user_coupons: 0,
+      user: { booking_suspended: true, suspended_reason: '30天内累计爽约2次' },
+    })
+    expect((await call(t.app, 'GET', '/api/v1/coupons/my', { token: again.access_token })).body).toEqual([])
+
+    const cs = (await makeStaff(t, 'CS')).token
+    const lifted = await call(t.app, 'POST', `/api/v1/cs/users/${again.user.id}/unblock`, { token: cs, body: { reason: '核实后解封' } })
+    expect(lifted.body.booking_suspended).toBe(false)
+    // Deleted once more after the lift: still no gift, and no suspension to carry.
+    expect((await remove(again.access_token)).status).toBe(200)
+    t.clock.advance(2 * MINUTE)
+    const third = await login(phone)
+    expect(third).toMatchObject({ is_new_user: true, issued_new_user_coupons: 0, user: { booking_suspended: false } })
+    expect(await keptRow()).toEqual([{ ...kept, suspendedReason: null }])
+
+    const other = await login(freshPhone())
+    expect(other).toMatchObject({ is_new_user: true, issued_new_user_coupons: 2, user: { booking_suspended: false } })
   })
 })

@@ -32,6 +32,18 @@ export const users = pgTable(
   (t) => [uniqueIndex('users_phone_key').on(t.phone).where(sql`${t.phone} is not null`)],
 )
 
+/**
+ * What risk control keeps of a deleted account's number: its keyed hash (HMAC-SHA256 under the server
+ * secret) and two facts, so that registering the number again neither gives the new-user gift twice
+ * nor sheds a suspension. Nothing here reads back as a phone, a name or a booking.
+ */
+export const deletedPhones = pgTable('deleted_phones', {
+  phoneHash: text('phone_hash').primaryKey(),
+  newUserGiftGiven: boolean('new_user_gift_given').notNull(),
+  // The reason of the suspension in force at deletion; null when there was none.
+  suspendedReason: text('suspended_reason'),
+})
+
 export const staffAccounts = pgTable('staff_accounts', {
   id: serial('id').primaryKey(),
   name: text('name').notNull(),

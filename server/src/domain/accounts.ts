@@ -1,13 +1,24 @@
 import { timingSafeEqual } from 'node:crypto'
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import type { Conn } from '../db/open.js'
-import { authTokens, bookings, complaints, feedback, smsCodes, users } from '../db/schema.js'
+import type { Conn, Tx } from '../db/open.js'
+import {
+  authTokens,
+  bookings,
+  complaints,
+  couponTemplates,
+  deletedPhones,
+  feedback,
+  smsCodes,
+  userCoupons,
+  users,
+} from '../db/schema.js'
 import { audit } from './audit.js'
+import { SUSPENDED_REASON } from './bookings.js'
 import { issueNewUserCoupons, voidUnusedCoupons } from './coupons.js'
 import { HttpError, badRequest, pgCode, tooMany } from './errors.js'
 import { DAY, HOUR } from './time.js'
-import { hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
+import { hashPhone, hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
 
 export async function issueToken(
   conn: Conn,
@@ -128,11 +139,19 @@ export async function loginWithCode(ctx: AppContext, phone: string, code: string
         let user = existing
         let issuedCoupons = 0
         if (!user) {
+          // A number registered before and deleted: no second gift, and its suspension stands.
+          const [before] = await tx.select().from(deletedPhones).where(eq(deletedPhones.phoneHash, hashPhone(ctx.phoneKey, phone)))
+          const suspended = before?.suspendedReason ?? null
           ;[user] = await tx
             .insert(users)
-            .values({ phone, nickname: `舒友${phone.slice(-4)}`, createdAt: now })
+            .values({
+              phone,
+              nickname: `舒友${phone.slice(-4)}`,
+              createdAt: now,
+              ...(suspended !== null && { bookingSuspended: true, suspendedReason: suspended, suspendedAt: now }),
+            })
             .returning()
-          issuedCoupons = await issueNewUserCoupons(tx, user.id, now)
+          if (!before?.newUserGiftGiven) issuedCoupons = await issueNewUserCoupons(tx, user.id, now)
         }
         const { token } = await issueToken(tx, { userId: user.id }, now, ctx.tokenDays)
         return { token, user, isNewUser: !existing, issuedCoupons }
@@ -146,8 +165,30 @@ export async function loginWithCode(ctx: AppContext, phone: string, code: string
 }
 
 /**
+ * Keeps what risk control needs of a number being deleted: whether the new-user gift went to it (now or
+ * under an earlier account) and the suspension in force. A lifted suspension is not kept.
+ */
+async function rememberDeletedPhone(tx: Tx, key: Buffer, user: UserRow, phone: string): Promise<void> {
+  const [gift] = await tx
+    .select({ id: userCoupons.id })
+    .from(userCoupons)
+    .innerJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
+    .where(and(eq(userCoupons.userId, user.id), eq(couponTemplates.isNewUserAuto, true)))
+    .limit(1)
+  const suspendedReason = user.bookingSuspended ? user.suspendedReason || SUSPENDED_REASON : null
+  await tx
+    .insert(deletedPhones)
+    .values({ phoneHash: hashPhone(key, phone), newUserGiftGiven: Boolean(gift), suspendedReason })
+    .onConflictDoUpdate({
+      target: deletedPhones.phoneHash,
+      set: { newUserGiftGiven: sql`${deletedPhones.newUserGiftGiven} or excluded.new_user_gift_given`, suspendedReason },
+    })
+}
+
+/**
  * What the privacy policy promises, at once and together: unverified bookings released,
- * unused coupons voided, phone and nickname de-identified, every credential revoked.
+ * unused coupons voided, phone and nickname de-identified, every credential revoked. Only the
+ * number's keyed hash stays, with the two facts risk control needs.
  */
 export async function deleteAccount(ctx: AppContext, userId: number, reason: string): Promise<void> {
   const now = ctx.now()
@@ -160,7 +201,10 @@ export async function deleteAccount(ctx: AppContext, userId: number, reason: str
       .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
       .returning({ id: bookings.id })
     await voidUnusedCoupons(tx, userId)
-    if (user.phone) await tx.delete(smsCodes).where(eq(smsCodes.phone, user.phone))
+    if (user.phone) {
+      await tx.delete(smsCodes).where(eq(smsCodes.phone, user.phone))
+      await rememberDeletedPhone(tx, ctx.phoneKey, user, user.phone)
+    }
     await tx.update(feedback).set({ contactPhone: '' }).where(eq(feedback.userId, userId))
     await tx.update(complaints).set({ contactPhone: '' }).where(eq(complaints.userId, userId))
     await tx
