@@ -1,38 +1,10 @@
-import type { Page } from '@playwright/test'
 import { artifact, expect, preConsent, test } from './fixtures'
+import { freshPhone, logIn, openFromMenu, shoot, subPage } from './customer'
 
 // The profile sub-pages against the development backend: the coupon center, settings, deletion.
 
 const SETTINGS_KEY = 'sushu_user_settings_v1'
-const frame = (page: Page) => page.locator('.subpage')
-
-/** A phone number no earlier run has used, so the backend registers a new customer. */
-function freshPhone(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  const login = page.getByRole('dialog', { name: '手机号快捷登录' })
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录并领取新人福利' }).click()
-  await expect(login).toBeHidden()
-}
-
-async function openFromMenu(page: Page, key: string, title: string): Promise<void> {
-  await page.locator(`[data-key="${key}"]`).click()
-  await expect(frame(page).getByRole('heading', { level: 1 })).toHaveText(title)
-}
-
-/** Phone and wide-window pictures of what shows now. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
-  await page.setViewportSize({ width: 390, height: 844 })
-}
+const frame = subPage
 
 test('a new customer finds the new-user coupons, claims another and sees the largest one applied when booking', async ({ page }) => {
   await preConsent(page)

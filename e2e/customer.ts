@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test'
+import { artifact, expect } from './fixtures'
+
+// Steps that several browser tests take as a customer of the app.
+
+/** A phone number no earlier run has used, so the backend registers a new customer. */
+export function freshPhone(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
+}
+
+/** Logs in through the open login dialog with the code the development backend hands back. */
+export async function logIn(page: Page, phone: string): Promise<void> {
+  const login = page.getByRole('dialog', { name: '手机号快捷登录' })
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
+  await login.getByRole('button', { name: '登录并领取新人福利' }).click()
+  await expect(login).toBeHidden()
+}
+
+export const subPage = (page: Page) => page.locator('.subpage')
+
+/** Opens a sub-page from the 我的 tab's menu and waits for its title. */
+export async function openFromMenu(page: Page, key: string, title: string): Promise<void> {
+  await page.locator(`[data-key="${key}"]`).click()
+  await expect(subPage(page).getByRole('heading', { level: 1 })).toHaveText(title)
+}
+
+/** Phone and wide-window pictures of what shows now. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize() ?? { width: 390, height: 844 }
+  await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
+  await page.setViewportSize(phone)
+}
