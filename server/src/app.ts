@@ -16,7 +16,7 @@ import { authorize } from './auth.js'
 import { ReadCache } from './cache.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
 import type { Db } from './db/open.js'
-import { HttpError, pgCode } from './domain/errors.js'
+import { HttpError, PG, pgCode } from './domain/errors.js'
 import { isValidTimeZone } from './domain/time.js'
 import { deriveKey } from './secret.js'
 import { adminRoutes } from './routes/admin.js'
@@ -224,7 +224,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     // Concurrent requests can still meet a database constraint: that is a conflict, not a fault.
     const code = pgCode(err)
-    if (code === '23505' || code === '23P01' || code === '40001' || code === '40P01') {
+    if (code === PG.UNIQUE_VIOLATION || code === PG.EXCLUSION_VIOLATION || code === PG.SERIALIZATION_FAILURE || code === PG.DEADLOCK_DETECTED) {
       return reply.status(409).send({ detail: '数据已被其他操作修改，请刷新后重试' })
     }
     req.log.error({ err: loggable(err), method: req.method, route: req.routeOptions?.url }, 'request failed')

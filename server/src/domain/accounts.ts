@@ -16,7 +16,7 @@ import {
 import { audit } from './audit.js'
 import { SUSPENDED_REASON } from './bookings.js'
 import { issueNewUserCoupons, voidUnusedCoupons } from './coupons.js'
-import { HttpError, badRequest, pgCode, tooMany } from './errors.js'
+import { HttpError, PG, badRequest, pgCode, tooMany } from './errors.js'
 import { DAY, HOUR } from './time.js'
 import { hashPhone, hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
 
@@ -158,7 +158,7 @@ export async function loginWithCode(ctx: AppContext, phone: string, code: string
       })
     } catch (err) {
       // Two first logins of one phone at once: the second finds the account the first made.
-      if (pgCode(err) === '23505' && attempt === 0) continue
+      if (pgCode(err) === PG.UNIQUE_VIOLATION && attempt === 0) continue
       throw err
     }
   }

@@ -16,7 +16,7 @@ import {
 import { invalid } from '../validation.js'
 import { audit } from './audit.js'
 import { discountOn, inScope, releaseCoupon } from './coupons.js'
-import { HttpError, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
+import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
 import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
@@ -225,8 +225,8 @@ export async function insertBooking(tx: Tx, values: NewBooking): Promise<Booking
       })
     } catch (err) {
       const code = pgCode(err)
-      if (code === '23P01') throw conflict(bookingRefusalText.TAKEN)
-      if (code === '23505' && pgConstraint(err) === 'bookings_open_verify_code_key') continue
+      if (code === PG.EXCLUSION_VIOLATION) throw conflict(bookingRefusalText.TAKEN)
+      if (code === PG.UNIQUE_VIOLATION && pgConstraint(err) === 'bookings_open_verify_code_key') continue
       throw err
     }
   }

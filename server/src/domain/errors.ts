@@ -15,6 +15,14 @@ export const notFound = (detail: string) => new HttpError(404, detail)
 export const conflict = (detail: string) => new HttpError(409, detail)
 export const tooMany = (detail: string) => new HttpError(429, detail)
 
+/** The PostgreSQL error codes (SQLSTATE) this backend tells apart. */
+export const PG = {
+  UNIQUE_VIOLATION: '23505',
+  EXCLUSION_VIOLATION: '23P01',
+  SERIALIZATION_FAILURE: '40001',
+  DEADLOCK_DETECTED: '40P01',
+} as const
+
 /** PostgreSQL error code of a failure, looking through driver wrappers. */
 export function pgCode(err: unknown): string | undefined {
   let e: unknown = err

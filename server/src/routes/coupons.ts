@@ -4,7 +4,7 @@ import { customerOf, staffOf } from '../auth.js'
 import { couponTemplates, stores, userCoupons } from '../db/schema.js'
 import { audit } from '../domain/audit.js'
 import { expireCoupons, expiryOf, inScope } from '../domain/coupons.js'
-import { conflict, notFound, pgCode } from '../domain/errors.js'
+import { PG, conflict, notFound, pgCode } from '../domain/errors.js'
 import { couponRecord, templateRecord } from '../records.js'
 import { invalid } from '../validation.js'
 import { asId, body, id, idText, params, query, text } from './schemas.js'
@@ -56,7 +56,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
           .returning()
         return reply.status(201).send(couponRecord(c, t, ctx.tz))
       } catch (err) {
-        if (pgCode(err) === '23505') throw conflict('您已领取过该优惠券')
+        if (pgCode(err) === PG.UNIQUE_VIOLATION) throw conflict('您已领取过该优惠券')
         throw err
       }
     },
