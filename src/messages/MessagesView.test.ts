@@ -111,9 +111,17 @@ describe('MessagesView list', () => {
     { name: '官方客服', press: (w: VueWrapper) => button(w, '官方客服'), event: 'open-service' },
     { name: 'the coupon banner', press: (w: VueWrapper) => button(w, /平台礼券实时到账提醒/), event: 'open-coupons' },
     { name: 'the login link', press: (w: VueWrapper) => button(w, '登录同步预约消息 →'), event: 'require-login' },
+    {
+      name: 'the chat page’s 预约单',
+      press: async (w: VueWrapper) => {
+        await openChat(w, 'store-guomao')
+        return button(w, '预约单')
+      },
+      event: 'open-orders',
+    },
   ])('$name raises $event', async ({ press, event }) => {
     const { w } = await open()
-    await press(w).trigger('click')
+    await (await press(w)).trigger('click')
     expect(w.emitted(event)).toHaveLength(1)
   })
 
