@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { artifact, expect, preConsent, swipe, test } from './fixtures'
+import { artifact, expect, expectAccessible, preConsent, swipe, test } from './fixtures'
 
 // Store discovery against the development backend's seed: stores 1001–1003 with their technicians.
 
@@ -39,9 +39,12 @@ test('home: carousel arrows, timer and swipe, and a banner leading to the techni
 
   await currentSlide(page).click()
   await expect(page.locator('[data-screen="StoresView"]')).toBeVisible()
+  // The audit runs on timers of its own; the home itself is audited in the other tests.
+  await page.clock.resume()
   await expect(page.getByRole('searchbox')).toHaveValue('肩颈')
   await expect(page.getByRole('button', { name: /^看技师/ })).toHaveAttribute('aria-pressed', 'true')
   await expect(page.locator('[data-screen="StoresView"] article').first()).toContainText('立即预订')
+  await expectAccessible(page, 'technicians found by a banner keyword')
 })
 
 test('stores: backend and demo stores, technicians, search, sort and the saved filter restored anew', async ({ page }) => {
@@ -52,6 +55,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
   await expect(storeCards(page).nth(3)).toContainText('素舒苑·')
   await expect(storeCards(page).nth(2).locator('img')).toHaveAttribute('loading', 'lazy')
   await page.screenshot({ path: artifact('discovery-stores') })
+  await expectAccessible(page, 'stores browser')
 
   await page.getByRole('searchbox').fill('SPA')
   const found = await storeCards(page).count()
@@ -68,6 +72,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
   await page.getByRole('button', { name: /^看技师 \(14\)/ }).click()
   await expect(storeCards(page)).toHaveCount(14)
   await page.screenshot({ path: artifact('discovery-techs') })
+  await expectAccessible(page, 'technicians browser')
   await page.getByRole('searchbox').fill('泰式')
   await expect(storeCards(page).first()).toContainText('阿南')
   await page.getByRole('searchbox').fill('')
@@ -77,6 +82,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
   await sheet.getByRole('button', { name: '5年资深' }).click()
   await sheet.getByRole('button', { name: '肩颈' }).click()
   await page.screenshot({ path: artifact('discovery-filter') })
+  await expectAccessible(page, 'filter sheet')
   const narrowed = await storeCards(page).count()
   expect(narrowed).toBeLessThan(14)
   await sheet.getByRole('button', { name: '确定筛选' }).click()
@@ -108,6 +114,7 @@ test('store detail: sections, tab scrolling under the sticky bar, the map link a
   await expect(detail.getByRole('button', { name: /^技师 \(\d+\)$/ })).not.toHaveText('技师 (0)')
   await expect(detail.getByRole('button', { name: '免费约' }).first()).toBeVisible()
   await page.screenshot({ path: artifact('discovery-detail') })
+  await expectAccessible(page, 'store detail')
 
   const bar = detail.locator('nav.tabs')
   const gapBelowBar = async (id: string) => {
@@ -156,6 +163,7 @@ test('ranking: skill, repeat and store boards, and "只看可订"', async ({ pag
   await expect(cards).toHaveCount(14)
   await expect(cards.first()).toContainText('TOP 1')
   await page.screenshot({ path: artifact('discovery-ranking') })
+  await expectAccessible(page, 'technician ranking')
 
   await ranking.getByText('只看可订').click()
   await expect(cards).toHaveCount(12)
@@ -168,8 +176,10 @@ test('ranking: skill, repeat and store boards, and "只看可订"', async ({ pag
   await expect(ranking.getByText('只看可订')).toBeHidden()
   await expect(cards).toHaveCount(3)
   await page.screenshot({ path: artifact('discovery-ranking-stores') })
+  await expectAccessible(page, 'store ranking')
   await ranking.getByRole('button', { name: '评选规则' }).click()
   await expect(page.getByRole('dialog', { name: '素舒严选榜单评选规则' })).toBeVisible()
+  await expectAccessible(page, 'ranking rules dialog')
   await page.getByRole('button', { name: '我知道了' }).click()
   await cards.first().click()
   await expect(page.locator('[data-screen="StoreDetailView"]')).toBeVisible()
@@ -181,4 +191,5 @@ test('wide window: the home in the centred column at 1280×800', async ({ page }
   await page.goto('/?nosplash')
   await expect(page.getByText('全部门店 (3) →')).toBeVisible()
   await page.screenshot({ path: artifact('discovery-home-wide') })
+  await expectAccessible(page, 'home in a wide window')
 })

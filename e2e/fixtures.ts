@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { resolveChromium } from '../scripts/lib/chromium'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { createStoreStaff } from './staff'
 
@@ -148,3 +149,35 @@ export const test = base.extend<{ page: Page }, WorkerFixtures>({
 })
 
 export { expect }
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+/** WCAG 2.0–2.2, levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/**
+ * Audits what the page shows now with axe (WCAG 2.2 A and AA) and fails on any violation, listing
+ * each rule with the elements it flags. Call it on every screen and dialog a test reaches, once
+ * the screen has settled: a half-finished transition is audited as it is drawn. axe needs running
+ * timers, so resume a paused `page.clock` first.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Let finite animations (dialog and page transitions) end; endless ones (spinners) are left running.
+  await page
+    .waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined, { timeout: 3000 })
+    .catch(() => undefined)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+    }))
+  }, WCAG_TAGS)
+  const report = violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.join('\n  ')}`).join('\n')
+  expect(violations, `accessibility of ${label}:\n${report}`).toEqual([])
+}

@@ -1,4 +1,4 @@
-import { test, expect, artifact, swipe } from './fixtures'
+import { test, expect, artifact, expectAccessible, swipe } from './fixtures'
 
 // A first start through the whole spine of the app: splash, consent, log-in on 我的, restore, swipe back.
 test('first start, consent, log-in from 我的, restore after reload, edge swipe back', async ({ page }) => {
@@ -7,12 +7,14 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   await expect(splash).toBeVisible()
   await expect(splash.getByRole('button', { name: /跳过 \ds/ })).toBeVisible()
   await page.screenshot({ path: artifact('spine-splash') })
+  await expectAccessible(page, 'launch splash')
 
   // The consent dialog waits under the splash and shows once it has gone.
   const consent = page.getByRole('dialog', { name: '🛡️ 隐私保护与服务提示' })
   await expect(splash).toBeHidden({ timeout: 6000 })
   await expect(consent).toBeVisible()
   await page.screenshot({ path: artifact('spine-consent') })
+  await expectAccessible(page, 'consent dialog')
   await consent.getByRole('button', { name: '同意并继续' }).click()
   await expect(consent).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('yunbo_privacy_consent_v1'))).toBe('accepted')
@@ -21,6 +23,7 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   await page.goto('/?nosplash')
   await expect(page.getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')
   await expect(consent).toHaveCount(0)
+  await expectAccessible(page, 'home')
 
   // Log in from the 我的 tab with the demo customer and the code the development backend hands back.
   await page.getByRole('button', { name: '我的', exact: true }).click()
@@ -33,6 +36,7 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   await expect(login.getByText('开发模式已自动回填验证码：')).toBeVisible()
   await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
   await page.screenshot({ path: artifact('spine-login') })
+  await expectAccessible(page, 'login dialog')
   await login.getByRole('button', { name: '登录并领取新人福利' }).click()
   await expect(login).toBeHidden()
 
@@ -50,6 +54,7 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   }
   await expectDemoCustomer()
   await page.screenshot({ path: artifact('spine-profile') })
+  await expectAccessible(page, 'profile, logged in')
 
   // The stored token brings the customer back after a reload.
   await page.goto('/?nosplash&tab=profile')
