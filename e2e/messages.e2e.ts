@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { artifact, expect, preConsent, test } from './fixtures'
+import { expect, preConsent, test } from './fixtures'
+import { shoot } from './customer'
 
 // The message center against the development backend: the built-in conversations and the tab badge,
 // a store's canned answer, the demo customer's booking reminder, and the fresh start after a log-out.
@@ -11,14 +12,6 @@ const tabBadge = (page: Page) => page.getByTestId('unread-badge')
 const rows = (page: Page) => page.locator('[data-conversation]')
 const row = (page: Page, id: string) => page.locator(`[data-conversation="${id}"]`)
 const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-conversation')))
-
-/** Phone and wide-window pictures of what shows now. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
-  await page.setViewportSize({ width: 390, height: 844 })
-}
 
 test('the built-in conversations: the badge falls as they are read, a store answers, an empty filter', async ({ page }) => {
   await preConsent(page)
