@@ -13,15 +13,21 @@ import {
   type BookingChoice,
 } from './booking'
 
-// The chips follow the device's own calendar, so the table runs in two zones.
-describe.each(['Asia/Shanghai', 'UTC'])('day options in %s', (zone) => {
+/** Runs the enclosing block with the device in `zone` (Node reads TZ anew when it is assigned). */
+function inZone(zone: string) {
   const before = process.env.TZ
   beforeAll(() => {
     process.env.TZ = zone
   })
   afterAll(() => {
-    process.env.TZ = before
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
   })
+}
+
+// The chips follow the device's own calendar, so the table runs in two zones.
+describe.each(['Asia/Shanghai', 'UTC'])('day options in %s', (zone) => {
+  inZone(zone)
 
   // Thursday 2026-12-24, 10:00 on the device's clock.
   const thursday = () => new Date(2026, 11, 24, 10, 0)
@@ -56,13 +62,7 @@ describe.each(['Asia/Shanghai', 'UTC'])('day options in %s', (zone) => {
 })
 
 describe('day options where clocks change', () => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'America/New_York'
-  })
-  afterAll(() => {
-    process.env.TZ = before
-  })
+  inZone('America/New_York')
 
   it('offers each date once across the night summer time ends', () => {
     // 2026-11-01 has 25 hours there: 48 hours after Oct 31 00:30 is still Nov 1.
