@@ -14,8 +14,8 @@ import {
 } from '../db/schema.js'
 import { audit } from '../domain/audit.js'
 import { cancelByService } from '../domain/bookings.js'
-import { conflict, notFound } from '../domain/errors.js'
-import { nextId, serialNumber } from '../domain/ids.js'
+import { applyToJoin, fileComplaint, submitFeedback, unblockCustomer } from '../domain/cs.js'
+import { notFound } from '../domain/errors.js'
 import { DAY, localToInstant, toLocalDate, toLocalText } from '../domain/time.js'
 import { bookingRecord, complaintRecord, couponRecord, userRecord } from '../records.js'
 import { invalid } from '../validation.js'
@@ -74,22 +74,13 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
         district: filled(b.district, 'district', '所在商圈/区'),
         contactName: filled(b.contact_name, 'contact_name', '负责人姓名'),
       }
-      const now = ctx.now()
       const user = req.principal?.kind === 'customer' ? req.principal.user : undefined
-      const ticketNo = await db.transaction(async (tx) => {
-        const id = await nextId(tx, 'store_join_applications')
-        const ticket = serialNumber('JM', id, now, ctx.tz)
-        await tx.insert(storeJoinApplications).values({
-          id,
-          ticketNo: ticket,
-          userId: user?.id ?? null,
-          ...values,
-          contactPhone: b.contact_phone,
-          technicianCount: b.technician_count,
-          remark: (b.remark ?? '').trim(),
-          createdAt: now,
-        })
-        return ticket
+      const ticketNo = await applyToJoin(ctx, {
+        userId: user?.id ?? null,
+        ...values,
+        contactPhone: b.contact_phone,
+        technicianCount: b.technician_count,
+        remark: (b.remark ?? '').trim(),
       })
       return reply.status(201).send({ message: '加盟申请已提交，招商专员将在 24 小时内与您联系', ticket_no: ticketNo })
     },
@@ -112,21 +103,12 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
     async (req, reply) => {
       const content = filled(req.body.content, 'content', '反馈内容')
-      const now = ctx.now()
       const user = req.principal?.kind === 'customer' ? req.principal.user : undefined
-      const ticketNo = await db.transaction(async (tx) => {
-        const id = await nextId(tx, 'feedback')
-        const ticket = serialNumber('FK', id, now, ctx.tz)
-        await tx.insert(feedback).values({
-          id,
-          ticketNo: ticket,
-          userId: user?.id ?? null,
-          category: req.body.category,
-          content,
-          contactPhone: req.body.contact_phone ?? '',
-          createdAt: now,
-        })
-        return ticket
+      const ticketNo = await submitFeedback(ctx, {
+        userId: user?.id ?? null,
+        category: req.body.category,
+        content,
+        contactPhone: req.body.contact_phone ?? '',
       })
       return reply.status(201).send({ message: '感谢您的反馈，我们会尽快处理', ticket_no: ticketNo })
     },
@@ -151,29 +133,12 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const user = customerOf(req)
       const content = filled(req.body.content, 'content', '投诉内容')
-      const bookingNo = (req.body.booking_no ?? '').trim()
-      if (bookingNo) {
-        const [own] = await db
-          .select({ id: bookings.id })
-          .from(bookings)
-          .where(and(eq(bookings.bookingNo, bookingNo), eq(bookings.userId, user.id)))
-        if (!own) throw invalid(['body', 'booking_no'], '未找到您名下的该预约单号', 'value_error.booking_no')
-      }
-      const now = ctx.now()
-      const ticketNo = await db.transaction(async (tx) => {
-        const id = await nextId(tx, 'complaints')
-        const ticket = serialNumber('TS', id, now, ctx.tz)
-        await tx.insert(complaints).values({
-          id,
-          ticketNo: ticket,
-          userId: user.id,
-          category: req.body.category,
-          bookingNo,
-          content,
-          contactPhone: req.body.contact_phone,
-          createdAt: now,
-        })
-        return ticket
+      const ticketNo = await fileComplaint(ctx, {
+        userId: user.id,
+        category: req.body.category,
+        bookingNo: (req.body.booking_no ?? '').trim(),
+        content,
+        contactPhone: req.body.contact_phone,
       })
       return reply.status(201).send({ message: '工单已提交，客服将尽快核实处理', ticket_no: ticketNo })
     },
@@ -253,26 +218,8 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
       schema: { params: params({ userId: '用户编号' }), body: body({ reason: text('解封原因', 200) }, ['reason']) },
     },
     async (req) => {
-      const staff = staffOf(req)
       const reason = filled(req.body.reason, 'reason', '解封原因')
-      const now = ctx.now()
-      const user = await db.transaction(async (tx) => {
-        const [u] = await tx.select().from(users).where(eq(users.id, asId(req.params.userId))).for('update')
-        if (!u || u.deletedAt) throw notFound('用户不存在')
-        if (!u.bookingSuspended) throw conflict('该用户的免费预约资格未被暂停')
-        const [updated] = await tx
-          .update(users)
-          .set({ bookingSuspended: false, suspendedReason: null, unblockedAt: now })
-          .where(eq(users.id, u.id))
-          .returning()
-        // The appeals that led here are settled with it.
-        await tx
-          .update(complaints)
-          .set({ status: 'RESOLVED', handledAt: now })
-          .where(and(eq(complaints.userId, u.id), eq(complaints.status, 'PENDING'), eq(complaints.category, '爽约解封申诉')))
-        await audit(tx, staff, now, 'user.unblock', 'user', u.id, { reason })
-        return updated
-      })
+      const user = await unblockCustomer(ctx, staffOf(req), asId(req.params.userId), reason)
       return userRecord(user, ctx.tz)
     },
   )

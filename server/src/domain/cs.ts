@@ -1,0 +1,73 @@
+import { and, eq } from 'drizzle-orm'
+import type { Staff } from '../auth.js'
+import type { AppContext } from '../context.js'
+import { bookings, complaints, feedback, storeJoinApplications, users } from '../db/schema.js'
+import { invalid } from '../validation.js'
+import { audit } from './audit.js'
+import { conflict, notFound } from './errors.js'
+import { nextId, serialNumber } from './ids.js'
+
+const tickets = {
+  store_join_applications: { table: storeJoinApplications, prefix: 'JM' },
+  feedback: { table: feedback, prefix: 'FK' },
+  complaints: { table: complaints, prefix: 'TS' },
+} as const
+
+type TicketKind = keyof typeof tickets
+type TicketValues<K extends TicketKind> = Omit<(typeof tickets)[K]['table']['$inferInsert'], 'id' | 'ticketNo' | 'createdAt'>
+
+/** Files a ticket with its number ("FK20261224000042"), taken from the row's id ahead of the insert. */
+async function fileTicket<K extends TicketKind>(ctx: AppContext, kind: K, values: TicketValues<K>): Promise<string> {
+  const { table, prefix } = tickets[kind]
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const id = await nextId(tx, kind)
+    const ticketNo = serialNumber(prefix, id, now, ctx.tz)
+    // Drizzle cannot insert into a union of tables; the values were typed for this kind's table above.
+    const row = { ...values, id, ticketNo, createdAt: now } as typeof feedback.$inferInsert
+    await tx.insert(table as typeof feedback).values(row)
+    return ticketNo
+  })
+}
+
+export const applyToJoin = (ctx: AppContext, values: TicketValues<'store_join_applications'>) =>
+  fileTicket(ctx, 'store_join_applications', values)
+
+export const submitFeedback = (ctx: AppContext, values: TicketValues<'feedback'>) => fileTicket(ctx, 'feedback', values)
+
+/** A complaint may name one of the customer's own bookings, and no one else's. */
+export async function fileComplaint(ctx: AppContext, values: TicketValues<'complaints'>): Promise<string> {
+  const bookingNo = values.bookingNo ?? ''
+  if (bookingNo) {
+    const [own] = await ctx.db
+      .select({ id: bookings.id })
+      .from(bookings)
+      .where(and(eq(bookings.bookingNo, bookingNo), eq(bookings.userId, values.userId)))
+    if (!own) throw invalid(['body', 'booking_no'], '未找到您名下的该预约单号', 'value_error.booking_no')
+  }
+  return fileTicket(ctx, 'complaints', { ...values, bookingNo })
+}
+
+/**
+ * Customer service lifts a no-show suspension. No-shows recorded until now stop counting, and the
+ * customer's pending appeals are settled with it.
+ */
+export async function unblockCustomer(ctx: AppContext, staff: Staff, userId: number, reason: string) {
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const [u] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
+    if (!u || u.deletedAt) throw notFound('用户不存在')
+    if (!u.bookingSuspended) throw conflict('该用户的免费预约资格未被暂停')
+    const [updated] = await tx
+      .update(users)
+      .set({ bookingSuspended: false, suspendedReason: null, unblockedAt: now })
+      .where(eq(users.id, u.id))
+      .returning()
+    await tx
+      .update(complaints)
+      .set({ status: 'RESOLVED', handledAt: now })
+      .where(and(eq(complaints.userId, u.id), eq(complaints.status, 'PENDING'), eq(complaints.category, '爽约解封申诉')))
+    await audit(tx, staff, now, 'user.unblock', 'user', u.id, { reason })
+    return updated
+  })
+}
