@@ -30,6 +30,9 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
   const login = page.getByRole('dialog', { name: '手机号快捷登录' })
   await expect(login).toBeVisible()
+  // A number pasted with blanks around it keeps all 11 digits.
+  await login.getByPlaceholder('请输入 11 位手机号').fill(' 13900139000 ')
+  await expect(login.getByPlaceholder('请输入 11 位手机号')).toHaveValue('13900139000')
   await login.getByRole('button', { name: '老客演示号' }).click()
   await expect(login.getByPlaceholder('请输入 11 位手机号')).toHaveValue('13800138000')
   await login.getByRole('button', { name: '获取验证码' }).click()

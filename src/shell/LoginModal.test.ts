@@ -40,12 +40,24 @@ describe('sending the code', () => {
     expect(backend.calls).toHaveLength(0)
   })
 
+  it.each([
+    { name: 'blanks around a pasted number', typed: ' 13900139000 ' },
+    { name: 'blanks inside it', typed: '139 0013\t9000' },
+    { name: 'a twelfth digit', typed: '139001390001' },
+  ])('drops $name from the field and sends 11 digits', async ({ typed }) => {
+    const { backend, w } = open()
+    await phoneField(w).setValue(typed)
+    expect((phoneField(w).element as HTMLInputElement).value).toBe('13900139000')
+    await button(w, '获取验证码').trigger('click')
+    await settle()
+    expect(backend.calls[0].body).toEqual({ phone: '13900139000' })
+  })
+
   it('sends the trimmed number, fills the debug code and is busy meanwhile', async () => {
     let answer!: () => void
     const { backend, w } = open({
       'POST /api/v1/auth/sms/send': () => new Promise((r) => (answer = () => r({ body: { debug_code: '246810' } }))),
     })
-    // maxlength does not bind a programmatic value; the trim is what matters here
     await phoneField(w).setValue(' 13800138000 ')
     await button(w, '获取验证码').trigger('click')
     await settle()
@@ -114,14 +126,26 @@ describe('logging in', () => {
     expect(submit(w).attributes('disabled')).toBeUndefined()
   })
 
-  it('the keyboard submit without the agreement asks for it and sends nothing', async () => {
+  it.each([
+    { name: 'a code', code: '123456' },
+    { name: 'an empty code', code: '' },
+  ])('the keyboard submit with $name but without the agreement asks for it and sends nothing', async ({ code }) => {
     const { backend, w } = open()
-    await codeField(w).setValue('123456')
+    await codeField(w).setValue(code)
     await w.find('input[type="checkbox"]').setValue(false)
     await codeField(w).trigger('keydown', { key: 'Enter' })
     await settle()
     expect(errorBox(w).text()).toBe('请先阅读并勾选同意《隐私政策》与《用户服务协议》')
     expect(backend.calls).toHaveLength(0)
+  })
+
+  it('the keyboard submit with an empty code logs in and shows the answer', async () => {
+    const { backend, w } = open({ 'POST /api/v1/auth/login/phone': { status: 400, body: { detail: '验证码错误' } } })
+    await phoneField(w).setValue('13800138000')
+    await codeField(w).trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(backend.calls[0].body).toEqual({ phone: '13800138000', code: '' })
+    expect(errorBox(w).text()).toBe('验证码错误')
   })
 
   it('stores the token, then raises logged-in with the whole answer; busy meanwhile', async () => {
