@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
-import { PHONE, artifact, expect, preConsent, test } from './fixtures'
+import { PHONE, artifact, expect, expectAccessible, preConsent, test } from './fixtures'
 
 // The main road: a free slot booked after logging in on the booking page, the voucher scanned and
 // verified by the store, the visit reviewed; the slot taken for everyone else; a cancellation that
@@ -53,6 +53,7 @@ async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
 async function logIn(page: Page, phone?: string): Promise<void> {
   const login = page.getByRole('dialog', { name: '手机号快捷登录' })
   await expect(login).toBeVisible()
+  await expectAccessible(page, 'login dialog over the booking page')
   if (phone) await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
   else await login.getByRole('button', { name: '老客演示号' }).click()
   await login.getByRole('button', { name: '获取验证码' }).click()
@@ -85,6 +86,8 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await free.click()
   await expect(free).toContainText('已选')
   await expect(booking.getByTestId('payable')).toHaveText('¥268.00')
+  await expectAccessible(page, 'booking page, logged out')
+  await page.evaluate(() => window.scrollTo(0, 0))
   await shoot(page, 'booking-logged-out')
 
   // A second customer has the same slot chosen on another phone.
@@ -105,6 +108,8 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await expect(booking.getByTestId('payable')).toHaveText('¥248.00')
   await expect(free).toContainText('已选')
   await booking.getByPlaceholder('给技师留言（选填，如：肩颈偏紧，力度适中）').fill('  肩颈偏紧  ')
+  await expectAccessible(page, 'booking page with a coupon applied')
+  await coupons.scrollIntoViewIfNeeded()
   await shoot(page, 'booking-coupon-applied')
 
   await booking.getByRole('button', { name: '0 元免费预约' }).click()
@@ -123,7 +128,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(180)
   expect(await decodeQr(qr)).toBe(code)
   const bookingNo = (await card.getAttribute('data-booking'))!
-  await card.scrollIntoViewIfNeeded()
+  await expectAccessible(page, 'my bookings with a voucher')
   await shoot(page, 'orders-voucher')
 
   // The other customer, logging in and booking the slot now taken, is refused; the grid refreshes.
@@ -134,6 +139,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await expect(otherBooking.getByRole('alert')).not.toContainText('请求失败')
   await expect(otherGrid.locator('button', { hasText: slotLabel }).first()).toBeDisabled()
   await expect(otherBooking.getByRole('alert')).toBeVisible()
+  await expectAccessible(other, 'booking page after a failed booking')
   await shoot(other, 'booking-failed')
   await other.context().close()
 
@@ -156,6 +162,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await dialog.getByRole('button', { name: '4 星' }).click()
   await dialog.getByRole('button', { name: '准时上钟' }).click()
   await dialog.getByPlaceholder('说说技师手法、门店环境如何，帮助其他用户参考...').fill('王老师手法很稳，力度刚好。')
+  await expectAccessible(page, 'review dialog')
   await shoot(page, 'orders-review')
   await dialog.getByRole('button', { name: '提交真实评价' }).click()
   await expect(dialog).toBeHidden()
@@ -168,6 +175,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await expect(orders.locator('article')).toHaveCount(1)
   await orders.getByRole('button', { name: '自助免费取消（开钟前2小时）' }).click()
   const confirm = page.getByRole('dialog', { name: '确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。' })
+  await expectAccessible(page, 'cancel confirmation')
   await confirm.getByRole('button', { name: '确认取消' }).click()
   await expect(orders.locator('.box.ok')).toHaveText('预约已取消，已释放技师档期并退还可用优惠券！')
   await expect(orders.getByText('暂无该状态下的预约记录，快去门店挑选心仪技师免费预约吧！')).toBeVisible()
