@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { artifact, expect } from './fixtures'
+import { artifact, expect, expectAccessible } from './fixtures'
 
 // Steps that several browser tests take as a customer of the app.
 
@@ -27,8 +27,9 @@ export async function openFromMenu(page: Page, key: string, title: string): Prom
   await expect(subPage(page).getByRole('heading', { level: 1 })).toHaveText(title)
 }
 
-/** Phone and wide-window pictures of what shows now. */
+/** Audits what shows now, then takes its phone and wide-window pictures. */
 export async function shoot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name)
   const phone = page.viewportSize() ?? { width: 390, height: 844 }
   await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
   await page.setViewportSize({ width: 1280, height: 800 })

@@ -1,4 +1,4 @@
-import { artifact, expect, preConsent, test } from './fixtures'
+import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
 import { freshPhone, logIn, openFromMenu, shoot, subPage } from './customer'
 
 // The profile sub-pages against the development backend: the coupon center, settings, deletion.
@@ -112,6 +112,7 @@ test('account deletion from the settings goes through the confirmation and logs 
   const dialog = page.getByRole('dialog', { name: '⚠️ 确认注销素舒苑账号？' })
   await expect(dialog).toBeVisible()
   await dialog.getByPlaceholder('注销原因（选填）').fill('测试注销')
+  await expectAccessible(page, 'deletion dialog')
   await dialog.getByRole('button', { name: '确认永久注销' }).click()
   await expect(dialog).toBeHidden()
   await expect(page.getByText(/^✅ /)).toBeVisible()

@@ -1,6 +1,6 @@
 import jsQR from 'jsqr'
 import sharp from 'sharp'
-import { artifact, expect, preConsent, test } from './fixtures'
+import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
 import { freshPhone, logIn, openFromMenu, shoot, subPage } from './customer'
 
 // Written customer service, the store-join application, the information pages and the documents beside the app.
@@ -138,6 +138,7 @@ test('about opens both documents; the terms link to the privacy policy', async (
   await expect(privacy.getByText('客服与隐私邮箱：privacy@sushuyuan.cn')).toBeVisible()
   await expect(privacy.getByText('主体名称：北京星垣互联科技有限公司（北京市）')).toBeVisible()
   expect(await privacy.evaluate(() => document.referrer)).toBe('')
+  await expectAccessible(privacy, 'privacy page')
   await privacy.close()
 
   const [terms] = await Promise.all([page.waitForEvent('popup'), page.getByRole('link', { name: /用户服务协议/ }).click()])
@@ -145,6 +146,7 @@ test('about opens both documents; the terms link to the privacy policy', async (
   await expect(terms).toHaveTitle('素舒苑用户服务协议')
   await expect(terms.getByRole('heading', { level: 2 })).toHaveCount(5)
   await expect(terms.getByText('平台客服邮箱：kefu@sushuyuan.cn｜运营主体：北京星垣互联科技有限公司')).toBeVisible()
+  await expectAccessible(terms, 'terms page')
   await terms.getByRole('link', { name: '《素舒苑隐私政策》' }).click()
   await expect(terms).toHaveURL(/\/privacy\.html$/)
   await expect(terms).toHaveTitle('素舒苑隐私政策')
@@ -157,6 +159,7 @@ test('the documents and the download page read on a 360 px phone; the buttons fe
     await page.goto(`/${name}.html`)
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+    await expectAccessible(page, `${name} page at 360 px`)
     await page.screenshot({ path: artifact(`legal-${name}-360`), fullPage: true })
   }
   await expect(page).toHaveTitle('素舒苑 · 官方安装包下载')
