@@ -72,6 +72,8 @@ describe('the frame', () => {
     await w.setProps({ page: 'settings' })
     await settle()
     await button(w, /清除本地缓存/).trigger('click')
+    await w.setProps({ page: 'coupons' })
+    await settle()
     await w.setProps({ page: 'feedback' })
     await settle()
     expect(w.find('h1').text()).toBe('意见反馈')
