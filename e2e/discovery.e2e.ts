@@ -122,11 +122,8 @@ test('store detail: sections, tab scrolling under the sticky bar, the map link a
     const sec = (await page.locator(`#${id}`).boundingBox())!
     return Math.round(b.y) === 0 ? Math.round(sec.y - (b.y + b.height)) : null
   }
-  // The last section is short: the page scrolls to its end, the section in full view.
-  await bar.getByRole('button', { name: '到店须知' }).click()
-  await expect(page.locator('#store-sec-more')).toBeInViewport({ ratio: 1 })
-  await expect.poll(() => page.evaluate(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2)).toBe(true)
   for (const [tab, id] of [
+    ['到店须知', 'store-sec-more'],
     [/^评价 \(/, 'store-sec-reviews'],
     [/^技师 \(/, 'store-sec-techs'],
     ['团购套餐', 'store-sec-deals'],
@@ -136,6 +133,12 @@ test('store detail: sections, tab scrolling under the sticky bar, the map link a
     await expect.poll(() => gapBelowBar(id)).toBeGreaterThanOrEqual(0)
     await expect.poll(() => gapBelowBar(id)).toBeLessThan(12)
   }
+  // The short last section gets just the room it needs: the page ends about a bar's height below it.
+  await bar.getByRole('button', { name: '到店须知' }).click()
+  await expect.poll(() => gapBelowBar('store-sec-more')).toBeLessThan(12)
+  await expect(page.locator('#store-sec-more')).toBeInViewport({ ratio: 1 })
+  expect(await page.evaluate(() => document.documentElement.scrollHeight - (innerHeight + scrollY))).toBeLessThan(24)
+  await page.screenshot({ path: artifact('discovery-detail-rules') })
   await bar.getByRole('button', { name: /^技师 \(/ }).click()
   await expect.poll(() => gapBelowBar('store-sec-techs')).toBeLessThan(12)
   await page.screenshot({ path: artifact('discovery-detail-techs') })
