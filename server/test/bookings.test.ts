@@ -494,6 +494,25 @@ describe('coupons', () => {
     expect(await t.db.select().from(userCoupons).where(eq(userCoupons.userId, user.id))).toEqual([])
   })
 
+  it.each([
+    { name: 'for all stores', body: { scope_type: 'ALL_STORES', applicable_store_ids: [424242] }, status: 201, stores: [] },
+    { name: 'for a known store', body: { scope_type: 'STORES' }, ownStore: true, status: 201 },
+    { name: 'for stores without naming one', body: { scope_type: 'STORES', applicable_store_ids: [] }, status: 422, detail: '限定门店的优惠券需指定适用门店' },
+    { name: 'for an unknown store', body: { scope_type: 'STORES', applicable_store_ids: [424242] }, status: 422, detail: '门店 424242 不存在' },
+  ])('creates a template $name → $status', async ({ body, ownStore, status, detail, stores }) => {
+    const shop = await makeShop(t)
+    const ids = ownStore ? { applicable_store_ids: [shop.store.id] } : {}
+    const res = await call(t.app, 'POST', '/api/v1/coupons/templates', {
+      token: cs,
+      body: { name: ' 门店专享券 ', discount_cents: 2000, min_spend_cents: 10000, valid_days: 7, ...body, ...ids },
+    })
+    expect(res.status).toBe(status)
+    if (detail) return expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'applicable_store_ids'], msg: detail })])
+    expect(res.body).toMatchObject({ name: '门店专享券', min_spend_cents: 10000, applicable_store_ids: stores ?? [shop.store.id], is_new_user_auto: false })
+    const logs = await call(t.app, 'GET', '/api/v1/cs/audit-logs?limit=500', { token: cs })
+    expect(logs.body).toContainEqual(expect.objectContaining({ action: 'coupon_template.create', target_id: String(res.body.id) }))
+  })
+
   it('lists templates on offer, filtered by store scope', async () => {
     const shop = await makeShop(t)
     const scoped = await makeTemplate(t.db, { scopeType: 'STORES', applicableStoreIds: [shop.store.id] })

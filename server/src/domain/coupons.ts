@@ -1,6 +1,11 @@
 import { and, eq, inArray, lte } from 'drizzle-orm'
+import type { Staff } from '../auth.js'
+import type { AppContext } from '../context.js'
 import type { Conn } from '../db/open.js'
-import { couponTemplates, userCoupons } from '../db/schema.js'
+import { couponTemplates, stores, userCoupons } from '../db/schema.js'
+import { invalid } from '../validation.js'
+import { audit } from './audit.js'
+import { PG, conflict, notFound, pgCode } from './errors.js'
 import { DAY } from './time.js'
 
 type Template = typeof couponTemplates.$inferSelect
@@ -69,4 +74,62 @@ export async function voidUnusedCoupons(conn: Conn, userId: number): Promise<voi
     .update(userCoupons)
     .set({ status: 'VOID', bookingId: null })
     .where(and(eq(userCoupons.userId, userId), inArray(userCoupons.status, ['AVAILABLE', 'LOCKED'])))
+}
+
+/** A customer claims a template on offer, once. New-user templates are given at registration only. */
+export async function claimCoupon(ctx: AppContext, userId: number, templateId: number) {
+  const now = ctx.now()
+  const [t] = await ctx.db.select().from(couponTemplates).where(eq(couponTemplates.id, templateId))
+  if (!t || !t.isActive) throw notFound('优惠券不存在或已下架')
+  // Claiming them would hand them to anyone, any number of times over new accounts.
+  if (t.isNewUserAuto) throw conflict('该券为新人专享，仅限新注册用户自动发放')
+  try {
+    const [coupon] = await ctx.db
+      .insert(userCoupons)
+      .values({ userId, templateId: t.id, status: 'AVAILABLE', claimedAt: now, expiresAt: expiryOf(now, t.validDays) })
+      .returning()
+    return { coupon, template: t }
+  } catch (err) {
+    if (pgCode(err) === PG.UNIQUE_VIOLATION) throw conflict('您已领取过该优惠券')
+    throw err
+  }
+}
+
+export interface TemplateInput {
+  name: string
+  discount_cents: number
+  min_spend_cents?: number
+  valid_days: number
+  scope_type: 'ALL_STORES' | 'STORES'
+  applicable_store_ids?: number[]
+  is_new_user_auto?: boolean
+}
+
+/** Customer service creates a template; one limited to stores names at least one, and only known ones. */
+export async function createTemplate(ctx: AppContext, staff: Staff, input: TemplateInput): Promise<Template> {
+  const storeIds = input.scope_type === 'ALL_STORES' ? [] : (input.applicable_store_ids ?? [])
+  if (input.scope_type === 'STORES') {
+    if (storeIds.length === 0) throw invalid(['body', 'applicable_store_ids'], '限定门店的优惠券需指定适用门店')
+    const known = new Set((await ctx.db.select({ id: stores.id }).from(stores)).map((s) => s.id))
+    const unknown = storeIds.find((s) => !known.has(s))
+    if (unknown !== undefined) throw invalid(['body', 'applicable_store_ids'], `门店 ${unknown} 不存在`)
+  }
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    const [row] = await tx
+      .insert(couponTemplates)
+      .values({
+        name: input.name.trim(),
+        discountCents: input.discount_cents,
+        minSpendCents: input.min_spend_cents ?? 0,
+        validDays: input.valid_days,
+        scopeType: input.scope_type,
+        applicableStoreIds: storeIds,
+        isNewUserAuto: input.is_new_user_auto ?? false,
+        createdAt: now,
+      })
+      .returning()
+    await audit(tx, staff, now, 'coupon_template.create', 'coupon_template', row.id, { name: row.name })
+    return row
+  })
 }
