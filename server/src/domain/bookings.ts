@@ -1,5 +1,6 @@
 import { and, count, eq, gt, inArray, lt, lte, sql } from 'drizzle-orm'
 import type { Staff } from '../auth.js'
+import type { ReadCache } from '../cache.js'
 import type { AppContext } from '../context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
@@ -25,6 +26,7 @@ import { newVerifyCode } from './tokens.js'
 export type BookingRow = typeof bookings.$inferSelect
 type StoreRow = typeof stores.$inferSelect
 type TechRow = typeof technicians.$inferSelect
+type ServiceRow = typeof serviceItems.$inferSelect
 
 /** Statuses whose visit holds the technician's time. */
 export const OCCUPYING = ['BOOKED', 'VERIFIED', 'COMPLETED'] as const
@@ -90,6 +92,17 @@ export function dayContext(
   }
 }
 
+/**
+ * The service a visit at this store is booked for: the store's own and still on offer. Slot queries
+ * pass the read cache; a booking reads inside its transaction.
+ */
+export async function bookableService(conn: Conn, storeId: number, serviceId: number, cache?: ReadCache): Promise<ServiceRow> {
+  const load = () => conn.select().from(serviceItems).where(eq(serviceItems.id, serviceId))
+  const [service] = cache ? await cache.get(`service:${serviceId}`, load) : await load()
+  if (!service || service.storeId !== storeId || !service.isActive) throw notFound('该门店没有这个服务项目')
+  return service
+}
+
 /** The price of a visit: the service's price for its standard length, pro rata for another length. */
 export function visitPrice(priceCents: number, standardMinutes: number, minutes: number): number {
   if (minutes === standardMinutes) return priceCents
@@ -142,8 +155,7 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     // Shared lock: bookings do not wait for each other, a time block being added waits for them.
     const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('share')
     if (!tech || tech.storeId !== store.id) throw notFound('该门店没有这位技师')
-    const [service] = await tx.select().from(serviceItems).where(eq(serviceItems.id, input.service_item_id))
-    if (!service || service.storeId !== store.id || !service.isActive) throw notFound('该门店没有这个服务项目')
+    const service = await bookableService(tx, store.id, input.service_item_id)
 
     const duration = custom ?? service.durationMinutes
     const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))

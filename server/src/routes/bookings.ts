@@ -1,10 +1,11 @@
 import { and, desc, eq } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
 import { customerOf } from '../auth.js'
-import { bookings, serviceItems, stores, technicians } from '../db/schema.js'
+import { bookings, stores, technicians } from '../db/schema.js'
 import {
   MAX_CUSTOM_MINUTES,
   MIN_CUSTOM_MINUTES,
+  bookableService,
   cancelByCustomer,
   createBooking,
   dayContext,
@@ -97,10 +98,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           .where(eq(technicians.id, techId)),
       )
       if (!row || row.store.status !== 'APPROVED') throw notFound('技师不存在')
-      const [service] = await ctx.cache.get(`service:${serviceId}`, () =>
-        db.select().from(serviceItems).where(eq(serviceItems.id, serviceId)),
-      )
-      if (!service || service.storeId !== row.store.id || !service.isActive) throw notFound('该门店没有这个服务项目')
+      const service = await bookableService(db, row.store.id, serviceId, ctx.cache)
       const duration = custom ?? service.durationMinutes
       const busy = await ctx.cache.get(`day:${techId}:${q.target_date}`, () =>
         technicianDay(db, ctx.tz, techId, q.target_date),
