@@ -35,7 +35,17 @@ async function startBackend(staffStores: readonly number[]): Promise<Backend> {
   const storeTokens = await createStoreStaff(dataDir, staffStores)
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR || join(ROOT, 'dist') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: process.env.E2E_STATIC_DIR || join(ROOT, 'dist'),
+      // Several test files log in as the demo customer on one worker's backend within a minute.
+      SMS_RESEND_SECONDS: '0',
+      SMS_PHONE_HOURLY_LIMIT: '1000',
+      SMS_CLIENT_HOURLY_LIMIT: '10000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
