@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, preConsent, test } from './fixtures'
-import { shoot } from './customer'
+import { expect, expectAccessible, preConsent, test } from './fixtures'
+import { openFromMenu, shoot } from './customer'
 
 // The message center against the development backend: the built-in conversations and the tab badge,
 // a store's canned answer, the demo customer's booking reminder, and the fresh start after a log-out.
@@ -20,6 +20,7 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   expect(await rowIds(page)).toEqual(SEED_IDS)
   await expect(tabBadge(page)).toHaveText('2')
   await expect(page.getByTestId('unread-pill')).toContainText('2 未读')
+  await expectAccessible(page, 'the message list, logged out')
   await shoot(page, 'messages-list-guest')
 
   await row(page, 'store-guomao').click()
@@ -32,6 +33,7 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   await expect(log.locator('li.mine').last()).toContainText('今晚还有双人房吗？')
   await expect(input).toHaveValue('')
   await expect(log.locator('li.theirs').last()).toContainText('收到您的留言啦！素舒苑·国贸旗舰店前台已为您登记')
+  await expectAccessible(page, 'a store chat with its answer')
   await shoot(page, 'messages-chat-store')
 
   await page.getByRole('button', { name: '返回会话列表' }).click()
@@ -39,6 +41,7 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   await page.getByRole('button', { name: '一键已读' }).click()
   await expect(tabBadge(page)).toHaveCount(0)
   await expect(page.getByTestId('unread-pill')).toHaveCount(0)
+  await expectAccessible(page, 'the message list, all read')
 
   // What was read and answered survives a reload.
   await page.reload()
@@ -54,6 +57,7 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   await page.getByRole('button', { name: '门店沟通' }).click()
   await expect(page.getByText('暂无此类会话')).toBeVisible()
   await expect(rows(page)).toHaveCount(0)
+  await expectAccessible(page, 'an empty filter')
   await shoot(page, 'messages-empty-filter')
 })
 
@@ -63,6 +67,8 @@ test('the demo customer gets one reminder with the verify code; a log-out brings
   await expect(tabBadge(page)).toHaveText('2')
   await page.getByRole('button', { name: '登录同步预约消息 →' }).click()
   const login = page.getByRole('dialog', { name: '手机号快捷登录' })
+  await expect(login).toBeVisible()
+  await expectAccessible(page, 'the login dialog over the message list')
   await login.getByRole('button', { name: '老客演示号' }).click()
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
@@ -80,11 +86,13 @@ test('the demo customer gets one reminder with the verify code; a log-out brings
   await expect(rows(page).first()).toContainText(`预约提醒 · 核销码 ${latest.verify_code}`)
   await expect(tabBadge(page)).toHaveText('3')
   await expect(page.getByText('登录同步预约消息 →')).toHaveCount(0)
+  await expectAccessible(page, 'the message list with a reminder')
   await shoot(page, 'messages-list-customer')
 
   await row(page, reminderId).click()
   await expect(page.getByRole('log')).toContainText(`预约成功！您的 8 位核销码为 ${latest.verify_code}，请按时到店扫码核销。`)
   await expect(tabBadge(page)).toHaveText('2')
+  await expectAccessible(page, 'the reminder chat')
 
   // Once per booking: reloads and a return to the tab add nothing.
   for (const url of ['/?nosplash&tab=messages', '/?nosplash&tab=home']) {
@@ -96,7 +104,8 @@ test('the demo customer gets one reminder with the verify code; a log-out brings
   }
 
   await page.getByRole('button', { name: '我的', exact: true }).click()
-  await page.locator('[data-key="settings"]').click()
+  await openFromMenu(page, 'settings', '账号设置')
+  await expectAccessible(page, 'the settings page')
   await page.getByRole('button', { name: '退出当前登录' }).click()
   await page.locator('[data-tab="messages"]').click()
   await expect(page.getByRole('heading', { name: '消息中心' })).toBeVisible()
