@@ -7,6 +7,9 @@
 //   npm run assets -- --only banner-03  only the pictures whose file name contains the word
 //   npm run assets -- --preview /tmp/p  also write PNG previews and a contact sheet there
 //
+// It also draws the brand mark's icons (icons.ts): the favicon, the web app's icons in
+// public/icons/ and the Android launcher icons and launch screens in android/app/src/main/res/.
+//
 // Exits 1 when a picture cannot be brought under its budget.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, basename } from 'node:path'
@@ -16,6 +19,7 @@ import { formatTable, kB } from '../lib/table'
 import { banners } from './banners'
 import { showcase } from './showcase'
 import { splash } from './splash'
+import { iconFiles, markTexts, writeIcons } from './icons'
 import type { Picture } from './picture'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -110,7 +114,9 @@ async function main(): Promise<void> {
   const preview = arg('--preview')
   const all = [...banners(), ...showcase(), splash()]
   const chosen = only ? all.filter((p) => p.file.includes(only)) : all
-  if (chosen.length === 0) throw new Error(`no picture matches ${only}`)
+  const icons = iconFiles().filter((i) => !only || i.file.includes(only))
+  const texts = markTexts().filter(([file]) => !only || file.includes(only))
+  if (chosen.length + icons.length + texts.length === 0) throw new Error(`no picture matches ${only}`)
 
   const results = await Promise.all(chosen.map(render))
   let failed = false
@@ -126,9 +132,16 @@ async function main(): Promise<void> {
       ...[...copies].map(([file, bytes]) => [`  ${file}`, '', '', kB(bytes.length), '', '']),
     ]
   })
-  console.log(formatTable(['file', 'size', 'q', 'kB', 'budget kB', ''], rows))
+  if (rows.length > 0) console.log(formatTable(['file', 'size', 'q', 'kB', 'budget kB', ''], rows))
 
-  if (preview) {
+  for (const [file, text] of texts) writeFileSync(join(root, file), text)
+  const written = await writeIcons(root, icons)
+  if (written.length + texts.length > 0) {
+    const bytes = written.reduce((n, [, b]) => n + b, 0)
+    console.log(`\nbrand mark: ${written.length} PNG files (${kB(bytes)} kB) and ${texts.length} SVG/XML files, in public/ and android/app/src/main/res/`)
+  }
+
+  if (preview && results.length > 0) {
     mkdirSync(preview, { recursive: true })
     await Promise.all(results.map((r) => sharp(r.jpeg).png().toFile(join(preview, basename(r.picture.file).replace(/\.jpg$/, '.png')))))
     await contactSheet(results, join(preview, 'contact-sheet.png'))
