@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { userCoupons, users } from '../src/db/schema.js'
+import { SUSPENDED_REASON } from '../src/domain/bookings.js'
 import { DAY, HOUR, MINUTE } from '../src/domain/time.js'
 import {
   at,
@@ -23,6 +24,8 @@ beforeAll(async () => {
   cs = (await makeStaff(t, 'CS')).token
 })
 afterAll(() => t.close())
+// Every test starts at the same moment, whatever the one before moved the clock to.
+beforeEach(() => t.clock.set('2026-03-02T09:00'))
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
 
@@ -85,66 +88,76 @@ describe('createBooking', () => {
   })
 
   // The minimum spend is met by the visit's own price: 19800 for the standard 60 minutes, pro rata otherwise.
+  const threshold = (text: string) => ({ detail: text })
+  const charged = (original: number) => ({ original_amount_cents: original, coupon_discount_cents: 3000, payable_amount_cents: original - 3000 })
+  const shortVisit = (price: string, min: string) =>
+    threshold(`所选时长的价格 ${price} 未达到该优惠券的使用门槛（满 ${min} 可用），可调整时长或暂不使用优惠券`)
   it.each([
-    { name: 'the standard price at the minimum', minSpend: 19800, status: 201 },
-    { name: 'the standard price above the minimum', minSpend: 19799, status: 201 },
-    { name: 'the standard price below the minimum', minSpend: 19801, status: 409, detail: '未达到该优惠券的使用门槛（满 ¥198.01 可用）' },
-    { name: 'a 31-minute visit just above the minimum', minSpend: 10000, minutes: 31, status: 201 },
+    { name: 'the standard price at the minimum', minSpend: 19800, status: 201, body: charged(19800), coupon: 'LOCKED' },
+    { name: 'the standard price above the minimum', minSpend: 19799, status: 201, body: charged(19800), coupon: 'LOCKED' },
     {
-      name: 'a 30-minute visit just below the minimum',
-      minSpend: 10000,
-      minutes: 30,
+      name: 'the standard price below the minimum',
+      minSpend: 19801,
       status: 409,
-      detail: '所选时长的价格 ¥99.00 未达到该优惠券的使用门槛（满 ¥100.00 可用），可调整时长或暂不使用优惠券',
+      body: threshold('未达到该优惠券的使用门槛（满 ¥198.01 可用）'),
+      coupon: 'AVAILABLE',
     },
-    { name: 'a 90-minute visit above a minimum the standard price misses', minSpend: 19801, minutes: 90, status: 201 },
+    { name: 'a 31-minute visit just above the minimum', minSpend: 10000, minutes: 31, status: 201, body: charged(10230), coupon: 'LOCKED' },
+    { name: 'a 30-minute visit just below the minimum', minSpend: 10000, minutes: 30, status: 409, body: shortVisit('¥99.00', '¥100.00'), coupon: 'AVAILABLE' },
+    {
+      name: 'a 90-minute visit above a minimum the standard price misses',
+      minSpend: 19801,
+      minutes: 90,
+      status: 201,
+      body: charged(29700),
+      coupon: 'LOCKED',
+    },
     {
       name: 'a 10-minute visit of a ¥268, 90-minute service under a ¥199 minimum',
       minSpend: 19900,
       minutes: 10,
       service: { originalPriceCents: 26800, durationMinutes: 90 },
       status: 409,
-      detail: '所选时长的价格 ¥29.78 未达到该优惠券的使用门槛（满 ¥199.00 可用），可调整时长或暂不使用优惠券',
+      body: shortVisit('¥29.78', '¥199.00'),
+      coupon: 'AVAILABLE',
     },
-  ])('takes a coupon on $name → $status', async ({ minSpend, minutes, service, status, detail }) => {
+  ])('takes a coupon on $name → $status', async ({ minSpend, minutes, service, status, body, coupon: expected }) => {
     const shop = await makeShop(t)
     if (service) shop.service = await makeService(t.db, shop.store.id, service)
     const { user, token } = await makeCustomer(t)
     const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db, { minSpendCents: minSpend })).id, t.clock.now())
     const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id, custom_duration_minutes: minutes ?? 0 })
     expect(res.status).toBe(status)
-    if (detail) expect(res.body).toEqual({ detail })
-    else expect(res.body).toMatchObject({ coupon_discount_cents: 3000, payable_amount_cents: res.body.original_amount_cents - 3000 })
-    expect(await couponStatus(coupon.id)).toBe(status === 201 ? 'LOCKED' : 'AVAILABLE')
+    expect(res.body).toMatchObject(body)
+    expect(await couponStatus(coupon.id)).toBe(expected)
   })
 
   it.each([
-    { name: 'another store only', over: { scopeType: 'STORES' as const, applicableStoreIds: [1] }, status: 409 },
-    { name: 'this store only', over: { scopeType: 'STORES' as const }, status: 201, ownStore: true },
-  ])('applies a coupon for $name → $status', async ({ over, status, ownStore }) => {
+    { name: 'another store only', over: { scopeType: 'STORES' as const, applicableStoreIds: [1] }, status: 409, coupon: 'AVAILABLE' },
+    { name: 'this store only', over: { scopeType: 'STORES' as const }, status: 201, ownStore: true, coupon: 'LOCKED' },
+  ])('applies a coupon for $name → $status', async ({ over, status, ownStore, coupon: expected }) => {
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const template = await makeTemplate(t.db, { ...over, ...(ownStore ? { applicableStoreIds: [shop.store.id] } : {}) })
     const coupon = await giveCoupon(t.db, user.id, template.id, t.clock.now())
     const res = await book(token, shop, '2026-03-03T14:00', { user_coupon_id: coupon.id })
     expect(res.status).toBe(status)
-    expect(await couponStatus(coupon.id)).toBe(status === 201 ? 'LOCKED' : 'AVAILABLE')
+    expect(await couponStatus(coupon.id)).toBe(expected)
   })
 
+  const outOfRange = {
+    detail: [{ loc: ['body', 'custom_duration_minutes'], msg: '自定义时长需在 10–240 分钟之间', type: 'value_error.number.range' }],
+  }
   it.each([
-    { name: 'below 10 minutes', minutes: 9, status: 422 },
-    { name: 'of 10 minutes', minutes: 10, status: 201 },
-    { name: 'of 240 minutes', minutes: 240, status: 201 },
-    { name: 'above 240 minutes', minutes: 241, status: 422 },
-    { name: 'below zero', minutes: -30, status: 422 },
-  ])('takes a custom length $name → $status', async ({ minutes, status }) => {
+    { name: 'below 10 minutes', minutes: 9, status: 422, body: outOfRange },
+    { name: 'of 10 minutes', minutes: 10, status: 201, body: { duration_minutes: 10, end_at: '2026-03-03T14:10:00' } },
+    { name: 'of 240 minutes', minutes: 240, status: 201, body: { duration_minutes: 240, end_at: '2026-03-03T18:00:00' } },
+    { name: 'above 240 minutes', minutes: 241, status: 422, body: outOfRange },
+    { name: 'below zero', minutes: -30, status: 422, body: outOfRange },
+  ])('takes a custom length $name → $status', async ({ minutes, status, body }) => {
     const res = await book((await makeCustomer(t)).token, await makeShop(t), '2026-03-03T14:00', { custom_duration_minutes: minutes })
     expect(res.status).toBe(status)
-    if (status === 422) {
-      expect(res.body.detail).toEqual([
-        { loc: ['body', 'custom_duration_minutes'], msg: '自定义时长需在 10–240 分钟之间', type: 'value_error.number.range' },
-      ])
-    } else expect(res.body.duration_minutes).toBe(minutes)
+    expect(res.body).toMatchObject(body)
   })
 
   it('refuses a coupon of another customer as unknown, and an expired one', async () => {
@@ -211,10 +224,15 @@ describe('createBooking', () => {
 
 describe('cancel', () => {
   it.each([
-    { name: 'exactly 2 hours before the start', before: 2 * HOUR, status: 200 },
-    { name: 'one minute later', before: 2 * HOUR - MINUTE, status: 409 },
-  ])('self-service cancel $name → $status; the coupon returns only on success', async ({ before, status }) => {
-    t.clock.set('2026-03-02T09:00')
+    { name: 'exactly 2 hours before the start', before: 2 * HOUR, status: 200, body: { status: 'CANCELLED' }, coupon: 'AVAILABLE' },
+    {
+      name: 'one minute later',
+      before: 2 * HOUR - MINUTE,
+      status: 409,
+      body: { detail: '距开钟已不足 2 小时，无法自助取消，请联系门店或在「投诉与申诉」联系客服' },
+      coupon: 'LOCKED',
+    },
+  ])('self-service cancel $name → $status; the coupon returns only on success', async ({ before, status, body, coupon: expected }) => {
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, t.clock.now())
@@ -222,10 +240,8 @@ describe('cancel', () => {
     t.clock.current = new Date(at('2026-03-02T15:00').getTime() - before)
     const res = await call(t.app, 'POST', `/api/v1/bookings/${b.body.id}/cancel`, { token, body: { reason: '行程变更，自助取消' } })
     expect(res.status).toBe(status)
-    if (status === 200) expect(res.body.status).toBe('CANCELLED')
-    else expect(res.body.detail).toContain('2 小时')
-    expect(await couponStatus(coupon.id)).toBe(status === 200 ? 'AVAILABLE' : 'LOCKED')
-    t.clock.set('2026-03-02T09:00')
+    expect(res.body).toMatchObject(body)
+    expect(await couponStatus(coupon.id)).toBe(expected)
   })
 
   it.each([
@@ -234,7 +250,6 @@ describe('cancel', () => {
     { name: 'a day after its expiry', cancelAt: '2026-03-04T09:00', by: 'customer', coupon: 'EXPIRED' },
     { name: 'a day after its expiry, by customer service with a refund', cancelAt: '2026-03-04T09:00', by: 'cs', coupon: 'EXPIRED' },
   ])('a cancel $name gives the coupon back as $coupon', async ({ cancelAt, by, coupon: expected }) => {
-    t.clock.set('2026-03-02T09:00')
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     // Claimed 29 days ago with 30 days of validity: it runs out at 2026-03-03T09:00.
@@ -251,7 +266,6 @@ describe('cancel', () => {
     expect(await couponStatus(coupon.id)).toBe(expected)
     const mine = (await call(t.app, 'GET', '/api/v1/coupons/my', { token })).body
     expect(mine).toEqual([expect.objectContaining({ id: coupon.id, status: expected })])
-    t.clock.set('2026-03-02T09:00')
   })
 
   it("answers another customer's booking as not found, for cancel and review alike", async () => {
@@ -297,10 +311,15 @@ describe('store verification and review', () => {
   })
 
   it.each([
-    { name: '29 minutes 59 seconds after the start', after: 30 * MINUTE - 1000, status: 200 },
-    { name: '30 minutes after the start', after: 30 * MINUTE, status: 409 },
-  ])('verification $name → $status', async ({ after, status }) => {
-    t.clock.set('2026-03-02T09:00')
+    { name: '29 minutes 59 seconds after the start', after: 30 * MINUTE - 1000, status: 200, body: { status: 'VERIFIED' }, coupon: 'USED' },
+    {
+      name: '30 minutes after the start',
+      after: 30 * MINUTE,
+      status: 409,
+      body: { detail: '已超过预约开钟时间 30 分钟，该预约按爽约处理，无法核销' },
+      coupon: 'LOCKED',
+    },
+  ])('verification $name → $status', async ({ after, status, body, coupon: expected }) => {
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, t.clock.now())
@@ -309,10 +328,8 @@ describe('store verification and review', () => {
     t.clock.current = new Date(at('2026-03-02T12:00').getTime() + after)
     const res = await call(t.app, 'POST', '/api/v1/bookings/verify', { token: staff, body: { verify_code: b.body.verify_code } })
     expect(res.status).toBe(status)
-    if (status === 200) expect(res.body.status).toBe('VERIFIED')
-    else expect(res.body.detail).toContain('30 分钟')
-    expect(await couponStatus(coupon.id)).toBe(status === 200 ? 'USED' : 'LOCKED')
-    t.clock.set('2026-03-02T09:00')
+    expect(res.body).toMatchObject(body)
+    expect(await couponStatus(coupon.id)).toBe(expected)
   })
 
   it('shows the store its bookings with the phone masked and no verify code; other stores are refused', async () => {
@@ -350,10 +367,9 @@ describe('no-shows and suspension', () => {
   const me = async (token: string) => (await call(t.app, 'GET', '/api/v1/auth/me', { token })).body
 
   it.each([
-    { name: '29 minutes 59 seconds after the start', after: 30 * MINUTE - 1000, status: 'BOOKED' },
-    { name: '30 minutes after the start', after: 30 * MINUTE, status: 'NO_SHOW' },
-  ])('the scan $name leaves the booking $status', async ({ after, status }) => {
-    t.clock.set('2026-03-02T09:00')
+    { name: '29 minutes 59 seconds after the start', after: 30 * MINUTE - 1000, status: 'BOOKED', coupon: 'LOCKED' },
+    { name: '30 minutes after the start', after: 30 * MINUTE, status: 'NO_SHOW', coupon: 'AVAILABLE' },
+  ])('the scan $name leaves the booking $status', async ({ after, status, coupon: expected }) => {
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, t.clock.now())
@@ -362,8 +378,7 @@ describe('no-shows and suspension', () => {
     expect((await scan()).status).toBe(200)
     const [mine] = (await call(t.app, 'GET', '/api/v1/bookings/my', { token })).body
     expect(mine).toMatchObject({ id: b.body.id, status })
-    expect(await couponStatus(coupon.id)).toBe(status === 'NO_SHOW' ? 'AVAILABLE' : 'LOCKED')
-    t.clock.set('2026-03-02T09:00')
+    expect(await couponStatus(coupon.id)).toBe(expected)
   })
 
   /** Books a visit at the local time and lets it lapse into a no-show. */
@@ -375,17 +390,16 @@ describe('no-shows and suspension', () => {
   }
 
   it.each([
-    { name: 'within 30 days', second: '2026-04-01T11:59', suspended: true },
-    { name: 'exactly 30 days apart', second: '2026-04-01T12:00', suspended: false },
-  ])('two no-shows $name → suspended: $suspended', async ({ second, suspended }) => {
+    { name: 'within 30 days', second: '2026-04-01T11:59', suspended: true, reason: SUSPENDED_REASON },
+    { name: 'exactly 30 days apart', second: '2026-04-01T12:00', suspended: false, reason: '' },
+  ])('two no-shows $name → suspended: $suspended', async ({ second, suspended, reason }) => {
     const shop = await makeShop(t, { advanceBookingDays: 7 })
     const { token } = await makeCustomer(t)
     await noShow(token, shop, '2026-03-02T12:00')
     expect((await me(token)).booking_suspended).toBe(false)
     await noShow(token, shop, second)
     const user = await me(token)
-    expect(user.booking_suspended).toBe(suspended)
-    expect(user.suspended_reason).toEqual(suspended ? expect.stringContaining('爽约2次') : '')
+    expect(user).toMatchObject({ booking_suspended: suspended, suspended_reason: reason })
   })
 
   it('refuses a suspended customer, and counts afresh after customer service unblocks', async () => {
@@ -409,7 +423,6 @@ describe('no-shows and suspension', () => {
 
     const logs = await call(t.app, 'GET', '/api/v1/cs/audit-logs?limit=200', { token: cs })
     expect(logs.body.some((l: { action: string; target_id: string }) => l.action === 'user.unblock' && l.target_id === String(user.id))).toBe(true)
-    t.clock.set('2026-03-02T09:00')
   })
 
   it('counts a no-show recorded after the unblock even though its visit began before it', async () => {
@@ -434,7 +447,6 @@ describe('no-shows and suspension', () => {
     // That no-show and the next one make two since the unblock.
     await noShow(token, shop, '2026-06-03T12:00')
     expect((await me(token)).booking_suspended).toBe(true)
-    t.clock.set('2026-03-02T09:00')
   })
 })
 
@@ -443,7 +455,6 @@ describe('customer service', () => {
     { name: 'with the coupon refunded', refund: true, coupon: 'AVAILABLE' },
     { name: 'keeping the coupon', refund: false, coupon: 'VOID' },
   ])('cancels a booking late $name', async ({ refund, coupon: expected }) => {
-    t.clock.set('2026-03-02T09:00')
     const shop = await makeShop(t)
     const { user, token } = await makeCustomer(t)
     const coupon = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, t.clock.now())
@@ -469,7 +480,6 @@ describe('customer service', () => {
 
 describe('coupons', () => {
   it('claims once per template; the coupon lasts valid_days and then shows as expired', async () => {
-    t.clock.set('2026-03-02T09:00')
     const template = await makeTemplate(t.db, { validDays: 3 })
     const { token } = await makeCustomer(t)
     const url = `/api/v1/coupons/templates/${template.id}/claim`
@@ -483,7 +493,6 @@ describe('coupons', () => {
     expect((await call(t.app, 'GET', '/api/v1/coupons/my?status=AVAILABLE', { token })).body).toHaveLength(0)
     const [c] = (await call(t.app, 'GET', '/api/v1/coupons/my', { token })).body
     expect(c.status).toBe('EXPIRED')
-    t.clock.set('2026-03-02T09:00')
   })
 
   it('refuses to hand out a new-user coupon by claim', async () => {
