@@ -279,11 +279,13 @@ describe('session', () => {
     expect(stub('ProfileView').props('currentUser')).toBeNull()
   })
 
-  it('log-out clears the session and the sub-page', async () => {
+  it('log-out clears the session and the sub-page, and the badge starts from the seed again', async () => {
     localStorage.setItem(KEY_TOKEN, 'token-old')
     localStorage.setItem(KEY_FAV_STORES, '[1004]')
     fakeBackend({ 'GET /api/v1/auth/me': { body: user() } })
-    await start('?tab=profile&nosplash')
+    await start('?tab=messages&nosplash')
+    await raise('MessagesView', 'unread-change', 0)
+    await raise('TabBar', 'select', 'profile')
     await raise('ProfileView', 'open-subpage', 'settings')
     await raise('ProfileSubPages', 'logout')
     expect(screen()).toBe('ProfileView')
@@ -291,6 +293,7 @@ describe('session', () => {
     expect(loadToken()).toBeNull()
     expect(localStorage.getItem(KEY_FAV_STORES)).toBeNull()
     expect(localStorage.getItem(KEY_PRIVACY_CONSENT)).toBe('accepted')
+    expect(w().find('[data-testid="unread-badge"]').text()).toContain('2')
   })
 
   it('"同意并继续" stores consent with a haptic tick; "仅浏览模式" does not store it', async () => {

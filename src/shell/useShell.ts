@@ -52,13 +52,19 @@ export function useShell() {
     login: ref(false),
     consent: ref(!hasPrivacyConsent()),
     deletion: useAccountDeletion((message) => {
-      clearSession()
-      session.user.value = null
-      pages.subPage.value = null
+      endSession()
       toast.show(`✅ ${message}`)
     }),
     toast,
     exitHint: useExitHint(),
+  }
+
+  /** Log-out and deletion: the device forgets the customer, and the message center starts from its seed again. */
+  function endSession() {
+    clearSession()
+    session.user.value = null
+    session.unread.value = SEEDED_UNREAD
+    pages.subPage.value = null
   }
 
   // ---- layers: what is open, what is drawn, what back closes ----
@@ -185,11 +191,7 @@ export function useShell() {
       hapticTap()
       toast.show(`✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
     },
-    logout() {
-      clearSession()
-      session.user.value = null
-      pages.subPage.value = null
-    },
+    logout: endSession,
   }
 
   async function restoreLogin() {
