@@ -137,6 +137,7 @@ describe('error bodies', () => {
     { name: 'an unknown route', url: '/api/v1/nothing-here', status: 404 },
     { name: 'a malformed escape in the path', url: '/api/v1/bookings/%ZZ/cancel', method: 'POST' as const, status: 400, detail: '请求地址格式不正确' },
     { name: 'an overlong path part', url: `/api/v1/stores/${'1'.repeat(101)}/technicians`, status: 414, detail: '请求地址过长' },
+    { name: 'a package with no downloads folder', url: '/downloads/sushu-customer.apk', status: 404, detail: '安装包不存在或暂未发布，请稍后再试' },
   ])('answers $name without a server error', async ({ url, status, method, detail }) => {
     const res = await call(t.app, method ?? 'GET', url, { token })
     expect(res.status).toBe(status)

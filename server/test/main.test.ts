@@ -87,6 +87,16 @@ describe('the server process', () => {
     expect(await res.text()).toContain(text)
   })
 
+  it.each([
+    { name: 'a package not published', path: '/downloads/sushu-merchant.apk' },
+    { name: 'the folder itself', path: '/downloads/' },
+    { name: 'a name too long for a file', path: `/downloads/${'x'.repeat(300)}.apk` },
+  ])('answers $name under /downloads/ with 404 and a Chinese detail', async ({ path }) => {
+    const res = await fetch(server.url + path, { headers: { accept: 'text/html' } })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ detail: '安装包不存在或暂未发布，请稍后再试' })
+  })
+
   it('seeds the three Beijing stores and a demo customer with a history in every status', async () => {
     const stores = await json(`${server.url}/api/v1/stores?city=${encodeURIComponent('北京市')}&lat=39.9087&lng=116.46`)
     expect(stores.body.map((s: { id: number }) => s.id).sort()).toEqual([1001, 1002, 1003])

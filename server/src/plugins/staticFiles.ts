@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { FastifyError, FastifyReply } from 'fastify'
 import { rootPlugin } from './root.js'
 
-/** The built app at "/" and the packages under "/downloads/", each when its folder exists. */
+export const PACKAGE_MISSING = '安装包不存在或暂未发布，请稍后再试'
+
+/** The built app at "/" and the packages under "/downloads/", each served when its folder exists. */
 export const staticFiles = rootPlugin(async (app, options) => {
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
@@ -18,12 +21,24 @@ export const staticFiles = rootPlugin(async (app, options) => {
       },
     })
   }
-  if (options.downloadsDir && existsSync(options.downloadsDir)) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.downloadsDir),
-      prefix: '/downloads/',
-      decorateReply: false,
-      index: false,
-    })
-  }
+  const downloadsDir = options.downloadsDir
+  await app.register(
+    async (downloads) => {
+      // A package that is not there (or a name that cannot be one: a folder, an overlong or malformed
+      // name) is a missing package, said as such; only a real fault goes on to the 500 answer.
+      const missing = (reply: FastifyReply) => reply.status(404).send({ detail: PACKAGE_MISSING })
+      downloads.setNotFoundHandler((_req, reply) => missing(reply))
+      downloads.setErrorHandler((err: FastifyError, _req, reply) => {
+        if ((err.statusCode ?? 500) < 500) return missing(reply)
+        throw err
+      })
+      if (downloadsDir && existsSync(downloadsDir)) {
+        await downloads.register(fastifyStatic, { root: resolve(downloadsDir), prefix: '/', decorateReply: false, index: false })
+      } else {
+        // Without this route the built app's own files would answer, as for any other path.
+        downloads.get('/*', async (_req, reply) => missing(reply))
+      }
+    },
+    { prefix: '/downloads' },
+  )
 })
