@@ -19,7 +19,7 @@ export const access = rootPlugin(async (app) => {
         if (schema.querystring) cleanFreeTexts(schema.querystring, req.query)
       })
     }
-    // Anything but nothing or {} is refused.
+    // A route without a body schema takes no body: anything but nothing or {} is refused.
     if (!route.schema?.body && route.method !== 'GET' && route.method !== 'HEAD') {
       hooks.push(async (req) => {
         const b = req.body
