@@ -1,13 +1,64 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompress } from './scripts/precompress'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
 
+/** A colour of the design tokens, so the installed app's frame matches the screens. */
+function token(name: string): string {
+  const css = readFileSync(resolve(import.meta.dirname, 'src/styles/tokens.css'), 'utf8')
+  const value = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{6})`).exec(css)?.[1]
+  if (!value) throw new Error(`design token --${name} not found`)
+  return value.toUpperCase()
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    // The installable web app: a manifest and a Workbox service worker that precaches the shell,
+    // every chunk and the WebP pictures (the JPEGs are for browsers without WebP, which have no
+    // use for an offline copy). src/main.ts registers it, outside the native app only.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: '素舒苑',
+        short_name: '素舒苑',
+        description: '素舒苑 · 北京实体理疗严选平台：0元预约技师，到店扫码核销再付款',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The app opens on its plum launch splash, so the system's start screen is plum too.
+        theme_color: token('c-plum-900'),
+        background_color: token('c-plum-900'),
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
+        // Start parameters (?nosplash, ?tab=) and any other address open the app's one page.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
+        // The backend's answers are never kept: every request goes to the network or fails.
+        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' }],
+        // A new build takes over at once and drops the old build's files.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
   // Every component uses <script setup>: the Options API and the production devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

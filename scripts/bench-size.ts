@@ -152,7 +152,38 @@ function main(): number {
       [`first-screen CSS (${files(styles.length)}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
     ],
   ))
+  printPrecache()
   return firstOk && allOk ? 0 : 1
+}
+
+/**
+ * What the service worker downloads at the first visit to start offline later: the entries of
+ * its precache list in sw.js, by kind, as stored (pictures) and gzipped (text), for information.
+ */
+function printPrecache(): void {
+  const sw = join(dist, 'sw.js')
+  if (!existsSync(sw)) {
+    console.log('\nno sw.js in the build: nothing is precached')
+    return
+  }
+  const urls = [...readFileSync(sw, 'utf8').matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => m[1])
+  const kinds = new Map<string, { files: number; raw: number; sent: number }>()
+  for (const url of urls) {
+    const kind = /\.(webp|png|jpe?g|svg)$/.test(url) ? 'pictures and icons' : /\.m?js$/.test(url) ? 'JavaScript' : 'HTML, CSS, manifest'
+    const { raw, gz } = gzipSize(url)
+    const entry = kinds.get(kind) ?? { files: 0, raw: 0, sent: 0 }
+    entry.files += 1
+    entry.raw += raw
+    // Pictures are compressed already; a server sends text gzipped.
+    entry.sent += kind === 'pictures and icons' ? raw : gz
+    kinds.set(kind, entry)
+  }
+  const total = [...kinds.values()].reduce((t, k) => ({ files: t.files + k.files, raw: t.raw + k.raw, sent: t.sent + k.sent }), { files: 0, raw: 0, sent: 0 })
+  console.log('\nService worker precache (downloaded once, after the first visit has loaded)\n')
+  console.log(formatTable(
+    ['precached', 'files', 'raw kB', 'sent kB'],
+    [...[...kinds].map(([kind, k]) => [kind, String(k.files), kB(k.raw), kB(k.sent)]), ['total', String(total.files), kB(total.raw), kB(total.sent)]],
+  ))
 }
 
 process.exitCode = main()
