@@ -1,12 +1,8 @@
 // What the shell draws and what "back" undoes, decided from the open slots alone.
 import type { TabKey } from '../core/records'
 
-/** Everything that can lie over the tabs: pages in the page area, dialogs above them. */
-export type Layer = 'delete' | 'login' | 'consent' | 'booking' | 'detail' | 'ranking' | 'orders' | 'subpage'
-export type PageKind = 'booking' | 'detail' | 'ranking' | 'orders' | 'subpage' | 'tab'
-
 interface LayerRule {
-  layer: Layer
+  layer: string
   /** drawn in the page area (else a dialog over it) */
   page: boolean
   /** an edge swipe may close it */
@@ -19,7 +15,7 @@ interface LayerRule {
  * opened over the first-start dialog closes first. The consent dialog alone does not allow a swipe:
  * it asks for a choice.
  */
-export const LAYERS: readonly LayerRule[] = [
+export const LAYERS = [
   { layer: 'delete', page: false, swipe: true },
   { layer: 'login', page: false, swipe: true },
   { layer: 'consent', page: false, swipe: false },
@@ -28,14 +24,20 @@ export const LAYERS: readonly LayerRule[] = [
   { layer: 'ranking', page: true, swipe: true },
   { layer: 'orders', page: true, swipe: true },
   { layer: 'subpage', page: true, swipe: true },
-]
+] as const satisfies readonly LayerRule[]
+
+/** Everything that can lie over the tabs: pages in the page area, dialogs above them. */
+export type Layer = (typeof LAYERS)[number]['layer']
+/** What the page area draws: the first open page layer, else the tab screen. */
+export type PageKind = Extract<(typeof LAYERS)[number], { page: true }>['layer'] | 'tab'
 
 /** Which layers are open, and the tab under them. */
 export type OpenLayers = { readonly [L in Layer]: boolean } & { readonly tab: TabKey }
 
 /** The one page drawn in the page area: the first open page layer; the tab screen only when none is. */
 export function visiblePage(s: OpenLayers): PageKind {
-  return (LAYERS.find((r) => r.page && s[r.layer])?.layer as PageKind | undefined) ?? 'tab'
+  const top = LAYERS.find((r) => r.page && s[r.layer])
+  return top ? (top.layer as PageKind) : 'tab'
 }
 
 /** The one thing a back press undoes: close a layer, go to the home tab, or exit (after a hint). */
