@@ -69,7 +69,9 @@ export default defineConfig({
     proxy: { '/api': backend, '/downloads': backend },
   },
   build: {
-    target: 'es2020',
+    // Class fields and the rest of ES2022 natively (every supported browser and Android web view has them),
+    // without the helpers that lowering them adds to the first screen.
+    target: 'es2022',
     sourcemap: false,
     rollupOptions: {
       // The legal and download pages are their own small documents beside the app.
