@@ -1,6 +1,6 @@
 // The home screen's rules: its top technicians, the carousel's wrap and swipe, and where a banner leads.
 import type { StoresMode } from '../core/records'
-import type { Banner } from './showcase'
+import type { Banner } from './banners'
 import { sortedBy, type StoreTechPair } from './shared'
 
 export const TRUST_MARKS: readonly string[] = ['实体严选店', '实名持证', '透明无隐消', '2h免费退']
