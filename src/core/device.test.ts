@@ -13,7 +13,17 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: native.setStyle
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.hide } }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), exitApp: vi.fn() } }))
 
-import { callPhone, defaultLocation, hapticTap, locateUser, mapMarkerUrl, openMapMarker, runStartupRequests } from './device'
+import {
+  callPhone,
+  defaultLocation,
+  hapticTap,
+  locateUser,
+  mapMarkerUrl,
+  openLegalPage,
+  openMapMarker,
+  runStartupRequests,
+  setLegalViewer,
+} from './device'
 
 type Geo = Geolocation['getCurrentPosition']
 
@@ -75,6 +85,25 @@ describe('map marker', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     openMapMarker('店', '址', 1, 2)
     expect(open).toHaveBeenCalledWith(expect.stringContaining('/uri/v1/marker?marker=coord:1,2;'), '_blank', 'noopener,noreferrer')
+  })
+})
+
+describe('legal pages', () => {
+  const NEW_WINDOW = ['terms.html', '_blank', 'noopener,noreferrer']
+  afterEach(() => setLegalViewer(null))
+
+  it.each([
+    { name: 'on the phone with a viewer: over the app', isNative: true, viewer: true, viewed: ['terms'], windows: [] },
+    { name: 'on the phone before the shell has one: a new window', isNative: true, viewer: false, viewed: [], windows: [NEW_WINDOW] },
+    { name: 'in a plain window: a new window, viewer or not', isNative: false, viewer: true, viewed: [], windows: [NEW_WINDOW] },
+  ])('opens $name', ({ isNative, viewer, viewed, windows }) => {
+    native.isNative = isNative
+    const shown: string[] = []
+    if (viewer) setLegalViewer((name) => shown.push(name))
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    openLegalPage('terms')
+    expect(shown).toEqual(viewed)
+    expect(open.mock.calls).toEqual(windows)
   })
 })
 

@@ -71,9 +71,26 @@ export function openExternal(url: string): void {
   }
 }
 
-/** The legal pages delivered beside the app's start page. */
-export function openLegalPage(name: 'privacy' | 'terms'): void {
-  openExternal(`${name}.html`)
+export type LegalPage = 'privacy' | 'terms'
+
+let legalViewer: ((name: LegalPage) => void) | null = null
+
+/**
+ * The shell's in-app viewer for the legal pages, used inside the phone app: its web view has no
+ * second window, so a new window would replace the app and restart it on back. Null removes it.
+ */
+export function setLegalViewer(viewer: ((name: LegalPage) => void) | null): void {
+  legalViewer = viewer
+}
+
+/** The legal pages delivered beside the app's start page: over the app on the phone, else in a new window. */
+export function openLegalPage(name: LegalPage): void {
+  if (isNative() && legalViewer) legalViewer(name)
+  else openExternal(legalPageUrl(name))
+}
+
+export function legalPageUrl(name: LegalPage): string {
+  return `${name}.html`
 }
 
 export function callPhone(phone: string | null | undefined): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { backAction, canSwipeBack, exitStep, hintExpired, visiblePage, type OpenLayers } from './back'
 
 const none: OpenLayers = {
+  legal: false,
   delete: false,
   login: false,
   consent: false,
@@ -26,7 +27,8 @@ describe('backAction', () => {
     { name: 'consent over a booking', s: slots({ consent: true, booking: true }), action: 'consent' },
     { name: 'login over consent (drawn below it)', s: slots({ login: true, consent: true }), action: 'login' },
     { name: 'login over a booking', s: slots({ login: true, booking: true }), action: 'login' },
-    { name: 'deletion over everything', s: slots({ delete: true, login: true, consent: true, subpage: true }), action: 'delete' },
+    { name: 'deletion over the other dialogs', s: slots({ delete: true, login: true, consent: true, subpage: true }), action: 'delete' },
+    { name: 'a legal page over the dialogs that link to it', s: slots({ legal: true, login: true, consent: true }), action: 'legal' },
   ])('$name → $action', ({ s, action }) => {
     expect(backAction(s)).toBe(action)
   })

@@ -13,9 +13,10 @@ interface LayerRule {
  * The shell's layers in the order back closes them; the first open page is the one drawn. The login
  * dialog goes before the consent dialog although the consent dialog is drawn above it, so a login
  * opened over the first-start dialog closes first. The consent dialog alone does not allow a swipe:
- * it asks for a choice.
+ * it asks for a choice. The phone app's legal-page viewer lies above everything: the dialogs link to it.
  */
 export const LAYERS = [
+  { layer: 'legal', page: false, swipe: true },
   { layer: 'delete', page: false, swipe: true },
   { layer: 'login', page: false, swipe: true },
   { layer: 'consent', page: false, swipe: false },

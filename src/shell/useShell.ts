@@ -2,7 +2,7 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { api } from '../core/api'
 import { useAlive } from '../core/alive'
-import { hapticTap, isNative, subscribeBackButton, type Subscription } from '../core/device'
+import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../core/device'
 import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../core/storage'
 import type {
   Booking,
@@ -57,6 +57,8 @@ export function useShell() {
     }),
     toast,
     exitHint: useExitHint(),
+    /** The legal page shown over the app (phone app only: a plain window opens a new one). */
+    legal: ref<LegalPage | null>(null),
   }
 
   /** Log-out and deletion: the device forgets the customer, and the message center starts from its seed again. */
@@ -69,6 +71,7 @@ export function useShell() {
 
   // ---- layers: what is open, what is drawn, what back closes ----
   const openLayers = (): OpenLayers => ({
+    legal: dialogs.legal.value !== null,
     delete: dialogs.deletion.open.value,
     login: dialogs.login.value,
     consent: dialogs.consent.value,
@@ -80,6 +83,7 @@ export function useShell() {
     tab: pages.tab.value,
   })
   const closeLayer: Record<Layer, () => void> = {
+    legal: () => (dialogs.legal.value = null),
     delete: () => (dialogs.deletion.open.value = false),
     login: () => (dialogs.login.value = false),
     consent: () => (dialogs.consent.value = false),
@@ -158,6 +162,7 @@ export function useShell() {
       dialogs.login.value = true
     },
     closeLogin: closeLayer.login,
+    closeLegal: closeLayer.legal,
     browseWithoutConsent: closeLayer.consent,
     acceptConsent() {
       acceptPrivacyConsent()
@@ -225,9 +230,11 @@ export function useShell() {
   onMounted(() => {
     void restoreLogin()
     if (isNative()) backButton = subscribeBackButton(runBack)
+    setLegalViewer((name) => (dialogs.legal.value = name))
   })
   onUnmounted(() => {
     backButton?.remove()
+    setLegalViewer(null)
   })
 
   return { session, pages, dialogs, page, nav, swipe }
