@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const device = vi.hoisted(() => ({ native: false }))
 vi.mock('./device', () => ({ isNative: () => device.native }))
 
-import { registerOfflineWorker } from './offline'
+import { REGISTER_DELAY_MS, registerOfflineWorker } from './offline'
 
 /** A stand-in for navigator.serviceWorker: register spy, a controller or none, controllerchange on demand. */
 function fakeWorkers(controlled: boolean) {
@@ -23,21 +23,28 @@ beforeEach(() => {
   vi.stubGlobal('location', { ...window.location, reload })
 })
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: undefined })
 })
 
 describe('registerOfflineWorker', () => {
-  it('registers the worker in a plain window once the page has loaded', () => {
+  it('registers the worker in a plain window a while after the page has loaded', () => {
+    vi.useFakeTimers()
     const workers = fakeWorkers(false)
     registerOfflineWorker()
+    vi.advanceTimersByTime(REGISTER_DELAY_MS - 1)
+    expect(workers.register).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(workers.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
   })
 
   it('registers nothing inside the phone app', () => {
+    vi.useFakeTimers()
     device.native = true
     const workers = fakeWorkers(false)
     registerOfflineWorker()
+    vi.runAllTimers()
     expect(workers.register).not.toHaveBeenCalled()
   })
 

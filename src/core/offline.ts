@@ -19,7 +19,11 @@ export function registerOfflineWorker(): void {
   const register = () => {
     workers.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined)
   }
-  // After the page's own loading, so that the precache does not compete with the first screen.
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // A while after the page has loaded: the precache (most of a megabyte) must not compete with the
+  // first screen's lazily loaded chunks and pictures.
+  const later = () => setTimeout(register, REGISTER_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
+
+export const REGISTER_DELAY_MS = 3000
