@@ -1,29 +1,66 @@
-// Lighthouse budget of the home and stores tabs: mobile defaults (simulated throttling), served by
-// the development backend with a throwaway database, three runs per page, medians reported.
+// Lighthouse budgets: mobile defaults (simulated slow 4G, 4× CPU), served by the development
+// backend with a throwaway database, medians of --runs runs (5 unless told).
+//   - the home and stores tabs (nosplash), each as a first visit (no stored consent, so the privacy
+//     dialog shows) and as a returning visit (consent stored): performance, accessibility, CLS, LCP, TBT;
+//   - user flows from the home tab to the store detail, the booking page and 我的预约单 (logged in):
+//     one timespan per tap, each with its CLS, TBT and interaction-to-next-paint.
 // Run after a build (`npm run bench:lighthouse` builds first). Exits 1 when a budget is missed.
 //
-//   tsx scripts/bench-lighthouse.ts [--base http://127.0.0.1:PORT] [--runs N] [--save DIR]
+//   tsx scripts/bench-lighthouse.ts [--base http://127.0.0.1:PORT] [--runs N] [--save DIR] [--only KEY]
 //
-// --base measures an already running server on this machine (e.g. `vite preview`) instead of
-// starting the backend; --save keeps every run's report (JSON, opens in the Lighthouse viewer).
+// --base measures an already running server on this machine instead of starting the backend;
+// --save keeps every run's report (JSON, opens in the Lighthouse viewer); --only measures the pages
+// and flows whose key contains the word.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
-import { navigation, type Flags, type Result } from 'lighthouse'
-import puppeteer, { type Browser } from 'puppeteer-core'
+import { navigation, startFlow, type Flags, type Result } from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startBackend, type Backend } from './lib/backend'
 import { resolveChromium } from './lib/chromium'
 import { formatTable } from './lib/table'
 
-const BUDGET = { performance: 95, accessibility: 100, cls: 0.02 }
+const BUDGET = { performance: 100, accessibility: 100, cls: 0, lcpMs: 1500, tbtMs: 50, inpMs: 100 }
 const CONSENT_KEY = 'yunbo_privacy_consent_v1'
+const TOKEN_KEY = 'yunbo_customer_token'
+const DEMO_PHONE = '13800138000'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 const PAGES = [
-  { key: 'home', name: '首页 home', path: '/?nosplash' },
-  { key: 'stores', name: '门店 stores', path: '/?nosplash&tab=stores' },
+  { key: 'home-first', name: '首页 home · first visit', path: '/?nosplash', consent: false },
+  { key: 'home', name: '首页 home · returning', path: '/?nosplash', consent: true },
+  { key: 'stores-first', name: '门店 stores · first visit', path: '/?nosplash&tab=stores', consent: false },
+  { key: 'stores', name: '门店 stores · returning', path: '/?nosplash&tab=stores', consent: true },
+]
+
+interface Tap {
+  name: string
+  /** what to tap */
+  selector: string
+  /** what shows once the tap has done its work */
+  shows: string
+}
+
+const openStore: Tap = { name: 'store card', selector: '[data-screen="HomeView"] article.card button.name', shows: '[data-screen="StoreDetailView"] button.card' }
+const FLOWS: { key: string; name: string; login: boolean; taps: Tap[] }[] = [
+  { key: 'flow-detail', name: '门店详情 store detail', login: false, taps: [openStore] },
+  {
+    key: 'flow-booking',
+    name: '预约页 booking',
+    login: false,
+    taps: [openStore, { name: 'technician', selector: '[data-screen="StoreDetailView"] button.card', shows: '[data-screen="BookingView"] .grid .cell' }],
+  },
+  {
+    key: 'flow-orders',
+    name: '我的预约单 bookings',
+    login: true,
+    taps: [
+      { name: '我的 tab', selector: '[data-tab="profile"]', shows: 'button.all' },
+      { name: '全部预约', selector: 'button.all', shows: '[data-screen="OrdersView"] article' },
+    ],
+  },
 ]
 
 interface Run {
@@ -33,6 +70,12 @@ interface Run {
   lcp: number
   tbt: number
   failing: { id: string; title: string }[]
+}
+
+interface TapRun {
+  cls: number
+  tbt: number
+  inp: number
 }
 
 function median(values: number[]): number {
@@ -65,10 +108,42 @@ function loopbackBase(url: string): string {
   return u.origin
 }
 
+async function logIn(base: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`)
+    return (await res.json()) as Record<string, unknown>
+  }
+  const sent = await post('/api/v1/auth/sms/send', { phone: DEMO_PHONE })
+  if (typeof sent.debug_code !== 'string') throw new Error('the backend gave no development code: is it in development SMS mode?')
+  const login = await post('/api/v1/auth/login/phone', { phone: DEMO_PHONE, code: sent.debug_code })
+  return String(login.access_token)
+}
+
+async function setStorage(page: Page, entries: Record<string, string | null>): Promise<void> {
+  await page.evaluate((all) => {
+    for (const [k, v] of Object.entries(all)) {
+      if (v === null) localStorage.removeItem(k)
+      else localStorage.setItem(k, v)
+    }
+  }, entries)
+}
+
+function tapFigures(lhr: Result): TapRun {
+  const numeric = (id: string) => lhr.audits[id]?.numericValue ?? 0
+  // no interaction seen counts as 0 ms, never as a pass by omission: the flow checks the tap's target showed
+  return { cls: numeric('cumulative-layout-shift'), tbt: numeric('total-blocking-time'), inp: numeric('interaction-to-next-paint') }
+}
+
 async function main(): Promise<number> {
-  const { values } = parseArgs({ options: { base: { type: 'string' }, runs: { type: 'string', default: '3' }, save: { type: 'string' } } })
+  const { values } = parseArgs({
+    options: { base: { type: 'string' }, runs: { type: 'string', default: '5' }, save: { type: 'string' }, only: { type: 'string' } },
+  })
   const runs = Number(values.runs)
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a positive whole number')
+  const only = values.only
+  const pages = PAGES.filter((p) => !only || p.key.includes(only))
+  const flows = FLOWS.filter((f) => !only || f.key.includes(only))
 
   let backend: Backend | undefined
   let chrome: LaunchedChrome | undefined
@@ -92,7 +167,7 @@ async function main(): Promise<number> {
       backend = await startBackend(root)
       base = loopbackBase(backend.url)
     }
-    console.log(`measuring ${base}, ${runs} run(s) per page\n`)
+    console.log(`measuring ${base}, ${runs} run(s) per page and flow\n`)
 
     const chromeFlags = [
       '--headless=new',
@@ -115,32 +190,31 @@ async function main(): Promise<number> {
     })
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     const page = await browser.newPage()
-
-    // The privacy consent dialog belongs to the very first start and would cover the screens we
-    // measure, so accept it beforehand. Lighthouse's storage reset clears caches, service workers
-    // and the like but keeps localStorage, so every run is still a cold load, just a consented one.
+    // Lighthouse's storage reset clears caches, service workers and the like but keeps localStorage:
+    // each run is a cold load, with the consent and the login set as the run needs them.
     await page.goto(`${base}/?nosplash`, { waitUntil: 'load' })
-    await page.evaluate((key) => localStorage.setItem(key, 'accepted'), CONSENT_KEY)
+    const save = (name: string, data: unknown) => {
+      if (!values.save) return
+      mkdirSync(values.save, { recursive: true })
+      writeFileSync(join(values.save, `${name}.json`), JSON.stringify(data))
+    }
 
     const flags: Flags = { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' }
     const rows: string[][] = []
     const failingByPage: { name: string; audits: Map<string, string> }[] = []
     let ok = true
 
-    for (const target of PAGES) {
+    for (const target of pages) {
       const results: Run[] = []
       for (let i = 0; i < runs; i++) {
+        await setStorage(page, { [CONSENT_KEY]: target.consent ? 'accepted' : null, [TOKEN_KEY]: null })
         const result = await navigation(page, `${base}${target.path}`, { flags })
         if (!result) throw new Error(`Lighthouse returned no result for ${target.path}`)
         const run = summarise(result.lhr)
-        if (values.save) {
-          mkdirSync(values.save, { recursive: true })
-          writeFileSync(join(values.save, `${target.key}-${i + 1}.json`), JSON.stringify(result.lhr))
-        }
-        // Guard the assumption above: a Lighthouse that cleared localStorage would measure the dialog.
-        if ((await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)) !== 'accepted') {
-          throw new Error('the privacy consent did not survive the Lighthouse run; the figures would include the consent dialog')
-        }
+        save(`${target.key}-${i + 1}`, result.lhr)
+        // Guard the assumption above: a Lighthouse that cleared localStorage would measure another start.
+        const consent = await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)
+        if ((consent === 'accepted') !== target.consent) throw new Error(`the stored consent changed during the run of ${target.key}`)
         results.push(run)
         console.log(`${target.name} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, CLS ${run.cls.toFixed(3)}, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`)
       }
@@ -151,17 +225,14 @@ async function main(): Promise<number> {
         lcp: median(results.map((r) => r.lcp)),
         tbt: median(results.map((r) => r.tbt)),
       }
-      const pass = m.performance >= BUDGET.performance && m.accessibility >= BUDGET.accessibility && m.cls <= BUDGET.cls
+      const pass =
+        m.performance >= BUDGET.performance &&
+        m.accessibility >= BUDGET.accessibility &&
+        m.cls <= BUDGET.cls &&
+        m.lcp <= BUDGET.lcpMs &&
+        m.tbt <= BUDGET.tbtMs
       ok &&= pass
-      rows.push([
-        target.name,
-        String(m.performance),
-        String(m.accessibility),
-        m.cls.toFixed(3),
-        String(Math.round(m.lcp)),
-        String(Math.round(m.tbt)),
-        pass ? 'ok' : 'MISSED',
-      ])
+      rows.push([target.name, String(m.performance), String(m.accessibility), m.cls.toFixed(3), String(Math.round(m.lcp)), String(Math.round(m.tbt)), '', pass ? 'ok' : 'MISSED'])
       if (m.accessibility < 100) {
         const audits = new Map<string, string>()
         for (const r of results) for (const a of r.failing) audits.set(a.id, a.title)
@@ -169,8 +240,48 @@ async function main(): Promise<number> {
       }
     }
 
-    console.log(`\nmedians of ${runs} run(s); budgets: performance ≥ ${BUDGET.performance}, accessibility ${BUDGET.accessibility}, CLS ≤ ${BUDGET.cls}\n`)
-    console.log(formatTable(['page', 'performance', 'accessibility', 'CLS', 'LCP ms', 'TBT ms', ''], rows))
+    const token = flows.some((f) => f.login) ? await logIn(base) : ''
+    for (const flowDef of flows) {
+      const byTap: TapRun[][] = flowDef.taps.map(() => [])
+      for (let i = 0; i < runs; i++) {
+        await setStorage(page, { [CONSENT_KEY]: 'accepted', [TOKEN_KEY]: flowDef.login ? token : null })
+        const flow = await startFlow(page, { name: flowDef.name, flags: { logLevel: 'error' } })
+        await flow.navigate(`${base}/?nosplash`)
+        for (const tap of flowDef.taps) {
+          const target = await page.waitForSelector(tap.selector, { visible: true, timeout: 20_000 })
+          if (!target) throw new Error(`${flowDef.key}: nothing to tap for ${tap.name}`)
+          await flow.startTimespan({ name: tap.name })
+          // clear of the fixed tab bar (starting the timespan re-applies the emulation and its scroll)
+          await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+          await new Promise((r) => setTimeout(r, 300))
+          await target.click()
+          await page.waitForSelector(tap.shows, { timeout: 20_000 })
+          // let the work the tap started (loads, their renders) finish inside the timespan
+          await new Promise((r) => setTimeout(r, 1500))
+          await flow.endTimespan()
+        }
+        const result = await flow.createFlowResult()
+        save(`${flowDef.key}-${i + 1}`, result)
+        const spans = result.steps.filter((s) => s.lhr.gatherMode === 'timespan')
+        spans.forEach((step, k) => byTap[k].push(tapFigures(step.lhr)))
+        console.log(
+          `${flowDef.name} run ${i + 1}: ` +
+            spans.map((s, k) => `${flowDef.taps[k].name} CLS ${byTap[k][i].cls.toFixed(3)} TBT ${Math.round(byTap[k][i].tbt)} ms INP ${Math.round(byTap[k][i].inp)} ms`).join('; '),
+        )
+      }
+      flowDef.taps.forEach((tap, k) => {
+        const m = { cls: median(byTap[k].map((r) => r.cls)), tbt: median(byTap[k].map((r) => r.tbt)), inp: median(byTap[k].map((r) => r.inp)) }
+        const pass = m.cls <= BUDGET.cls && m.tbt <= BUDGET.tbtMs && m.inp <= BUDGET.inpMs
+        ok &&= pass
+        rows.push([`${flowDef.name} · tap ${tap.name}`, '', '', m.cls.toFixed(3), '', String(Math.round(m.tbt)), String(Math.round(m.inp)), pass ? 'ok' : 'MISSED'])
+      })
+    }
+
+    console.log(
+      `\nmedians of ${runs} run(s); budgets: performance ${BUDGET.performance}, accessibility ${BUDGET.accessibility}, ` +
+        `CLS ≤ ${BUDGET.cls}, LCP ≤ ${BUDGET.lcpMs} ms, TBT ≤ ${BUDGET.tbtMs} ms, INP of each tap ≤ ${BUDGET.inpMs} ms\n`,
+    )
+    console.log(formatTable(['page or tap', 'performance', 'accessibility', 'CLS', 'LCP ms', 'TBT ms', 'INP ms', ''], rows))
     for (const f of failingByPage) {
       console.log(`\nfailing accessibility audits on ${f.name}:`)
       for (const [id, title] of f.audits) console.log(`  ${id}: ${title}`)
