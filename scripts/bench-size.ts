@@ -8,8 +8,8 @@ import { gzipSync } from 'node:zlib'
 import ts from 'typescript'
 import { formatTable, kB } from './lib/table'
 
-const FIRST_SCREEN_BUDGET = 80_000
-const ALL_JS_BUDGET = 200_000
+const FIRST_SCREEN_BUDGET = 45_000
+const ALL_JS_BUDGET = 150_000
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // A different build folder may be given as the first argument.
