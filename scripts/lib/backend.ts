@@ -28,7 +28,8 @@ export async function startBackend(root: string, timeoutMs = 90_000): Promise<Ba
   const dataDir = mkdtempSync(join(tmpdir(), 'sushuyuan-bench-'))
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    // the Lighthouse flows log in once a run: allow that without the phone's resend pause and hourly cap
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_RESEND_SECONDS: '0', SMS_PHONE_HOURLY_LIMIT: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
