@@ -3,8 +3,10 @@ import './styles/tokens.css'
 import './styles/base.css'
 import App from './shell/App.vue'
 import { runStartupRequests } from './core/device'
-import { registerOfflineWorker } from './core/offline'
 
 runStartupRequests()
 createApp(App).mount('#app')
-if (import.meta.env.PROD) registerOfflineWorker()
+// The offline worker's set-up is no part of the first screen: it loads on its own.
+if (import.meta.env.PROD) {
+  import('./core/offline').then((m) => m.registerOfflineWorker()).catch(() => undefined)
+}
