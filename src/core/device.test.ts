@@ -7,7 +7,10 @@ const native = vi.hoisted(() => ({
   hide: vi.fn(() => Promise.resolve()),
 }))
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }))
+// Capacitor's native shell announces itself on the window; the plugins load only then.
+vi.hoisted(() => {
+  ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => native.isNative }
+})
 vi.mock('@capacitor/haptics', () => ({ Haptics: { impact: native.impact }, ImpactStyle: { Light: 'LIGHT' } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: native.setStyle }, Style: { Dark: 'DARK' } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.hide } }))
@@ -128,9 +131,10 @@ describe('native-only services', () => {
     native.isNative = true
     hapticTap()
     runStartupRequests()
-    await Promise.resolve()
-    expect(native.impact).toHaveBeenCalledWith({ style: 'LIGHT' })
-    expect(native.setStyle).toHaveBeenCalledWith({ style: 'DARK' })
-    expect(native.hide).toHaveBeenCalled()
+    await vi.waitFor(() => {
+      expect(native.impact).toHaveBeenCalledWith({ style: 'LIGHT' })
+      expect(native.setStyle).toHaveBeenCalledWith({ style: 'DARK' })
+      expect(native.hide).toHaveBeenCalled()
+    })
   })
 })

@@ -1,10 +1,6 @@
 // Device services. Each decides between the phone app and a plain window, never reports a
 // failure to its caller, and is the seam that tests replace.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
-import { App as NativeApp } from '@capacitor/app'
-import { Haptics, ImpactStyle } from '@capacitor/haptics'
-import { StatusBar, Style } from '@capacitor/status-bar'
-import { SplashScreen } from '@capacitor/splash-screen'
+import type { PluginListenerHandle } from '@capacitor/core'
 import { config } from '../config'
 
 export interface GeoPoint {
@@ -19,12 +15,31 @@ export const defaultLocation: GeoPoint = { lat: 39.9087, lng: 116.4586, label: '
 const POSITION_TIMEOUT_MS = 3000
 const MAP_REFERER = 'yunbo-xingtu'
 
+/** What Capacitor's native shell puts on the window before the app's code runs. */
+interface NativeBridge {
+  isNativePlatform?: () => boolean
+}
+
 export function isNative(): boolean {
   try {
-    return Capacitor.isNativePlatform()
+    return (globalThis as { Capacitor?: NativeBridge }).Capacitor?.isNativePlatform?.() === true
   } catch {
     return false
   }
+}
+
+let pluginsLoading: Promise<typeof import('./nativePlugins')> | undefined
+/** The plugins, loaded once and on the phone only. */
+function plugins(): Promise<typeof import('./nativePlugins')> {
+  return (pluginsLoading ??= import('./nativePlugins'))
+}
+
+/** Runs a platform request once the plugins are there; a failure, also of the loading, is ignored. */
+function native(request: (p: typeof import('./nativePlugins')) => Promise<unknown> | undefined): void {
+  if (!isNative()) return
+  plugins()
+    .then(request)
+    .catch(() => undefined)
 }
 
 function ignore(promise: Promise<unknown> | undefined): void {
@@ -113,27 +128,13 @@ export function openMapMarker(name: string, address: string, latitude: number, l
 }
 
 export function hapticTap(): void {
-  if (!isNative()) return
-  try {
-    ignore(Haptics.impact({ style: ImpactStyle.Light }))
-  } catch {
-    // decorative
-  }
+  native((p) => p.Haptics.impact({ style: p.ImpactStyle.Light }))
 }
 
 /** Native only: light status-bar text for the dark headers, and away with the native launch picture. */
 export function runStartupRequests(): void {
-  if (!isNative()) return
-  try {
-    ignore(StatusBar.setStyle({ style: Style.Dark }))
-  } catch {
-    // decorative
-  }
-  try {
-    ignore(SplashScreen.hide())
-  } catch {
-    // decorative
-  }
+  native((p) => p.StatusBar.setStyle({ style: p.Style.Dark }))
+  native((p) => p.SplashScreen.hide())
 }
 
 export interface Subscription {
@@ -145,16 +146,11 @@ export function subscribeBackButton(handler: () => void): Subscription {
   if (!isNative()) return { remove: () => undefined }
   let handle: PluginListenerHandle | undefined
   let removed = false
-  try {
-    NativeApp.addListener('backButton', () => handler())
-      .then((h) => {
-        if (removed) ignore(h.remove())
-        else handle = h
-      })
-      .catch(() => undefined)
-  } catch {
-    // no back button
-  }
+  native(async (p) => {
+    const h = await p.App.addListener('backButton', () => handler())
+    if (removed) ignore(h.remove())
+    else handle = h
+  })
   return {
     remove() {
       removed = true
@@ -164,12 +160,7 @@ export function subscribeBackButton(handler: () => void): Subscription {
 }
 
 export function exitApp(): void {
-  if (!isNative()) return
-  try {
-    ignore(NativeApp.exitApp())
-  } catch {
-    // the platform ends the app its own way
-  }
+  native((p) => p.App.exitApp())
 }
 
 /** Writes a text to the clipboard; a refused write is ignored. */

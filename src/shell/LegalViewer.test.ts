@@ -8,7 +8,9 @@ import { fakeBackend, settle } from '../testing'
 // The phone app, stood in for under core/device.ts: the platform answers "native" and the back
 // button's listener is captured here.
 const device = vi.hoisted(() => ({ back: undefined as undefined | (() => void) }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+vi.hoisted(() => {
+  ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+})
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (_event: string, handler: () => void) => {
