@@ -159,7 +159,8 @@ test('store detail: sections, tab scrolling under the sticky bar, the map link a
 test('ranking: skill, repeat and store boards, and "只看可订"', async ({ page }) => {
   await preConsent(page)
   await page.goto('/?nosplash')
-  await page.getByRole('button', { name: /素舒口碑榜/ }).click()
+  // the teaser, not the carousel's banner of the same name (it is live whenever it is the current slide)
+  await page.getByRole('button', { name: /^素舒口碑榜 千万口碑/ }).click()
   const ranking = page.locator('[data-screen="RankingView"]')
   const cards = ranking.locator('article')
   await expect(ranking.getByRole('heading', { name: '素舒手法口碑榜' })).toBeVisible()
