@@ -13,24 +13,15 @@ import { TZ, call, makeStore, testApp, type Answer, type TestApp } from './helpe
 
 const SECRET = 'k7Qm2vX9pL4sT8wZ1bN6cR3fH5jD0gYa'
 
-async function admin(
+/** A request to the admin routes, with the channel's secret header when one is given. */
+function admin(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
   options: { secret?: string; ip?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  const res = await app.inject({
-    method,
-    url,
-    remoteAddress: options.ip,
-    headers: {
-      'content-type': 'application/json',
-      ...(options.secret !== undefined && { [ADMIN_HEADER]: options.secret }),
-      ...options.headers,
-    },
-    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
-  })
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined }
+  const { secret, headers, ...rest } = options
+  return call(app, method, url, { ...rest, headers: { ...(secret !== undefined && { [ADMIN_HEADER]: secret }), ...headers } })
 }
 
 describe('the admin routes', () => {
