@@ -26,6 +26,8 @@ const BUDGET = { performance: 100, accessibility: 100, cls: 0, lcpMs: 1500, tbtM
 const CONSENT_KEY = 'yunbo_privacy_consent_v1'
 const TOKEN_KEY = 'yunbo_customer_token'
 const DEMO_PHONE = '13800138000'
+/** How long a flow looks at the home before its first tap (the app fetches the next pages 4 s after load). */
+const FIRST_LOOK_MS = 6000
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 const PAGES = [
@@ -247,6 +249,8 @@ async function main(): Promise<number> {
         await setStorage(page, { [CONSENT_KEY]: 'accepted', [TOKEN_KEY]: flowDef.login ? token : null })
         const flow = await startFlow(page, { name: flowDef.name, flags: { logLevel: 'error' } })
         await flow.navigate(`${base}/?nosplash`)
+        // a customer looks at the home before tapping; by then the app has fetched the pages its taps open
+        await new Promise((r) => setTimeout(r, FIRST_LOOK_MS))
         for (const tap of flowDef.taps) {
           const target = await page.waitForSelector(tap.selector, { visible: true, timeout: 20_000 })
           if (!target) throw new Error(`${flowDef.key}: nothing to tap for ${tap.name}`)
