@@ -26,7 +26,9 @@ import {
   openMapMarker,
   runStartupRequests,
   setLegalViewer,
+  subscribeBackButton,
 } from './device'
+import { App as NativeApp } from '@capacitor/app'
 
 type Geo = Geolocation['getCurrentPosition']
 
@@ -136,5 +138,14 @@ describe('native-only services', () => {
       expect(native.setStyle).toHaveBeenCalledWith({ style: 'DARK' })
       expect(native.hide).toHaveBeenCalled()
     })
+  })
+})
+
+describe('back button', () => {
+  it('never starts listening for a subscription removed while the plugins were loading', async () => {
+    native.isNative = true
+    subscribeBackButton(() => undefined).remove()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(NativeApp.addListener).not.toHaveBeenCalled()
   })
 })

@@ -147,6 +147,8 @@ export function subscribeBackButton(handler: () => void): Subscription {
   let handle: PluginListenerHandle | undefined
   let removed = false
   native(async (p) => {
+    // the plugins load asynchronously: a subscription removed meanwhile must not start listening
+    if (removed) return
     const h = await p.App.addListener('backButton', () => handler())
     if (removed) ignore(h.remove())
     else handle = h
