@@ -63,8 +63,11 @@ describe('legal pages inside the phone app', () => {
     fakeBackend({})
     history.replaceState(null, '', `/${search}`)
     if (consent) localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
+    device.back = undefined
     wrapper = mount(App, { attachTo: document.body })
     await settle()
+    // the native plugins load asynchronously; the back button listens once they are there
+    await vi.waitFor(() => expect(device.back).toBeDefined())
     return wrapper
   }
   const viewer = (w: VueWrapper) => w.find('[data-testid="legal-viewer"]')
