@@ -1,0 +1,41 @@
+import { ref } from 'vue'
+import { failureText } from './api'
+import { useAlive } from './alive'
+
+/**
+ * One submission at a time, with its busy flag and its success or failure text: forms, claims and
+ * tickets. A second submit while one is under way does nothing.
+ */
+export function useSubmit() {
+  const busy = ref(false)
+  const success = ref('')
+  const error = ref('')
+  const alive = useAlive()
+
+  /**
+   * Sends; on success shows `done(result)`, then runs `after` (e.g. a reload). A failure of either
+   * shows its message or `fallback`; after a success followed by a failed `after`, both texts show.
+   */
+  async function run<T>(
+    send: () => Promise<T>,
+    done: (result: T) => string,
+    fallback: string,
+    after?: () => void | Promise<void>,
+  ) {
+    if (busy.value) return
+    error.value = ''
+    success.value = ''
+    busy.value = true
+    try {
+      const result = await send()
+      if (!alive.value) return
+      success.value = done(result)
+      await after?.()
+    } catch (e) {
+      if (alive.value) error.value = failureText(e, fallback)
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy, success, error, run }
+}
