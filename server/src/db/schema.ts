@@ -154,9 +154,8 @@ export const timeBlocks = pgTable(
   },
   (t) => [
     index('time_blocks_tech_idx').on(t.technicianId, t.startAt),
-    // A day's overlap reads (the slot grid, the booking check) start at the day: what ended before is
-    // never read, however long the history.
-    index('time_blocks_tech_end_idx').on(t.technicianId, t.endAt),
+    // A day's overlap reads (the slot grid, the booking check) stay short however long the history.
+    index('time_blocks_tech_period_idx').using('gist', t.technicianId, sql`tstzrange(${t.startAt}, ${t.endAt}, '[)')`),
   ],
 )
 
@@ -212,10 +211,6 @@ export const bookings = pgTable(
     uniqueIndex('bookings_open_verify_code_key').on(t.verifyCode).where(sql`${t.status} = 'BOOKED'`),
     index('bookings_user_idx').on(t.userId, t.createdAt),
     index('bookings_tech_idx').on(t.technicianId, t.startAt),
-    // A day's overlap read of a technician's visits: those that end after the day begins.
-    index('bookings_tech_occupied_end_idx')
-      .on(t.technicianId, t.endAt)
-      .where(sql`${t.status} in ('BOOKED', 'VERIFIED', 'COMPLETED')`),
     index('bookings_store_idx').on(t.storeId, t.startAt),
   ],
 )

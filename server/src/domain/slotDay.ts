@@ -7,19 +7,20 @@ import { localToInstant } from './time.js'
 type Param = SQL | Placeholder | number | Date
 
 /**
- * Occupying visits of a technician that overlap [from, to). The status list is the partial index's
- * own predicate, word for word, and the index starts at the visit's end: the read begins at the day
- * and never walks the technician's past, however long it grows.
+ * Occupying visits of a technician that overlap [from, to). The status list is the no-overlap
+ * constraint's own predicate, word for word, so that its GiST index answers: the read stays as
+ * short as the day however long the technician's history grows.
  */
 export function occupyingDuring(technicianId: Param, from: Param, to: Param): SQL {
   return sql`${bookings.technicianId} = ${technicianId}
     and ${bookings.status} in ('BOOKED', 'VERIFIED', 'COMPLETED')
-    and ${bookings.endAt} > ${from} and ${bookings.startAt} < ${to}`
+    and tstzrange(${bookings.startAt}, ${bookings.endAt}, '[)') && tstzrange(${from}::timestamptz, ${to}::timestamptz, '[)')`
 }
 
-/** Closed time of a technician that overlaps [from, to), read from the day on through time_blocks_tech_end_idx. */
+/** Closed time of a technician that overlaps [from, to), through time_blocks_tech_period_idx. */
 export function blockedDuring(technicianId: Param, from: Param, to: Param): SQL {
-  return sql`${timeBlocks.technicianId} = ${technicianId} and ${timeBlocks.endAt} > ${from} and ${timeBlocks.startAt} < ${to}`
+  return sql`${timeBlocks.technicianId} = ${technicianId}
+    and tstzrange(${timeBlocks.startAt}, ${timeBlocks.endAt}, '[)') && tstzrange(${from}::timestamptz, ${to}::timestamptz, '[)')`
 }
 
 const windows = new Map<string, { from: Date; to: Date }>()
