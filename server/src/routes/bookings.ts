@@ -146,10 +146,8 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const userId = customerOf(req).id
       const { status } = req.query
-      return ctx.cache.get(`my-bookings:${userId}:${status ?? ''}`, async () => {
-        const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
-        return rows.map((b) => bookingRecord(b, ctx.tz))
-      })
+      const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
+      return rows.map((b) => bookingRecord(b, ctx.tz))
     },
   )
 
