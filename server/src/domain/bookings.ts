@@ -60,13 +60,9 @@ export async function technicianDay(
   return { booked: booked.map(ms), blocked: blocked.map(ms) }
 }
 
-/** What the day's rules read of a store and a technician. */
-export type DayStore = Pick<StoreRow, 'businessHoursStart' | 'businessHoursEnd' | 'advanceBookingDays'>
-export type DayTechnician = Pick<TechRow, 'status'>
-
 export function dayContext(
-  store: DayStore,
-  tech: DayTechnician,
+  store: StoreRow,
+  tech: TechRow,
   date: string,
   durationMinutes: number,
   now: Date,
@@ -88,7 +84,7 @@ export function dayContext(
 }
 
 /** The service a visit at this store is booked for: the store's own and still on offer. */
-export function bookable<S extends Pick<ServiceRow, 'storeId' | 'isActive'>>(service: S | null | undefined, storeId: number): S {
+export function bookable(service: ServiceRow | null | undefined, storeId: number): ServiceRow {
   if (!service || service.storeId !== storeId || !service.isActive) throw notFound('该门店没有这个服务项目')
   return service
 }

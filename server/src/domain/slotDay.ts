@@ -59,18 +59,10 @@ export function slotDayReader(db: Db) {
   const from = sql.placeholder('from')
   const to = sql.placeholder('to')
   const query = db
-    // Only the columns the grid reads: each one costs parsing and mapping on every request.
     .select({
-      tech: { status: technicians.status },
-      store: {
-        id: stores.id,
-        status: stores.status,
-        businessHoursStart: stores.businessHoursStart,
-        businessHoursEnd: stores.businessHoursEnd,
-        slotIntervalMinutes: stores.slotIntervalMinutes,
-        advanceBookingDays: stores.advanceBookingDays,
-      },
-      service: { storeId: serviceItems.storeId, isActive: serviceItems.isActive, durationMinutes: serviceItems.durationMinutes },
+      tech: technicians,
+      store: stores,
+      service: serviceItems,
       booked: sql<unknown>`(select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(technicianId, from, to)})`,
       blocked: sql<unknown>`(select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(technicianId, from, to)})`,
     })
