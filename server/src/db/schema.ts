@@ -152,11 +152,7 @@ export const timeBlocks = pgTable(
     createdByStaffId: integer('created_by_staff_id').references(() => staffAccounts.id),
     createdAt: instant('created_at').notNull(),
   },
-  (t) => [
-    index('time_blocks_tech_idx').on(t.technicianId, t.startAt),
-    // A day's overlap reads (the slot grid, the booking check) stay short however long the history.
-    index('time_blocks_tech_period_idx').using('gist', t.technicianId, sql`tstzrange(${t.startAt}, ${t.endAt}, '[)')`),
-  ],
+  (t) => [index('time_blocks_tech_idx').on(t.technicianId, t.startAt)],
 )
 
 export const couponTemplates = pgTable('coupon_templates', {

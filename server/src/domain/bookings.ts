@@ -1,5 +1,6 @@
-import { and, count, eq, lte, sql } from 'drizzle-orm'
+import { and, count, eq, gt, inArray, lt, lte, sql } from 'drizzle-orm'
 import type { Staff } from '../auth.js'
+import type { ReadCache } from '../cache.js'
 import type { AppContext } from '../context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
@@ -18,7 +19,6 @@ import { audit } from './audit.js'
 import { discountOn, inScope, releaseCoupon } from './coupons.js'
 import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
-import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
 import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
 import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
 import { newVerifyCode } from './tokens.js'
@@ -45,16 +45,25 @@ export async function technicianDay(
   technicianId: number,
   date: string,
 ): Promise<{ booked: Interval[]; blocked: Interval[] }> {
-  const { from, to } = dayWindow(date, tz)
+  const from = localToInstant(date, 0, tz)
+  // Two days, not one: business hours may run past midnight, and a late slot must see the next morning's visits.
+  const to = localToInstant(date, 24 * 60 + 24 * 60, tz)
   const [booked, blocked] = [
     await conn
       .select({ start: bookings.startAt, end: bookings.endAt })
       .from(bookings)
-      .where(occupyingDuring(technicianId, from, to)),
+      .where(
+        and(
+          eq(bookings.technicianId, technicianId),
+          inArray(bookings.status, [...OCCUPYING]),
+          lt(bookings.startAt, to),
+          gt(bookings.endAt, from),
+        ),
+      ),
     await conn
       .select({ start: timeBlocks.startAt, end: timeBlocks.endAt })
       .from(timeBlocks)
-      .where(blockedDuring(technicianId, from, to)),
+      .where(and(eq(timeBlocks.technicianId, technicianId), lt(timeBlocks.startAt, to), gt(timeBlocks.endAt, from))),
   ]
   const ms = (r: { start: Date; end: Date }) => ({ start: r.start.getTime(), end: r.end.getTime() })
   return { booked: booked.map(ms), blocked: blocked.map(ms) }
@@ -83,16 +92,15 @@ export function dayContext(
   }
 }
 
-/** The service a visit at this store is booked for: the store's own and still on offer. */
-export function bookable(service: ServiceRow | null | undefined, storeId: number): ServiceRow {
+/**
+ * The service a visit at this store is booked for: the store's own and still on offer. Slot queries
+ * pass the read cache; a booking reads inside its transaction.
+ */
+export async function bookableService(conn: Conn, storeId: number, serviceId: number, cache?: ReadCache): Promise<ServiceRow> {
+  const load = () => conn.select().from(serviceItems).where(eq(serviceItems.id, serviceId))
+  const [service] = cache ? await cache.get(`service:${serviceId}`, load) : await load()
   if (!service || service.storeId !== storeId || !service.isActive) throw notFound('该门店没有这个服务项目')
   return service
-}
-
-/** Reads the service inside a booking's transaction and checks that it is bookable at the store. */
-export async function bookableService(conn: Conn, storeId: number, serviceId: number): Promise<ServiceRow> {
-  const [service] = await conn.select().from(serviceItems).where(eq(serviceItems.id, serviceId))
-  return bookable(service, storeId)
 }
 
 /** The price of a visit: the service's price for its standard length, pro rata for another length. */

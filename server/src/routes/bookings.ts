@@ -1,20 +1,20 @@
-import { and, desc, eq, sql } from 'drizzle-orm'
+import { and, desc, eq } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
 import { customerOf } from '../auth.js'
-import { bookings } from '../db/schema.js'
+import { bookings, stores, technicians } from '../db/schema.js'
 import {
   MAX_CUSTOM_MINUTES,
   MIN_CUSTOM_MINUTES,
-  bookable,
+  bookableService,
   cancelByCustomer,
   createBooking,
   dayContext,
   reviewBooking,
+  technicianDay,
   type BookingInput,
   type ReviewInput,
 } from '../domain/bookings.js'
 import { notFound } from '../domain/errors.js'
-import { slotDayReader } from '../domain/slotDay.js'
 import { slotGrid } from '../domain/slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { bookingRecord } from '../records.js'
@@ -57,17 +57,6 @@ const slotResultSchema = {
 export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
-  const readSlotDay = slotDayReader(db)
-  // Prepared once: a request sends only its parameters.
-  const customer = sql.placeholder('userId')
-  const newestFirst = [desc(bookings.createdAt), desc(bookings.id)]
-  const myBookings = db.select().from(bookings).where(eq(bookings.userId, customer)).orderBy(...newestFirst).prepare('my_bookings')
-  const myBookingsIn = db
-    .select()
-    .from(bookings)
-    .where(and(eq(bookings.userId, customer), eq(bookings.status, sql.placeholder('status'))))
-    .orderBy(...newestFirst)
-    .prepare('my_bookings_in')
 
   app.get<{
     Querystring: {
@@ -101,14 +90,21 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_CUSTOM_MINUTES, MAX_CUSTOM_MINUTES)
       const techId = asId(q.technician_id)
       const serviceId = asId(q.service_item_id)
-      const found = await ctx.cache.get(`slots:${techId}:${serviceId}:${q.target_date}`, () =>
-        readSlotDay(ctx.tz, techId, serviceId, q.target_date),
+      const [row] = await ctx.cache.get(`tech:${techId}`, () =>
+        db
+          .select({ tech: technicians, store: stores })
+          .from(technicians)
+          .innerJoin(stores, eq(stores.id, technicians.storeId))
+          .where(eq(technicians.id, techId)),
       )
-      if (!found || found.store.status !== 'APPROVED') throw notFound('技师不存在')
-      const service = bookable(found.service, found.store.id)
+      if (!row || row.store.status !== 'APPROVED') throw notFound('技师不存在')
+      const service = await bookableService(db, row.store.id, serviceId, ctx.cache)
       const duration = custom ?? service.durationMinutes
-      const day = dayContext(found.store, found.tech, q.target_date, duration, ctx.now(), ctx.tz, found.busy)
-      return slotGrid(day, step ?? (found.store.slotIntervalMinutes || 30))
+      const busy = await ctx.cache.get(`day:${techId}:${q.target_date}`, () =>
+        technicianDay(db, ctx.tz, techId, q.target_date),
+      )
+      const day = dayContext(row.store, row.tech, q.target_date, duration, ctx.now(), ctx.tz, busy)
+      return slotGrid(day, step ?? (row.store.slotIntervalMinutes || 30))
     },
   )
 
@@ -144,9 +140,13 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: query({ status: { type: 'string', enum: [...BOOKING_STATUSES], title: '状态' } }) },
     },
     async (req) => {
-      const userId = customerOf(req).id
-      const { status } = req.query
-      const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
+      const conds = [eq(bookings.userId, customerOf(req).id)]
+      if (req.query.status) conds.push(eq(bookings.status, req.query.status))
+      const rows = await db
+        .select()
+        .from(bookings)
+        .where(and(...conds))
+        .orderBy(desc(bookings.createdAt), desc(bookings.id))
       return rows.map((b) => bookingRecord(b, ctx.tz))
     },
   )

@@ -1,1 +1,0 @@
-CREATE INDEX "time_blocks_tech_period_idx" ON "time_blocks" USING gist ("technician_id",tstzrange("start_at", "end_at", '[)'));
