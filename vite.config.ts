@@ -73,6 +73,7 @@ export default defineConfig({
     // without the helpers that lowering them adds to the first screen.
     target: 'es2022',
     sourcemap: false,
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The legal and download pages are their own small documents beside the app.
       input: {
