@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, ApiError, TransportError, errorMessage, failureText, queryString } from './api'
+import { ApiError, TransportError, errorMessage, failureText, queryString } from './api'
+import { ToolsApiClient } from './toolsApi'
 
 interface Call {
   url: string
@@ -12,7 +13,8 @@ function client(answer: () => Response | Promise<Response>, opts: { base?: strin
     calls.push({ url, init: init ?? {} })
     return answer()
   })
-  const c = new ApiClient(opts.base ?? 'https://api.example.test', () => opts.token ?? null, fetchImpl)
+  // The tools client is the customer client plus the merchant and service endpoints: one client covers both.
+  const c = new ToolsApiClient(opts.base ?? 'https://api.example.test', () => opts.token ?? null, fetchImpl)
   return { c, calls }
 }
 

@@ -11,7 +11,6 @@ import type {
   DeleteAccountResult,
   FeedbackSubmission,
   LoginResult,
-  PassThrough,
   ServiceItem,
   SlotQuery,
   SlotQueryResult,
@@ -131,7 +130,7 @@ export class ApiClient {
     return (await res.json()) as T
   }
 
-  private post<T>(path: string, body?: object): Promise<T> {
+  protected post<T>(path: string, body?: object): Promise<T> {
     return this.request<T>(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
   }
 
@@ -223,63 +222,6 @@ export class ApiClient {
   }
   listMyComplaints(): Promise<Complaint[]> {
     return this.request('/api/v1/cs/complaints/my')
-  }
-
-  // ---- merchant and customer-service tools (not called by this app's screens) ----
-  getUploadTicket(fileName: string, bizType = 'store'): Promise<unknown> {
-    return this.request(`/api/v1/stores/upload-ticket${queryString([['filename', fileName], ['biz_type', bizType]])}`, {
-      method: 'POST',
-    })
-  }
-  submitAudit(audit: PassThrough): Promise<unknown> {
-    return this.post('/api/v1/stores/audits', audit)
-  }
-  listAudits(status?: string): Promise<unknown> {
-    return this.request(`/api/v1/stores/audits${queryString([['status', status]])}`)
-  }
-  listMyAudits(): Promise<unknown> {
-    return this.request('/api/v1/stores/audits/my')
-  }
-  reviewAudit(auditId: number, decision: string, comment: string): Promise<unknown> {
-    return this.post(`/api/v1/stores/audits/${auditId}/review`, { decision, comment })
-  }
-  createTimeBlock(block: PassThrough): Promise<unknown> {
-    return this.post('/api/v1/stores/time-blocks', block)
-  }
-  importStoresExcel(file: Blob): Promise<unknown> {
-    const form = new FormData()
-    form.append('file', file)
-    return this.request('/api/v1/stores/import/excel', { method: 'POST', body: form })
-  }
-  getExcelTemplateUrl(): string {
-    return `${this.baseUrl}/api/v1/stores/import/excel-template`
-  }
-  createCouponTemplate(template: PassThrough): Promise<unknown> {
-    return this.post('/api/v1/coupons/templates', template)
-  }
-  listStoreBookings(storeId: number, status?: string): Promise<unknown> {
-    return this.request(`/api/v1/bookings/store/${storeId}${queryString([['status', status]])}`)
-  }
-  verifyBooking(verifyCode: string): Promise<unknown> {
-    return this.post('/api/v1/bookings/verify', { verify_code: verifyCode })
-  }
-  triggerNoShowScan(): Promise<unknown> {
-    return this.post('/api/v1/bookings/tasks/scan-no-shows')
-  }
-  getDashboard(): Promise<unknown> {
-    return this.request('/api/v1/cs/dashboard')
-  }
-  getCustomerView(phone: string): Promise<unknown> {
-    return this.request(`/api/v1/cs/customer-view${queryString([['phone', phone]])}`)
-  }
-  unblockUser(userId: number, reason: string): Promise<unknown> {
-    return this.post(`/api/v1/cs/users/${userId}/unblock`, { reason })
-  }
-  csCancelBooking(bookingId: number, reason: string, refundCoupon: boolean): Promise<unknown> {
-    return this.post(`/api/v1/cs/bookings/${bookingId}/cancel`, { reason, refund_coupon: refundCoupon })
-  }
-  listAuditLogs(limit = 50): Promise<unknown> {
-    return this.request(`/api/v1/cs/audit-logs?limit=${limit}`)
   }
 }
 
