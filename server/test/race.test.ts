@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bookingRefusalText } from '../src/domain/slots.js'
 import { call, makeCustomer, makeShop, makeTechnician, onPostgres, testApp } from './helpers.js'
 
 // PGlite executes one statement at a time, so requests cannot overlap there and races cannot happen.
@@ -20,6 +21,10 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
       const statuses = answers.map((a) => a.status)
       expect(statuses.filter((s) => s === 201)).toHaveLength(1)
       expect(statuses.filter((s) => s === 409)).toHaveLength(199)
+      // Each loser is told the slot is taken: a generic conflict would mean two inserts met in the
+      // overlap constraint and deadlocked, which costs the database a deadlock timeout each time.
+      const refusals = new Set(answers.filter((a) => a.status === 409).map((a) => a.body.detail))
+      expect([...refusals]).toEqual([bookingRefusalText.TAKEN])
     } finally {
       await t.close()
     }

@@ -152,8 +152,11 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
 
     const [store] = await tx.select().from(stores).where(eq(stores.id, input.store_id))
     if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
-    // Shared lock: bookings do not wait for each other, a time block being added waits for them.
-    const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('share')
+    // The technician's row is the per-technician lock: their bookings are decided one at a time, each
+    // reading the day after the one before has committed. Concurrent inserts would otherwise meet in
+    // the overlap constraint, where each waits for the other: a deadlock that PostgreSQL resolves only
+    // after its deadlock timeout, one pair at a time. A time block being added waits as well.
+    const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('no key update')
     if (!tech || tech.storeId !== store.id) throw notFound('该门店没有这位技师')
     const service = await bookableService(tx, store.id, input.service_item_id)
 
