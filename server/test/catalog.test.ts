@@ -139,6 +139,71 @@ describe('querySlots', () => {
     if (!available) expect(res.body.earliest_available_label).toBe('')
   })
 
+  it('counts busy time by overlap: touching ends, cancelled and no-show visits leave a cell free; a block from the day before reaches it', async () => {
+    const shop = await makeShop(t, { businessHoursStart: 20 * 60, businessHoursEnd: 24 * 60, slotIntervalMinutes: 60 })
+    const { user } = await makeCustomer(t)
+    const [day, dayBefore] = [localDay(t.clock, 1), localDay(t.clock, 0)]
+    const visit = (n: number, status: 'CANCELLED' | 'NO_SHOW' | 'VERIFIED', start: string, end: string) => ({
+      bookingNo: `BJOVERLAP${n}`,
+      userId: user.id,
+      storeId: shop.store.id,
+      technicianId: shop.tech.id,
+      serviceItemId: shop.service.id,
+      status,
+      startAt: at(start),
+      endAt: at(end),
+      durationMinutes: 60,
+      originalAmountCents: 100,
+      payableAmountCents: 100,
+      verifyCode: `8765432${n}`,
+      createdAt: t.clock.now(),
+    })
+    await t.db.insert(bookings).values([
+      visit(1, 'CANCELLED', `${day}T21:00`, `${day}T22:00`),
+      visit(2, 'NO_SHOW', `${day}T22:00`, `${day}T23:00`),
+      visit(3, 'VERIFIED', `${day}T23:30`, `${localDay(t.clock, 2)}T00:30`),
+    ])
+    await t.db.insert(timeBlocks).values({
+      storeId: shop.store.id,
+      technicianId: shop.tech.id,
+      startAt: at(`${dayBefore}T09:00`),
+      endAt: at(`${day}T21:00`),
+      createdAt: t.clock.now(),
+    })
+    const res = await slots(shop.tech.id, shop.service.id, day)
+    expect(res.body.slots.map((s: { label: string; reason: string }) => `${s.label} ${s.reason || '可约'}`)).toEqual([
+      '20:00 不可约',
+      '21:00 可约',
+      '22:00 可约',
+      '23:00 已约满',
+    ])
+  })
+
+  it.each([
+    { name: 'an unknown technician', detail: '技师不存在', ask: async () => [424242, (await makeShop(t)).service.id] },
+    {
+      name: 'a technician of a store not approved',
+      detail: '技师不存在',
+      ask: async () => {
+        const shop = await makeShop(t, { status: 'PENDING' })
+        return [shop.tech.id, shop.service.id]
+      },
+    },
+    { name: 'an unknown service', detail: '该门店没有这个服务项目', ask: async () => [(await makeShop(t)).tech.id, 424242] },
+    {
+      name: 'a service no longer offered',
+      detail: '该门店没有这个服务项目',
+      ask: async () => {
+        const shop = await makeShop(t)
+        return [shop.tech.id, (await makeService(t.db, shop.store.id, { isActive: false })).id]
+      },
+    },
+  ])('answers 404 for $name', async ({ detail, ask }) => {
+    const [techId, serviceId] = await ask()
+    const res = await slots(techId, serviceId, localDay(t.clock, 1))
+    expect([res.status, res.body.detail]).toEqual([404, detail])
+  })
+
   it('offers nothing for a technician who is not active, and 404 for a service of another store', async () => {
     const shop = await makeShop(t)
     const away = await makeTechnician(t.db, shop.store.id, { status: 'ON_LEAVE' })

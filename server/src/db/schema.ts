@@ -152,7 +152,12 @@ export const timeBlocks = pgTable(
     createdByStaffId: integer('created_by_staff_id').references(() => staffAccounts.id),
     createdAt: instant('created_at').notNull(),
   },
-  (t) => [index('time_blocks_tech_idx').on(t.technicianId, t.startAt)],
+  (t) => [
+    index('time_blocks_tech_idx').on(t.technicianId, t.startAt),
+    // A day's overlap read (the slot grid, the booking check) starts at the day: closed time that
+    // ended before is never read, however long the history.
+    index('time_blocks_tech_end_idx').on(t.technicianId, t.endAt),
+  ],
 )
 
 export const couponTemplates = pgTable('coupon_templates', {
@@ -207,6 +212,10 @@ export const bookings = pgTable(
     uniqueIndex('bookings_open_verify_code_key').on(t.verifyCode).where(sql`${t.status} = 'BOOKED'`),
     index('bookings_user_idx').on(t.userId, t.createdAt),
     index('bookings_tech_idx').on(t.technicianId, t.startAt),
+    // A day's overlap read of a technician's visits: those that end after the day begins.
+    index('bookings_tech_occupied_end_idx')
+      .on(t.technicianId, t.endAt)
+      .where(sql`${t.status} in ('BOOKED', 'VERIFIED', 'COMPLETED')`),
     index('bookings_store_idx').on(t.storeId, t.startAt),
   ],
 )

@@ -1,6 +1,5 @@
-import { and, count, eq, gt, inArray, lt, lte, sql } from 'drizzle-orm'
+import { and, count, eq, lte, sql } from 'drizzle-orm'
 import type { Staff } from '../auth.js'
-import type { ReadCache } from '../cache.js'
 import type { AppContext } from '../context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
@@ -19,6 +18,7 @@ import { audit } from './audit.js'
 import { discountOn, inScope, releaseCoupon } from './coupons.js'
 import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
+import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
 import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
 import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
 import { newVerifyCode } from './tokens.js'
@@ -45,33 +45,28 @@ export async function technicianDay(
   technicianId: number,
   date: string,
 ): Promise<{ booked: Interval[]; blocked: Interval[] }> {
-  const from = localToInstant(date, 0, tz)
-  // Two days, not one: business hours may run past midnight, and a late slot must see the next morning's visits.
-  const to = localToInstant(date, 24 * 60 + 24 * 60, tz)
+  const { from, to } = dayWindow(date, tz)
   const [booked, blocked] = [
     await conn
       .select({ start: bookings.startAt, end: bookings.endAt })
       .from(bookings)
-      .where(
-        and(
-          eq(bookings.technicianId, technicianId),
-          inArray(bookings.status, [...OCCUPYING]),
-          lt(bookings.startAt, to),
-          gt(bookings.endAt, from),
-        ),
-      ),
+      .where(occupyingDuring(technicianId, from, to)),
     await conn
       .select({ start: timeBlocks.startAt, end: timeBlocks.endAt })
       .from(timeBlocks)
-      .where(and(eq(timeBlocks.technicianId, technicianId), lt(timeBlocks.startAt, to), gt(timeBlocks.endAt, from))),
+      .where(blockedDuring(technicianId, from, to)),
   ]
   const ms = (r: { start: Date; end: Date }) => ({ start: r.start.getTime(), end: r.end.getTime() })
   return { booked: booked.map(ms), blocked: blocked.map(ms) }
 }
 
+/** What the day's rules read of a store and a technician. */
+export type DayStore = Pick<StoreRow, 'businessHoursStart' | 'businessHoursEnd' | 'advanceBookingDays'>
+export type DayTechnician = Pick<TechRow, 'status'>
+
 export function dayContext(
-  store: StoreRow,
-  tech: TechRow,
+  store: DayStore,
+  tech: DayTechnician,
   date: string,
   durationMinutes: number,
   now: Date,
@@ -92,15 +87,16 @@ export function dayContext(
   }
 }
 
-/**
- * The service a visit at this store is booked for: the store's own and still on offer. Slot queries
- * pass the read cache; a booking reads inside its transaction.
- */
-export async function bookableService(conn: Conn, storeId: number, serviceId: number, cache?: ReadCache): Promise<ServiceRow> {
-  const load = () => conn.select().from(serviceItems).where(eq(serviceItems.id, serviceId))
-  const [service] = cache ? await cache.get(`service:${serviceId}`, load) : await load()
+/** The service a visit at this store is booked for: the store's own and still on offer. */
+export function bookable<S extends Pick<ServiceRow, 'storeId' | 'isActive'>>(service: S | null | undefined, storeId: number): S {
   if (!service || service.storeId !== storeId || !service.isActive) throw notFound('该门店没有这个服务项目')
   return service
+}
+
+/** Reads the service inside a booking's transaction and checks that it is bookable at the store. */
+export async function bookableService(conn: Conn, storeId: number, serviceId: number): Promise<ServiceRow> {
+  const [service] = await conn.select().from(serviceItems).where(eq(serviceItems.id, serviceId))
+  return bookable(service, storeId)
 }
 
 /** The price of a visit: the service's price for its standard length, pro rata for another length. */

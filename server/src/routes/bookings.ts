@@ -1,20 +1,20 @@
 import { and, desc, eq } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
 import { customerOf } from '../auth.js'
-import { bookings, stores, technicians } from '../db/schema.js'
+import { bookings } from '../db/schema.js'
 import {
   MAX_CUSTOM_MINUTES,
   MIN_CUSTOM_MINUTES,
-  bookableService,
+  bookable,
   cancelByCustomer,
   createBooking,
   dayContext,
   reviewBooking,
-  technicianDay,
   type BookingInput,
   type ReviewInput,
 } from '../domain/bookings.js'
 import { notFound } from '../domain/errors.js'
+import { slotDayReader } from '../domain/slotDay.js'
 import { slotGrid } from '../domain/slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { bookingRecord } from '../records.js'
@@ -57,6 +57,7 @@ const slotResultSchema = {
 export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
+  const readSlotDay = slotDayReader(db)
 
   app.get<{
     Querystring: {
@@ -90,21 +91,14 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const custom = optionalMinutes(q.custom_duration_minutes, 'custom_duration_minutes', '自定义时长', MIN_CUSTOM_MINUTES, MAX_CUSTOM_MINUTES)
       const techId = asId(q.technician_id)
       const serviceId = asId(q.service_item_id)
-      const [row] = await ctx.cache.get(`tech:${techId}`, () =>
-        db
-          .select({ tech: technicians, store: stores })
-          .from(technicians)
-          .innerJoin(stores, eq(stores.id, technicians.storeId))
-          .where(eq(technicians.id, techId)),
+      const found = await ctx.cache.get(`slots:${techId}:${serviceId}:${q.target_date}`, () =>
+        readSlotDay(ctx.tz, techId, serviceId, q.target_date),
       )
-      if (!row || row.store.status !== 'APPROVED') throw notFound('技师不存在')
-      const service = await bookableService(db, row.store.id, serviceId, ctx.cache)
+      if (!found || found.store.status !== 'APPROVED') throw notFound('技师不存在')
+      const service = bookable(found.service, found.store.id)
       const duration = custom ?? service.durationMinutes
-      const busy = await ctx.cache.get(`day:${techId}:${q.target_date}`, () =>
-        technicianDay(db, ctx.tz, techId, q.target_date),
-      )
-      const day = dayContext(row.store, row.tech, q.target_date, duration, ctx.now(), ctx.tz, busy)
-      return slotGrid(day, step ?? (row.store.slotIntervalMinutes || 30))
+      const day = dayContext(found.store, found.tech, q.target_date, duration, ctx.now(), ctx.tz, found.busy)
+      return slotGrid(day, step ?? (found.store.slotIntervalMinutes || 30))
     },
   )
 
