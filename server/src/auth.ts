@@ -1,6 +1,7 @@
-import { and, eq, isNull } from 'drizzle-orm'
+import { and, eq, isNull, sql } from 'drizzle-orm'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.js'
+import type { Db } from './db/open.js'
 import { authTokens, staffAccounts, users } from './db/schema.js'
 import { forbidden, unauthorized } from './domain/errors.js'
 import { hashToken } from './domain/tokens.js'
@@ -29,16 +30,26 @@ function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined
 }
 
+function prepareTokenLookup(db: Db) {
+  return db
+    .select({ token: authTokens, user: users, staff: staffAccounts })
+    .from(authTokens)
+    .leftJoin(users, eq(users.id, authTokens.userId))
+    .leftJoin(staffAccounts, eq(staffAccounts.id, authTokens.staffId))
+    .where(and(eq(authTokens.tokenHash, sql.placeholder('hash')), isNull(authTokens.revokedAt)))
+    .limit(1)
+    .prepare('token_lookup')
+}
+
+// Every signed-in request asks this: prepared once per database, it sends only the hash.
+const tokenLookups = new WeakMap<Db, ReturnType<typeof prepareTokenLookup>>()
+
 async function resolve(ctx: AppContext, token: string): Promise<Principal | undefined> {
   const hash = hashToken(token)
   const row = await ctx.cache.get(`token:${hash}`, async () => {
-    const rows = await ctx.db
-      .select({ token: authTokens, user: users, staff: staffAccounts })
-      .from(authTokens)
-      .leftJoin(users, eq(users.id, authTokens.userId))
-      .leftJoin(staffAccounts, eq(staffAccounts.id, authTokens.staffId))
-      .where(and(eq(authTokens.tokenHash, hash), isNull(authTokens.revokedAt)))
-      .limit(1)
+    let lookup = tokenLookups.get(ctx.db)
+    if (!lookup) tokenLookups.set(ctx.db, (lookup = prepareTokenLookup(ctx.db)))
+    const rows = await lookup.execute({ hash })
     return rows[0]
   })
   if (!row || row.token.expiresAt <= ctx.now()) return undefined

@@ -1,4 +1,4 @@
-import { and, desc, eq } from 'drizzle-orm'
+import { and, desc, eq, sql } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
 import { customerOf } from '../auth.js'
 import { bookings } from '../db/schema.js'
@@ -58,6 +58,16 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
   const readSlotDay = slotDayReader(db)
+  // Prepared once: a request sends only its parameters.
+  const customer = sql.placeholder('userId')
+  const newestFirst = [desc(bookings.createdAt), desc(bookings.id)]
+  const myBookings = db.select().from(bookings).where(eq(bookings.userId, customer)).orderBy(...newestFirst).prepare('my_bookings')
+  const myBookingsIn = db
+    .select()
+    .from(bookings)
+    .where(and(eq(bookings.userId, customer), eq(bookings.status, sql.placeholder('status'))))
+    .orderBy(...newestFirst)
+    .prepare('my_bookings_in')
 
   app.get<{
     Querystring: {
@@ -134,13 +144,9 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: query({ status: { type: 'string', enum: [...BOOKING_STATUSES], title: '状态' } }) },
     },
     async (req) => {
-      const conds = [eq(bookings.userId, customerOf(req).id)]
-      if (req.query.status) conds.push(eq(bookings.status, req.query.status))
-      const rows = await db
-        .select()
-        .from(bookings)
-        .where(and(...conds))
-        .orderBy(desc(bookings.createdAt), desc(bookings.id))
+      const userId = customerOf(req).id
+      const { status } = req.query
+      const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
       return rows.map((b) => bookingRecord(b, ctx.tz))
     },
   )

@@ -1,4 +1,4 @@
-import { and, asc, eq } from 'drizzle-orm'
+import { and, asc, eq, sql } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
 import { serviceItems, stores, technicians } from '../db/schema.js'
 import { notFound } from '../domain/errors.js'
@@ -9,6 +9,22 @@ import { asId, decimalText, params, query, text } from './schemas.js'
 
 export const storeRoutes: FastifyPluginAsync = async (app) => {
   const { db, cache } = app.ctx
+  // Prepared once: a request sends only its parameters.
+  const storeParam = sql.placeholder('storeId')
+  const approvedStores = db.select().from(stores).where(eq(stores.status, 'APPROVED')).orderBy(asc(stores.id)).prepare('approved_stores')
+  const storeTechnicians = db
+    .select()
+    .from(technicians)
+    .where(eq(technicians.storeId, storeParam))
+    .orderBy(asc(technicians.id))
+    .prepare('store_technicians')
+  const storeServices = db
+    .select()
+    .from(serviceItems)
+    .where(and(eq(serviceItems.storeId, storeParam), eq(serviceItems.isActive, true)))
+    .orderBy(asc(serviceItems.id))
+    .prepare('store_services')
+  const approved = () => cache.get('stores', () => approvedStores.execute())
 
   app.get<{ Querystring: { city?: string; lat?: string; lng?: string } }>(
     '/stores',
@@ -22,10 +38,8 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
       if ((lat === undefined) !== (lng === undefined)) {
         throw invalid(['query', lat === undefined ? 'lat' : 'lng'], '纬度与经度需同时提供', 'value_error.missing_pair')
       }
-      const approved = await cache.get('stores', () =>
-        db.select().from(stores).where(eq(stores.status, 'APPROVED')).orderBy(asc(stores.id)),
-      )
-      const rows = city ? approved.filter((s) => s.city === city) : approved
+      const all = await approved()
+      const rows = city ? all.filter((s) => s.city === city) : all
       if (lat === undefined || lng === undefined) return rows.map(storeRecord)
       const [y, x] = [Number(lat), Number(lng)]
       if (Math.abs(y) > 90) throw invalid(['query', 'lat'], '纬度需在 -90 到 90 之间', 'value_error.number.range')
@@ -38,10 +52,7 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
   )
 
   async function approvedStore(id: number) {
-    const approved = await cache.get('stores', () =>
-      db.select().from(stores).where(eq(stores.status, 'APPROVED')).orderBy(asc(stores.id)),
-    )
-    if (!approved.some((s) => s.id === id)) throw notFound('门店不存在')
+    if (!(await approved()).some((s) => s.id === id)) throw notFound('门店不存在')
   }
 
   app.get<{ Params: { storeId: string } }>(
@@ -50,10 +61,7 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const storeId = asId(req.params.storeId)
       await approvedStore(storeId)
-      return cache.get(`technicians:${storeId}`, async () => {
-        const rows = await db.select().from(technicians).where(eq(technicians.storeId, storeId)).orderBy(asc(technicians.id))
-        return rows.map(technicianRecord)
-      })
+      return cache.get(`technicians:${storeId}`, async () => (await storeTechnicians.execute({ storeId })).map(technicianRecord))
     },
   )
 
@@ -63,14 +71,7 @@ export const storeRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const storeId = asId(req.params.storeId)
       await approvedStore(storeId)
-      return cache.get(`services:${storeId}`, async () => {
-        const rows = await db
-          .select()
-          .from(serviceItems)
-          .where(and(eq(serviceItems.storeId, storeId), eq(serviceItems.isActive, true)))
-          .orderBy(asc(serviceItems.id))
-        return rows.map(serviceRecord)
-      })
+      return cache.get(`services:${storeId}`, async () => (await storeServices.execute({ storeId })).map(serviceRecord))
     },
   )
 }
