@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompress } from './scripts/precompress'
+import { firstPaint } from './scripts/first-paint'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -57,6 +58,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // The start's first frame drawn from the page itself, before the app's code has arrived.
+    firstPaint(),
     precompress(),
   ],
   // Every component uses <script setup>: the Options API and the production devtools hooks are dead weight.

@@ -1,4 +1,4 @@
-import { test, expect, artifact, expectAccessible, swipe } from './fixtures'
+import { test, expect, artifact, expectAccessible, preConsent, swipe } from './fixtures'
 
 // A first start through the whole spine of the app: splash, consent, log-in on 我的, restore, swipe back.
 test('first start, consent, log-in from 我的, restore after reload, edge swipe back', async ({ page }) => {
@@ -67,4 +67,22 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   await swipe(page, { x: 6, y: 420 }, { x: 220, y: 426 }, 200)
   await expect(page.getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')
   await expect(page.getByText('林小舒')).toHaveCount(0)
+})
+
+// The page draws the start's first frame itself; the app's code replaces it once it runs.
+test('the first frame shows before the app code runs, inert, and the app takes its place', async ({ page }) => {
+  await preConsent(page)
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+  await page.goto('/?nosplash')
+  const drawn = page.locator('#app > [inert]')
+  await expect(drawn).toHaveCount(1)
+  await expect(drawn.getByText('离我最近 · 严选人气门店')).toBeVisible()
+  await expect(drawn.locator('img[alt="0元先约到店付 · 领立减神券"]')).toHaveJSProperty('complete', true)
+  await page.screenshot({ path: artifact('first-paint-home') })
+
+  await page.unroute(/\/assets\/index-[^/]+\.js$/)
+  await page.goto('/?nosplash')
+  await expect(drawn).toHaveCount(0)
+  await page.getByRole('button', { name: /全部门店 \(\d+\)/ }).click()
+  await expect(page.getByRole('button', { name: '门店', exact: true })).toHaveAttribute('aria-current', 'page')
 })

@@ -1,0 +1,126 @@
+// The page's first paint before the app's code has arrived: the start's first frame rendered to
+// HTML from the app's own components, at build time, and a small inline script
+// (src/shell/firstPaintEntry.ts) that puts the parts this start shows into the app's element and
+// starts the app's code, fetched from the beginning by a preload link, once that frame is drawn.
+//
+// As a Vite plugin (`firstPaint()`), it runs this file in a child process, so that the stand-in
+// browser globals the components need while rendering never touch the build's own process:
+//   tsx scripts/first-paint.ts   → prints {"parts": {...}, "script": "..."} as JSON
+import { execFileSync } from 'node:child_process'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { APP_ENTRY_ATTRIBUTE, templateId, type FirstPaintPart } from '../src/shell/firstPaintNames'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+interface Rendered {
+  parts: Record<FirstPaintPart, string>
+  script: string
+}
+
+/** The same compile-time flags as the app's build, so the rendered markup is the build's. */
+const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+
+async function render(): Promise<Rendered> {
+  const { Window } = await import('happy-dom')
+  const { createServer, build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  const { createSSRApp } = await import('vue')
+  const { renderToString } = await import('vue/server-renderer')
+
+  // The home drawn as at a returning start without the splash (the splash and the consent dialog
+  // are drawn on their own): logged out, nothing stored but the consent, and no answer from the
+  // backend yet, as in the app's first frame.
+  const page = new Window({ url: 'http://localhost/?nosplash' })
+  const globals = globalThis as Record<string, unknown>
+  for (const name of ['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'matchMedia']) {
+    globals[name] = (page as unknown as Record<string, unknown>)[name]
+  }
+  globals.fetch = () => new Promise(() => undefined)
+
+  const vite = await createServer({
+    root,
+    configFile: false,
+    plugins: [vue()],
+    define: VUE_FLAGS,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+  })
+  try {
+    const { KEY_PRIVACY_CONSENT } = (await vite.ssrLoadModule('/src/core/storage.ts')) as { KEY_PRIVACY_CONSENT: string }
+    page.localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
+    const component = async (path: string) => (await vite.ssrLoadModule(path)).default
+    const draw = async (path: string) => renderToString(createSSRApp(await component(path)))
+    const parts = {
+      home: await draw('/src/shell/App.vue'),
+      splash: await draw('/src/shell/LaunchSplash.vue'),
+      consent: await draw('/src/shell/ConsentDialog.vue'),
+    }
+
+    const bundle = await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: true,
+        target: 'es2022',
+        lib: { entry: resolve(root, 'src/shell/firstPaintEntry.ts'), formats: ['iife'], name: 'firstPaint' },
+      },
+    })
+    const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { type: string; code?: string }[] }
+    const script = output.output.find((o) => o.type === 'chunk')?.code
+    if (!script) throw new Error('first-paint script not built')
+    return { parts, script: script.trim() }
+  } finally {
+    await vite.close()
+  }
+}
+
+/** Each part in an inert wrapper that takes no box of its own, so the markup lays out as the app's. */
+function templates(parts: Rendered['parts']): string {
+  return Object.entries(parts)
+    .map(([part, html]) => `<template id="${templateId(part as FirstPaintPart)}"><div inert style="display:contents">${html}</div></template>`)
+    .join('')
+}
+
+/** Builds the first paint into index.html (the other pages are documents of their own). */
+export function firstPaint(): Plugin {
+  return {
+    name: 'sushu-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('/index.html')) return html
+        const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, NODE_ENV: 'production' },
+          maxBuffer: 16 * 1024 * 1024,
+        })
+        const rendered = JSON.parse(out) as Rendered
+        const marker = '<div id="app"></div>'
+        // The app's code is fetched from the start but run by the inline script after the first frame.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        if (!html.includes(marker) || !entry.test(html)) throw new Error('index.html has no app element or entry script')
+        // Fetched at low priority: the style sheet and the drawn parts' pictures come first.
+        return html
+          .replace(entry, `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`)
+          .replaceAll('<link rel="modulepreload" crossorigin', '<link rel="modulepreload" fetchpriority="low" crossorigin')
+          .replace(marker, `${marker}${templates(rendered.parts)}<script>${rendered.script}</script>`)
+      },
+    },
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.stdout.write(JSON.stringify(await render()))
+  process.exit(0)
+}

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APP_ENTRY_ATTRIBUTE, START_AFTER_DRAWN_MS, drawFirstPaint, firstPaintParts, startApp, templateId, type FirstPaintPart } from './firstPaint'
+import { KEY_PRIVACY_CONSENT } from '../core/storage'
+
+describe('firstPaintParts', () => {
+  it.each([
+    { search: '', consented: false, parts: ['splash'] },
+    { search: '?tab=stores', consented: true, parts: ['splash'] },
+    { search: '?nosplash', consented: true, parts: ['home'] },
+    { search: '?nosplash', consented: false, parts: ['home', 'consent'] },
+    { search: '?nosplash&tab=orders', consented: true, parts: ['home'] },
+    { search: '?nosplash&tab=stores', consented: true, parts: [] },
+    { search: '?nosplash=&tab=profile', consented: false, parts: ['consent'] },
+  ])('$search, consent stored $consented → $parts', ({ search, consented, parts }) => {
+    expect(firstPaintParts(search, consented)).toEqual(parts)
+  })
+})
+
+function page(parts: FirstPaintPart[]) {
+  document.body.innerHTML =
+    '<div id="app"></div>' + parts.map((p) => `<template id="${templateId(p)}"><div inert>${p} drawn</div></template>`).join('')
+  document.head.innerHTML = `<link rel="modulepreload" href="/assets/index-abc.js" ${APP_ENTRY_ATTRIBUTE}>`
+}
+const appText = () => document.getElementById('app')!.textContent
+// The test page loads no code: the started module scripts are only recorded.
+let started: HTMLScriptElement[] = []
+const entryScripts = () => started.map((s) => `${s.type} ${s.getAttribute('src')}`)
+
+describe('drawFirstPaint', () => {
+  afterEach(() => localStorage.clear())
+
+  it('copies this start\'s parts into the app element, bottom to top', () => {
+    page(['home', 'consent', 'splash'])
+    expect(drawFirstPaint(document, '?nosplash')).toBe(true)
+    expect(appText()).toBe('home drawnconsent drawn')
+  })
+
+  it('leaves out the dialog once consent is stored, and draws nothing for a tab without a picture', () => {
+    page(['home', 'consent'])
+    localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
+    expect(drawFirstPaint(document, '?nosplash')).toBe(true)
+    expect(appText()).toBe('home drawn')
+    page(['home', 'consent'])
+    expect(drawFirstPaint(document, '?nosplash&tab=messages')).toBe(false)
+    expect(appText()).toBe('')
+  })
+
+  it('draws nothing into an app element that already has content, or when the template is missing', () => {
+    page(['home'])
+    document.getElementById('app')!.textContent = 'mounted'
+    expect(drawFirstPaint(document, '?nosplash')).toBe(false)
+    expect(appText()).toBe('mounted')
+    page([])
+    expect(drawFirstPaint(document, '')).toBe(false)
+  })
+})
+
+describe('startApp', () => {
+  let win: Parameters<typeof startApp>[1] & EventTarget
+  let reportPaint: () => void
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    started = []
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void started.push(...(nodes as HTMLScriptElement[])))
+    const target = new EventTarget()
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      constructor(private readonly report: () => void) {}
+      observe() {
+        reportPaint = () => this.report()
+      }
+      disconnect() {}
+    }
+    win = Object.assign(target, {
+      setTimeout: ((run: () => void, ms?: number) => setTimeout(run, ms)) as unknown as Window['setTimeout'],
+      PerformanceObserver: Observer as unknown as typeof PerformanceObserver,
+    })
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    Reflect.deleteProperty(document, 'readyState')
+  })
+
+  it('starts the app at once when nothing was drawn', () => {
+    page([])
+    startApp(document, win, false)
+    expect(entryScripts()).toEqual(['module /assets/index-abc.js'])
+  })
+
+  it('after drawing, waits for the load and the largest paint being shown, then starts the app once', () => {
+    page(['home'])
+    startApp(document, win, true)
+    win.dispatchEvent(new Event('load'))
+    expect(entryScripts()).toEqual([])
+    reportPaint()
+    expect(entryScripts()).toEqual(['module /assets/index-abc.js'])
+    vi.advanceTimersByTime(START_AFTER_DRAWN_MS)
+    expect(entryScripts()).toHaveLength(1)
+  })
+
+  it('never waits longer than its limit', () => {
+    page(['home'])
+    startApp(document, win, true)
+    vi.advanceTimersByTime(START_AFTER_DRAWN_MS - 1)
+    expect(entryScripts()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(entryScripts()).toEqual(['module /assets/index-abc.js'])
+  })
+})

@@ -1,0 +1,78 @@
+// What the page draws before the app's code has arrived: pictures of the start's first frame,
+// pre-rendered from the app's own components at build time (scripts/first-paint.ts), put into the
+// app's element by a small inline script built from this file. The app replaces them when it
+// mounts; until then they are inert, so a tap cannot land on a button that does nothing.
+import { hasPrivacyConsent } from '../core/storage'
+import { parseStartParams } from './start'
+import { APP_ENTRY_ATTRIBUTE, templateId, type FirstPaintPart } from './firstPaintNames'
+
+export { APP_ENTRY_ATTRIBUTE, templateId, type FirstPaintPart }
+
+/** The parts of this start's first frame, bottom to top, as the shell will draw it. */
+export function firstPaintParts(search: string, consented: boolean): FirstPaintPart[] {
+  const start = parseStartParams(search)
+  // The splash covers everything; the consent dialog waits under it.
+  if (start.splash) return ['splash']
+  // The other tabs' first frames wait for their own code, so only the home is drawn ahead.
+  const parts: FirstPaintPart[] = start.tab === 'home' ? ['home'] : []
+  if (!consented) parts.push('consent')
+  return parts
+}
+
+/** Puts this start's parts into the app's element; answers whether it drew any. */
+export function drawFirstPaint(doc: Document, search: string): boolean {
+  const app = doc.getElementById('app')
+  if (!app || app.firstChild) return false
+  let drawn = false
+  for (const part of firstPaintParts(search, hasPrivacyConsent())) {
+    const template = doc.getElementById(templateId(part))
+    if (!(template instanceof HTMLTemplateElement)) continue
+    app.append(template.content.cloneNode(true))
+    drawn = true
+  }
+  return drawn
+}
+
+/** The longest the app's start waits behind the drawn parts. */
+export const START_AFTER_DRAWN_MS = 1000
+
+type StartWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & {
+  PerformanceObserver?: typeof PerformanceObserver
+}
+
+/** Runs `then` once the browser has reported a largest paint, i.e. shown it (at once where it reports none). */
+function afterLargestPaint(win: StartWindow, then: () => void): void {
+  const Observer = win.PerformanceObserver
+  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return then()
+  const observer = new Observer(() => {
+    observer.disconnect()
+    then()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+/**
+ * Starts the app's code (fetched from the beginning by its preload link). With parts drawn, the app's
+ * start-up work waits until they are on the screen with their pictures — the page has loaded and its
+ * largest paint has been shown — so that work does not hold back their first frame on a slow phone;
+ * never longer than START_AFTER_DRAWN_MS. With nothing drawn, or on a hidden page, at once.
+ */
+export function startApp(doc: Document, win: StartWindow, drawn: boolean): void {
+  const src = doc.querySelector(`link[${APP_ENTRY_ATTRIBUTE}]`)?.getAttribute('href')
+  if (!src) return
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    const script = doc.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = src
+    doc.head.append(script)
+  }
+  if (!drawn || doc.visibilityState !== 'visible') return start()
+  win.setTimeout(start, START_AFTER_DRAWN_MS)
+  const painted = () => afterLargestPaint(win, start)
+  if (doc.readyState === 'complete') painted()
+  else win.addEventListener('load', painted, { once: true })
+}
