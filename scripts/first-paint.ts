@@ -1,7 +1,8 @@
 // The page's first paint before the app's code has arrived: the start's first frame rendered to
 // HTML from the app's own components, at build time, and a small inline script
-// (src/shell/firstPaintEntry.ts) that puts the parts this start shows into the app's element and
-// starts the app's code, fetched from the beginning by a preload link, once that frame is drawn.
+// (src/shell/firstPaintEntry.ts) that puts the parts this start shows into the app's element,
+// fetches the code of the tab it opens on when that tab's screen loads on its own, and starts the
+// app's code, fetched from the beginning by a preload link, once that frame is shown.
 //
 // As a Vite plugin (`firstPaint()`), it runs this file in a child process, so that the stand-in
 // browser globals the components need while rendering never touch the build's own process:
@@ -9,8 +10,15 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
-import { APP_ENTRY_ATTRIBUTE, templateId, type FirstPaintPart } from '../src/shell/firstPaintNames'
+import type { Plugin, Rollup } from 'vite'
+import {
+  APP_ENTRY_ATTRIBUTE,
+  START_TAB_CODE_ID,
+  templateId,
+  type FirstPaintPart,
+  type StartTabCode,
+  type StartTabWithCode,
+} from '../src/shell/firstPaintNames'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -90,6 +98,34 @@ function templates(parts: Rendered['parts']): string {
     .join('')
 }
 
+/** The screen of each tab a start can open on that loads on its own (the home is in the app's code). */
+const START_TAB_SCREENS: Record<StartTabWithCode, string> = {
+  stores: 'src/discovery/StoresView.vue',
+  messages: 'src/messages/MessagesView.vue',
+  profile: 'src/profile/ProfileView.vue',
+}
+
+/** Each start tab's screen code: its chunk, the chunks it imports that the entry does not, and their style sheets. */
+function startTabCode(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): StartTabCode {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const withEntry = new Set([entry.fileName, ...entry.imports])
+  const code: StartTabCode = {}
+  for (const [tab, screen] of Object.entries(START_TAB_SCREENS) as [StartTabWithCode, string][]) {
+    const top = chunks.find((c) => c.facadeModuleId === resolve(root, screen))
+    if (!top) throw new Error(`no chunk for ${screen}`)
+    const files: string[] = []
+    const visit = (chunk: Rollup.OutputChunk) => {
+      if (withEntry.has(chunk.fileName) || files.includes(`/${chunk.fileName}`)) return
+      files.push(`/${chunk.fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`))
+      for (const imported of chunk.imports) visit(byFile.get(imported)!)
+    }
+    visit(top)
+    code[tab] = files
+  }
+  return code
+}
+
 /** Builds the first paint into index.html (the other pages are documents of their own). */
 export function firstPaint(): Plugin {
   return {
@@ -98,7 +134,7 @@ export function firstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!ctx.filename.endsWith('/index.html')) return html
+        if (!ctx.filename.endsWith('/index.html') || !ctx.bundle || !ctx.chunk) return html
         const out = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
           cwd: root,
           encoding: 'utf8',
@@ -107,14 +143,19 @@ export function firstPaint(): Plugin {
         })
         const rendered = JSON.parse(out) as Rendered
         const marker = '<div id="app"></div>'
-        // The app's code is fetched from the start but run by the inline script after the first frame.
+        // The app's code is fetched from the start but run by the inline script (startApp).
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
         if (!html.includes(marker) || !entry.test(html)) throw new Error('index.html has no app element or entry script')
         // Fetched at low priority: the style sheet and the drawn parts' pictures come first.
         return html
           .replace(entry, `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`)
           .replaceAll('<link rel="modulepreload" crossorigin', '<link rel="modulepreload" fetchpriority="low" crossorigin')
-          .replace(marker, `${marker}${templates(rendered.parts)}<script>${rendered.script}</script>`)
+          .replace(
+            marker,
+            `${marker}${templates(rendered.parts)}` +
+              `<script type="application/json" id="${START_TAB_CODE_ID}">${JSON.stringify(startTabCode(ctx.bundle, ctx.chunk))}</script>` +
+              `<script>${rendered.script}</script>`,
+          )
       },
     },
   }

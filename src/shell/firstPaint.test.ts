@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { APP_ENTRY_ATTRIBUTE, START_AFTER_DRAWN_MS, drawFirstPaint, firstPaintParts, startApp, templateId, type FirstPaintPart } from './firstPaint'
+import {
+  APP_ENTRY_ATTRIBUTE,
+  START_AFTER_DRAWN_MS,
+  START_TAB_CODE_ID,
+  drawFirstPaint,
+  firstPaintParts,
+  preloadStartTab,
+  startApp,
+  templateId,
+  type FirstPaintPart,
+} from './firstPaint'
 import { KEY_PRIVACY_CONSENT } from '../core/storage'
 
 describe('firstPaintParts', () => {
@@ -52,6 +62,32 @@ describe('drawFirstPaint', () => {
     expect(appText()).toBe('mounted')
     page([])
     expect(drawFirstPaint(document, '')).toBe(false)
+  })
+})
+
+describe('preloadStartTab', () => {
+  const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.as ? `/${l.as}` : ''} ${l.getAttribute('href')}`)
+  function withCode(json: string) {
+    document.head.innerHTML = ''
+    document.body.innerHTML = `<script type="application/json" id="${START_TAB_CODE_ID}">${json}</script>`
+  }
+
+  it('fetches the screen code and style sheets of the tab the start opens on, and nothing for the home', () => {
+    const code = JSON.stringify({ stores: ['/assets/StoresView-1.js', '/assets/StoresView-2.css'], profile: ['/assets/ProfileView-3.js'] })
+    withCode(code)
+    preloadStartTab(document, '?nosplash&tab=stores')
+    expect(links()).toEqual(['modulepreload /assets/StoresView-1.js', 'preload/style /assets/StoresView-2.css'])
+    withCode(code)
+    preloadStartTab(document, '?tab=orders')
+    expect(links()).toEqual([])
+  })
+
+  it('does nothing with a missing or unreadable list', () => {
+    withCode('{not json')
+    preloadStartTab(document, '?tab=stores')
+    document.body.innerHTML = ''
+    preloadStartTab(document, '?tab=stores')
+    expect(links()).toEqual([])
   })
 })
 

@@ -4,9 +4,9 @@
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
 import { hasPrivacyConsent } from '../core/storage'
 import { parseStartParams } from './start'
-import { APP_ENTRY_ATTRIBUTE, templateId, type FirstPaintPart } from './firstPaintNames'
+import { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, templateId, type FirstPaintPart, type StartTabCode } from './firstPaintNames'
 
-export { APP_ENTRY_ATTRIBUTE, templateId, type FirstPaintPart }
+export { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, templateId, type FirstPaintPart }
 
 /** The parts of this start's first frame, bottom to top, as the shell will draw it. */
 export function firstPaintParts(search: string, consented: boolean): FirstPaintPart[] {
@@ -31,6 +31,30 @@ export function drawFirstPaint(doc: Document, search: string): boolean {
     drawn = true
   }
   return drawn
+}
+
+/**
+ * Fetches the code of the tab this start opens on, when that tab's screen loads on its own, along
+ * with the app's code instead of after it: the screen is then ready as soon as the app is.
+ */
+export function preloadStartTab(doc: Document, search: string): void {
+  const tab = parseStartParams(search).tab
+  let code: StartTabCode
+  try {
+    code = JSON.parse(doc.getElementById(START_TAB_CODE_ID)?.textContent ?? '{}') as StartTabCode
+  } catch {
+    return
+  }
+  for (const href of (tab !== 'home' && code[tab]) || []) {
+    const link = doc.createElement('link')
+    if (href.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    link.href = href
+    link.crossOrigin = ''
+    doc.head.append(link)
+  }
 }
 
 /** The longest the app's start waits behind the drawn parts. */

@@ -7,3 +7,12 @@ export const templateId = (part: FirstPaintPart): string => `first-paint-${part}
 
 /** Marks the `<link rel="modulepreload">` of the app's code, which the page starts itself. */
 export const APP_ENTRY_ATTRIBUTE = 'data-app-entry'
+
+/** The tabs a start can open on whose screens load on their own (the home's is in the app's code). */
+export type StartTabWithCode = 'stores' | 'messages' | 'profile'
+
+/** The files of each such tab's screen: scripts and their style sheets, as addresses. */
+export type StartTabCode = Partial<Record<StartTabWithCode, string[]>>
+
+/** The id of the page's JSON `<script>` that holds the StartTabCode. */
+export const START_TAB_CODE_ID = 'start-tab-code'
