@@ -17,6 +17,42 @@ describe('several instances on one database', () => {
     }
   })
 
+  it('a visit booked through one instance is shown taken by the other at once, while the other keeps reading that day', async () => {
+    const pair = await twoInstances()
+    try {
+      const shop = await makeShop(pair)
+      const day = '2026-03-03'
+      const grid = `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=${day}&service_item_id=${shop.service.id}`
+      // Reads of the same day keep arriving at the second instance, so that one is under way at every write.
+      let reading = true
+      const readers = Array.from({ length: 8 }, async () => {
+        while (reading) {
+          expect((await call(pair.second, 'GET', grid)).status).toBe(200)
+          // The embedded database can answer within microtasks: let the event loop's other work run.
+          await new Promise((resolve) => setImmediate(resolve))
+        }
+      })
+      try {
+        for (const hour of [10, 12, 14, 16, 18]) {
+          const start_at = `${day}T${hour}:00:00`
+          const { token } = await makeCustomer(pair)
+          const booked = await call(pair.app, 'POST', '/api/v1/bookings', {
+            token,
+            body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at, user_coupon_id: null, remark: '' },
+          })
+          expect(booked.status).toBe(201)
+          const seen = await call(pair.second, 'GET', grid)
+          expect(seen.body.slots.find((s: { start_at: string }) => s.start_at === start_at)).toMatchObject({ available: false, reason: '已约满' })
+        }
+      } finally {
+        reading = false
+        await Promise.all(readers)
+      }
+    } finally {
+      await pair.close()
+    }
+  })
+
   // PGlite executes one statement at a time, so two scans cannot overlap there.
   it.skipIf(!onPostgres)('two simultaneous scans mark each overdue booking once and suspend a customer once', async () => {
     const pair = await twoInstances()
