@@ -146,8 +146,10 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const userId = customerOf(req).id
       const { status } = req.query
-      const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
-      return rows.map((b) => bookingRecord(b, ctx.tz))
+      return ctx.cache.get(`my-bookings:${userId}:${status ?? ''}`, async () => {
+        const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
+        return rows.map((b) => bookingRecord(b, ctx.tz))
+      })
     },
   )
 
