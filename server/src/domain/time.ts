@@ -43,12 +43,55 @@ interface Parts {
   second: number
 }
 
-function parts(at: Date, tz: string): Parts {
+/** The zone's clock at an instant, from the platform's zone data: exact, but slow (a few µs). */
+function exactParts(at: number, tz: string): Parts {
   const p: Record<string, number> = {}
-  for (const { type, value } of formatter(tz).formatToParts(at)) {
+  for (const { type, value } of formatter(tz).formatToParts(new Date(at))) {
     if (type !== 'literal') p[type] = Number(value)
   }
   return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second }
+}
+
+function exactOffset(at: number, tz: string): number {
+  const p = exactParts(at, tz)
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
+  // The clock shows whole seconds: compare with the instant's own second, rounded down (also before 1970).
+  return asUtc - Math.floor(at / 1000) * 1000
+}
+
+/**
+ * A zone's offset changes a few times a year at most, so it is looked up once per quarter hour and
+ * kept when it is the same at the quarter's first and last millisecond; an instant in a quarter that
+ * holds a change is converted exactly. A list of bookings formats many instants of the same days.
+ */
+const QUARTER = 15 * MINUTE
+const quarterOffsets = new Map<string, number | null>()
+
+/** Offset of the zone from UTC at an instant, in milliseconds. */
+function offsetAt(at: number, tz: string): number {
+  const start = Math.floor(at / QUARTER) * QUARTER
+  const key = `${tz} ${start}`
+  let offset = quarterOffsets.get(key)
+  if (offset === undefined) {
+    const first = exactOffset(start, tz)
+    offset = first === exactOffset(start + QUARTER - 1, tz) ? first : null
+    if (quarterOffsets.size >= 50_000) quarterOffsets.clear()
+    quarterOffsets.set(key, offset)
+  }
+  return offset ?? exactOffset(at, tz)
+}
+
+function parts(at: Date, tz: string): Parts {
+  const t = at.getTime()
+  const local = new Date(t + offsetAt(t, tz))
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  }
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
@@ -77,13 +120,6 @@ export function localMinuteOfDay(at: Date, tz: string): number {
 
 export function clockLabel(minutes: number): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
-}
-
-/** Offset of the zone from UTC at an instant, in milliseconds. */
-function offsetAt(at: number, tz: string): number {
-  const p = parts(new Date(at), tz)
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
-  return asUtc - (at - (at % 1000))
 }
 
 /**
