@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiError, TransportError, errorMessage, failureText, queryString } from './api'
 import { ToolsApiClient } from './toolsApi'
+import { BookingApiClient } from '../booking/bookingApi'
 
 interface Call {
   url: string
@@ -13,9 +14,10 @@ function client(answer: () => Response | Promise<Response>, opts: { base?: strin
     calls.push({ url, init: init ?? {} })
     return answer()
   })
-  // The tools client is the customer client plus the merchant and service endpoints: one client covers both.
-  const c = new ToolsApiClient(opts.base ?? 'https://api.example.test', () => opts.token ?? null, fetchImpl)
-  return { c, calls }
+  const base = opts.base ?? 'https://api.example.test'
+  const token = () => opts.token ?? null
+  // Each area's client on one transport: the tools client adds the merchant and service endpoints to the customer's.
+  return { c: new ToolsApiClient(base, token, fetchImpl), booking: new BookingApiClient(base, token, fetchImpl), calls }
 }
 
 const json = (status: number, body: unknown) =>
@@ -36,8 +38,8 @@ describe('request framing', () => {
   })
 
   it('sends JSON content type on GET and the bearer token when one is stored', async () => {
-    const { c, calls } = client(() => json(200, []), { token: 'tok-1' })
-    await c.listMyBookings()
+    const { booking, calls } = client(() => json(200, []), { token: 'tok-1' })
+    await booking.listMyBookings()
     expect(calls[0].init.method).toBe('GET')
     expect(headers(calls[0])).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' })
   })
@@ -70,22 +72,22 @@ describe('request framing', () => {
     { name: 'step absent', step: undefined, dur: 0, query: 'technician_id=7&target_date=2025-03-07&service_item_id=3' },
     { name: 'step 30 and duration 90', step: 30, dur: 90, query: 'technician_id=7&target_date=2025-03-07&service_item_id=3&slot_interval_minutes=30&custom_duration_minutes=90' },
   ])('querySlots with $name', async ({ step, dur, query }) => {
-    const { c, calls } = client(() => json(200, { slots: [] }))
-    await c.querySlots({ technician_id: 7, target_date: '2025-03-07', service_item_id: 3, slot_interval_minutes: step, custom_duration_minutes: dur })
+    const { booking, calls } = client(() => json(200, { slots: [] }))
+    await booking.querySlots({ technician_id: 7, target_date: '2025-03-07', service_item_id: 3, slot_interval_minutes: step, custom_duration_minutes: dur })
     expect(calls[0].url).toBe(`https://api.example.test/api/v1/bookings/slots?${query}`)
   })
 
   it('createBooking keeps the member order, leaves out an absent duration and sends a null coupon', async () => {
-    const { c, calls } = client(() => json(200, {}))
-    await c.createBooking({ store_id: 1, technician_id: 2, service_item_id: 3, start_at: '2025-03-07T10:00:00', user_coupon_id: null, remark: '' })
+    const { booking, calls } = client(() => json(200, {}))
+    await booking.createBooking({ store_id: 1, technician_id: 2, service_item_id: 3, start_at: '2025-03-07T10:00:00', user_coupon_id: null, remark: '' })
     expect(calls[0].init.body).toBe(
       '{"store_id":1,"technician_id":2,"service_item_id":3,"start_at":"2025-03-07T10:00:00","user_coupon_id":null,"remark":""}',
     )
   })
 
   it('encodes status queries and writes the Excel template address without a request', async () => {
-    const { c, calls } = client(() => json(200, []), { base: 'https://api.example.test/' })
-    await c.listMyCoupons('AVAILABLE')
+    const { c, booking, calls } = client(() => json(200, []), { base: 'https://api.example.test/' })
+    await booking.listMyCoupons('AVAILABLE')
     await c.getCustomerView('138 0013')
     expect(calls.map((x) => x.url)).toEqual([
       'https://api.example.test/api/v1/coupons/my?status=AVAILABLE',

@@ -1,23 +1,11 @@
 import { config } from '../config'
 import { loadToken } from './storage'
 import type {
-  Booking,
-  BookingRequest,
-  BookingReview,
-  Complaint,
-  ComplaintSubmission,
-  Coupon,
-  CouponTemplate,
   DeleteAccountResult,
-  FeedbackSubmission,
   LoginResult,
   ServiceItem,
-  SlotQuery,
-  SlotQueryResult,
   SmsSendResult,
   Store,
-  StoreJoinApplication,
-  SubmitReceipt,
   Technician,
   User,
 } from './records'
@@ -79,7 +67,7 @@ export function errorMessage(status: number, bodyText: string): string {
   return fallback
 }
 
-type QueryValue = string | number | null | undefined
+export type QueryValue = string | number | null | undefined
 
 /**
  * "?k=v&…" in the given order, leaving out absent and empty values; "" when nothing is left.
@@ -160,73 +148,18 @@ export class ApiClient {
   listServices(storeId: number): Promise<ServiceItem[]> {
     return this.request(`/api/v1/stores/${storeId}/services`)
   }
-
-  // ---- bookings ----
-  querySlots(query: SlotQuery): Promise<SlotQueryResult> {
-    const pairs: [string, QueryValue][] = [
-      ['technician_id', query.technician_id],
-      ['target_date', query.target_date],
-      ['service_item_id', query.service_item_id],
-      // 0 means "not set" for both lengths
-      ['slot_interval_minutes', query.slot_interval_minutes || undefined],
-      ['custom_duration_minutes', query.custom_duration_minutes || undefined],
-    ]
-    return this.request(`/api/v1/bookings/slots${queryString(pairs, 'form')}`)
-  }
-  createBooking(request: BookingRequest): Promise<Booking> {
-    const body: Record<string, unknown> = {
-      store_id: request.store_id,
-      technician_id: request.technician_id,
-      service_item_id: request.service_item_id,
-      start_at: request.start_at,
-    }
-    if (request.custom_duration_minutes) body.custom_duration_minutes = request.custom_duration_minutes
-    body.user_coupon_id = request.user_coupon_id ?? null
-    body.remark = request.remark
-    return this.post('/api/v1/bookings', body)
-  }
-  listMyBookings(status?: string): Promise<Booking[]> {
-    return this.request(`/api/v1/bookings/my${queryString([['status', status]])}`)
-  }
-  cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
-    return this.post(`/api/v1/bookings/${bookingId}/cancel`, { reason })
-  }
-  submitBookingReview(bookingId: number, review: BookingReview): Promise<unknown> {
-    return this.post(`/api/v1/bookings/${bookingId}/review`, {
-      rating: review.rating,
-      tags: review.tags,
-      content: review.content,
-    })
-  }
-
-  // ---- coupons ----
-  listCouponTemplates(storeId?: number): Promise<CouponTemplate[]> {
-    return this.request(`/api/v1/coupons/templates${queryString([['store_id', storeId]])}`)
-  }
-  claimCoupon(templateId: number): Promise<unknown> {
-    return this.post(`/api/v1/coupons/templates/${templateId}/claim`)
-  }
-  listMyCoupons(status?: string): Promise<Coupon[]> {
-    return this.request(`/api/v1/coupons/my${queryString([['status', status]])}`)
-  }
-
-  // ---- customer service ----
-  submitStoreJoin(application: StoreJoinApplication): Promise<SubmitReceipt> {
-    return this.post('/api/v1/cs/store-join', application)
-  }
-  submitFeedback(feedback: FeedbackSubmission): Promise<SubmitReceipt> {
-    return this.post('/api/v1/cs/feedback', feedback)
-  }
-  submitComplaint(complaint: ComplaintSubmission): Promise<SubmitReceipt> {
-    return this.post('/api/v1/cs/complaints', complaint)
-  }
-  listMyComplaints(): Promise<Complaint[]> {
-    return this.request('/api/v1/cs/complaints/my')
-  }
 }
 
-/** The app's one client; the token is read anew at every request. */
-export const api = new ApiClient(config.apiBaseUrl, loadToken)
+/**
+ * A client of the app's backend, the token read anew at every request. The endpoints of the app's
+ * later screens are subclasses in those screens' folders, so that their code loads with them.
+ */
+export function appClient<T extends ApiClient>(Kind: new (baseUrl: string, getToken: () => string | null) => T): T {
+  return new Kind(config.apiBaseUrl, loadToken)
+}
+
+/** Log-in, the account and the store catalogue: what the first screen and the shell call. */
+export const api = appClient(ApiClient)
 
 /** The text to show for a failed action: its message, else the action's own fallback. */
 export function failureText(error: unknown, fallback: string): string {

@@ -1,7 +1,7 @@
 // The message center's state: the conversations kept on the device, the open one, the filter and the
 // draft, the booking reminder, and the canned answers, which may arrive after the view has gone.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { api } from '../core/api'
+import { bookingApi } from '../booking/bookingApi'
 import { useAlive } from '../core/alive'
 import type { User } from '../core/records'
 import { KEY_MESSAGES_STATE, readText, sessionGeneration, writeText } from '../core/storage'
@@ -68,7 +68,7 @@ export function useMessages(currentUser: () => User | null | undefined, reportUn
   async function refreshReminder() {
     if (!currentUser()) return
     try {
-      const bookings = await api.listMyBookings()
+      const bookings = await bookingApi.listMyBookings()
       if (!alive.value) return
       const next = withReminder(conversations.value, bookings)
       if (next) commit(next)

@@ -1,0 +1,56 @@
+// The backend's slot, booking and coupon endpoints, loaded with the screens that use them.
+import { ApiClient, appClient, queryString, type QueryValue } from '../core/api'
+import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../core/records'
+
+export class BookingApiClient extends ApiClient {
+  // ---- bookings ----
+  querySlots(query: SlotQuery): Promise<SlotQueryResult> {
+    const pairs: [string, QueryValue][] = [
+      ['technician_id', query.technician_id],
+      ['target_date', query.target_date],
+      ['service_item_id', query.service_item_id],
+      // 0 means "not set" for both lengths
+      ['slot_interval_minutes', query.slot_interval_minutes || undefined],
+      ['custom_duration_minutes', query.custom_duration_minutes || undefined],
+    ]
+    return this.request(`/api/v1/bookings/slots${queryString(pairs, 'form')}`)
+  }
+  createBooking(request: BookingRequest): Promise<Booking> {
+    const body: Record<string, unknown> = {
+      store_id: request.store_id,
+      technician_id: request.technician_id,
+      service_item_id: request.service_item_id,
+      start_at: request.start_at,
+    }
+    if (request.custom_duration_minutes) body.custom_duration_minutes = request.custom_duration_minutes
+    body.user_coupon_id = request.user_coupon_id ?? null
+    body.remark = request.remark
+    return this.post('/api/v1/bookings', body)
+  }
+  listMyBookings(status?: string): Promise<Booking[]> {
+    return this.request(`/api/v1/bookings/my${queryString([['status', status]])}`)
+  }
+  cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
+    return this.post(`/api/v1/bookings/${bookingId}/cancel`, { reason })
+  }
+  submitBookingReview(bookingId: number, review: BookingReview): Promise<unknown> {
+    return this.post(`/api/v1/bookings/${bookingId}/review`, {
+      rating: review.rating,
+      tags: review.tags,
+      content: review.content,
+    })
+  }
+
+  // ---- coupons ----
+  listCouponTemplates(storeId?: number): Promise<CouponTemplate[]> {
+    return this.request(`/api/v1/coupons/templates${queryString([['store_id', storeId]])}`)
+  }
+  claimCoupon(templateId: number): Promise<unknown> {
+    return this.post(`/api/v1/coupons/templates/${templateId}/claim`)
+  }
+  listMyCoupons(status?: string): Promise<Coupon[]> {
+    return this.request(`/api/v1/coupons/my${queryString([['status', status]])}`)
+  }
+}
+
+export const bookingApi = appClient(BookingApiClient)
