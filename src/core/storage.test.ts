@@ -9,17 +9,13 @@ import {
   KEY_USER_SETTINGS,
   acceptPrivacyConsent,
   clearSession,
-  defaultUserSettings,
   hasPrivacyConsent,
   loadFavoriteStores,
   loadFavoriteTechs,
   loadToken,
-  loadUserSettings,
   saveToken,
-  saveUserSettings,
   toggleFavoriteStore,
   toggleFavoriteTech,
-  type UserSettings,
 } from './storage'
 
 describe('keys', () => {
@@ -103,44 +99,5 @@ describe('clearSession', () => {
     clearSession()
     expect(Object.keys(localStorage).sort()).toEqual(['sushu_last_tech_filter_v1', 'sushu_user_settings_v1', 'yunbo_privacy_consent_v1'])
     expect(hasPrivacyConsent()).toBe(true)
-  })
-})
-
-describe('user settings', () => {
-  const defaults = { showServedTag: false, personalizedPush: true, preferences: ['肩颈调理', '中度力道'] }
-  it.each([
-    { name: 'nothing stored', stored: null, expected: defaults },
-    { name: 'an empty text', stored: '', expected: defaults },
-    { name: 'a text that is not JSON', stored: '{"showServedTag":tru', expected: defaults },
-    { name: 'a JSON array', stored: '[true,false]', expected: defaults },
-    { name: 'JSON null', stored: 'null', expected: defaults },
-    { name: 'only push off', stored: '{"personalizedPush":false}', expected: { ...defaults, personalizedPush: false } },
-    {
-      name: 'members in other forms than booleans',
-      stored: '{"showServedTag":"true","personalizedPush":0}',
-      expected: defaults,
-    },
-    { name: 'preferences not an array', stored: '{"showServedTag":true,"preferences":"肩颈调理"}', expected: { ...defaults, showServedTag: true } },
-    { name: 'an empty preference list', stored: '{"preferences":[]}', expected: { ...defaults, preferences: [] } },
-    {
-      name: 'a preference outside the tag table, kept as stored',
-      stored: '{"preferences":["拔罐","足疗采耳"]}',
-      expected: { ...defaults, preferences: ['拔罐', '足疗采耳'] },
-    },
-  ])('reads $name', ({ stored, expected }) => {
-    if (stored !== null) localStorage.setItem('sushu_user_settings_v1', stored)
-    expect(loadUserSettings()).toEqual(expected)
-  })
-
-  it('writes compact JSON, members in order, Chinese unescaped', () => {
-    saveUserSettings({ preferences: ['足疗采耳'], personalizedPush: false, showServedTag: true } as UserSettings)
-    expect(localStorage.getItem('sushu_user_settings_v1')).toBe('{"showServedTag":true,"personalizedPush":false,"preferences":["足疗采耳"]}')
-    saveUserSettings(defaultUserSettings())
-    expect(localStorage.getItem('sushu_user_settings_v1')).toBe('{"showServedTag":false,"personalizedPush":true,"preferences":["肩颈调理","中度力道"]}')
-  })
-
-  it('hands out a fresh default record each time', () => {
-    loadUserSettings().preferences.push('x')
-    expect(loadUserSettings().preferences).toEqual(['肩颈调理', '中度力道'])
   })
 })

@@ -1,4 +1,5 @@
-// The settings page's tables and the rules of its preference tags.
+// The settings page's tables, the rules of its preference tags and the stored display settings.
+import { KEY_USER_SETTINGS, readText, writeText } from '../core/storage'
 
 export interface PreferenceGroup {
   title: string
@@ -57,3 +58,49 @@ export const SHARED: readonly SharedComponent[] = [
     purpose: '计算您与北京合作实体门店的直线距离',
   },
 ]
+
+// ---- the stored display settings (under KEY_USER_SETTINGS) ----
+export interface UserSettings {
+  showServedTag: boolean
+  personalizedPush: boolean
+  preferences: string[]
+}
+
+export function defaultUserSettings(): UserSettings {
+  return { showServedTag: false, personalizedPush: true, preferences: ['肩颈调理', '中度力道'] }
+}
+
+/** A stored settings text read leniently: each member counts only in its own meaningful form. */
+export function parseUserSettings(text: string | null): UserSettings {
+  const settings = defaultUserSettings()
+  if (!text) return settings
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return settings
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return settings
+  const stored = value as Record<string, unknown>
+  settings.showServedTag = stored.showServedTag === true
+  settings.personalizedPush = stored.personalizedPush !== false
+  if (Array.isArray(stored.preferences)) settings.preferences = [...(stored.preferences as string[])]
+  return settings
+}
+
+/** Compact JSON with the members in their fixed order; JSON.stringify leaves non-ASCII unescaped. */
+export function serializeUserSettings(settings: UserSettings): string {
+  return JSON.stringify({
+    showServedTag: settings.showServedTag,
+    personalizedPush: settings.personalizedPush,
+    preferences: settings.preferences,
+  })
+}
+
+export function loadUserSettings(): UserSettings {
+  return parseUserSettings(readText(KEY_USER_SETTINGS))
+}
+
+export function saveUserSettings(settings: UserSettings): void {
+  writeText(KEY_USER_SETTINGS, serializeUserSettings(settings))
+}
