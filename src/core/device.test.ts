@@ -16,18 +16,8 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: native.setStyle
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: native.hide } }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), exitApp: vi.fn() } }))
 
-import {
-  callPhone,
-  defaultLocation,
-  hapticTap,
-  locateUser,
-  mapMarkerUrl,
-  openLegalPage,
-  openMapMarker,
-  runStartupRequests,
-  setLegalViewer,
-  subscribeBackButton,
-} from './device'
+import { defaultLocation, hapticTap, locateUser, openLegalPage, runStartupRequests, setLegalViewer, subscribeBackButton } from './device'
+import { callPhone, mapMarkerUrl, openMapMarker } from './contact'
 import { App as NativeApp } from '@capacitor/app'
 
 type Geo = Geolocation['getCurrentPosition']

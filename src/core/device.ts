@@ -1,7 +1,6 @@
 // Device services. Each decides between the phone app and a plain window, never reports a
 // failure to its caller, and is the seam that tests replace.
 import type { PluginListenerHandle } from '@capacitor/core'
-import { config } from '../config'
 
 export interface GeoPoint {
   lat: number
@@ -13,7 +12,6 @@ export interface GeoPoint {
 export const defaultLocation: GeoPoint = { lat: 39.9087, lng: 116.4586, label: '北京市 · 朝阳国贸附近' }
 
 const POSITION_TIMEOUT_MS = 3000
-const MAP_REFERER = 'yunbo-xingtu'
 
 /** What Capacitor's native shell puts on the window before the app's code runs. */
 interface NativeBridge {
@@ -108,25 +106,6 @@ export function legalPageUrl(name: LegalPage): string {
   return `${name}.html`
 }
 
-export function callPhone(phone: string | null | undefined): void {
-  if (!phone) return
-  try {
-    window.location.href = `tel:${phone}`
-  } catch {
-    // no dialer
-  }
-}
-
-/** The map service's marker page for a store; separators stay, name and address are percent-encoded. */
-export function mapMarkerUrl(name: string, address: string, latitude: number, longitude: number): string {
-  const marker = `coord:${latitude},${longitude};title:${encodeURIComponent(name)};addr:${encodeURIComponent(address)}`
-  return `https://${config.mapHost}/uri/v1/marker?marker=${marker}&referer=${MAP_REFERER}`
-}
-
-export function openMapMarker(name: string, address: string, latitude: number, longitude: number): void {
-  openExternal(mapMarkerUrl(name, address, latitude, longitude))
-}
-
 export function hapticTap(): void {
   native((p) => p.Haptics.impact({ style: p.ImpactStyle.Light }))
 }
@@ -163,13 +142,4 @@ export function subscribeBackButton(handler: () => void): Subscription {
 
 export function exitApp(): void {
   native((p) => p.App.exitApp())
-}
-
-/** Writes a text to the clipboard; a refused write is ignored. */
-export async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard?.writeText(text)
-  } catch {
-    // ignored by design: the caller confirms all the same
-  }
 }

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileView from './ProfileView.vue'
-import { copyText } from '../core/device'
+import { copyText } from '../core/contact'
 import { KEY_FAV_STORES, KEY_FAV_TECHS } from '../core/storage'
 import { config } from '../config'
 import type { User } from '../core/records'
 import { booking, fakeBackend, settle, user, type FakeRoute } from '../testing'
 
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../core/contact', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/contact')>()),
   copyText: vi.fn(async () => undefined),
 }))
 
