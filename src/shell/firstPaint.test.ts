@@ -41,27 +41,27 @@ describe('drawFirstPaint', () => {
 
   it('copies this start\'s parts into the app element, bottom to top', () => {
     page(['home', 'consent', 'splash'])
-    expect(drawFirstPaint(document, '?nosplash')).toBe(true)
+    expect(drawFirstPaint(document, '?nosplash')).toEqual(['home', 'consent'])
     expect(appText()).toBe('home drawnconsent drawn')
   })
 
   it('leaves out the dialog once consent is stored, and draws nothing for a tab without a picture', () => {
     page(['home', 'consent'])
     localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
-    expect(drawFirstPaint(document, '?nosplash')).toBe(true)
+    expect(drawFirstPaint(document, '?nosplash')).toEqual(['home'])
     expect(appText()).toBe('home drawn')
     page(['home', 'consent'])
-    expect(drawFirstPaint(document, '?nosplash&tab=messages')).toBe(false)
+    expect(drawFirstPaint(document, '?nosplash&tab=messages')).toEqual([])
     expect(appText()).toBe('')
   })
 
   it('draws nothing into an app element that already has content, or when the template is missing', () => {
     page(['home'])
     document.getElementById('app')!.textContent = 'mounted'
-    expect(drawFirstPaint(document, '?nosplash')).toBe(false)
+    expect(drawFirstPaint(document, '?nosplash')).toEqual([])
     expect(appText()).toBe('mounted')
     page([])
-    expect(drawFirstPaint(document, '')).toBe(false)
+    expect(drawFirstPaint(document, '')).toEqual([])
   })
 })
 

@@ -19,18 +19,35 @@ export function firstPaintParts(search: string, consented: boolean): FirstPaintP
   return parts
 }
 
-/** Puts this start's parts into the app's element; answers whether it drew any. */
-export function drawFirstPaint(doc: Document, search: string): boolean {
+/** Puts this start's parts into the app's element; answers the parts it drew. */
+export function drawFirstPaint(doc: Document, search: string): FirstPaintPart[] {
   const app = doc.getElementById('app')
-  if (!app || app.firstChild) return false
-  let drawn = false
+  if (!app || app.firstChild) return []
+  const drawn: FirstPaintPart[] = []
   for (const part of firstPaintParts(search, hasPrivacyConsent())) {
     const template = doc.getElementById(templateId(part))
     if (!(template instanceof HTMLTemplateElement)) continue
     app.append(template.content.cloneNode(true))
-    drawn = true
+    drawn.push(part)
   }
   return drawn
+}
+
+/** The splash background the splash's style sheet picks in WebP: the narrower copy below 600 px. */
+export const splashPicture = (wide: boolean): string => (wide ? '/splash-bg.webp' : '/splash-bg-720.webp')
+
+/**
+ * Fetches the drawn splash's background at once, which its style would only ask for once the style
+ * sheet has arrived. (A drawn home asks for its banner itself.) Browsers without WebP skip it.
+ */
+export function preloadSplashPicture(doc: Document, wide: boolean): void {
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.type = 'image/webp'
+  link.href = splashPicture(wide)
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.append(link)
 }
 
 /**
