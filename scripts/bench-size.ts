@@ -123,10 +123,22 @@ function main(): number {
     .sort()
 
   const sizes = new Map(allJs.concat(firstScreen).map((f) => [f, gzipSize(f)]))
+  // Scripts written into the page itself run before the first screen too.
+  const allCounted = [...allJs]
+  const inline = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => m[2].trim() && !/\btype\s*=\s*["']?(?!module|text\/javascript)[^\s"'>]/i.test(m[1] ?? ''))
+    .map((m) => m[2])
+  if (inline.length > 0) {
+    const code = Buffer.from(inline.join('\n'))
+    const name = `index.html inline (${inline.length} script${inline.length === 1 ? '' : 's'})`
+    sizes.set(name, { raw: code.length, gz: gzipSync(code, { level: 9 }).length })
+    firstScreen.push(name)
+    allCounted.push(name)
+  }
   const sum = (files: string[], key: 'raw' | 'gz') => files.reduce((n, f) => n + sizes.get(f)![key], 0)
   const rows = (files: string[]) => files.map((f) => [f, kB(sizes.get(f)!.raw), kB(sizes.get(f)!.gz)])
 
-  console.log('JavaScript before the first screen (index.html entries and their static imports), gzip -9, 1 kB = 1000 bytes\n')
+  console.log('JavaScript before the first screen (index.html entries, their static imports and its inline scripts), gzip -9, 1 kB = 1000 bytes\n')
   console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...rows(firstScreen), ['total', kB(sum(firstScreen, 'raw')), kB(sum(firstScreen, 'gz'))]]))
 
   const later = allJs.filter((f) => !seen.has(f))
@@ -140,7 +152,7 @@ function main(): number {
   const cssRaw = cssSizes.reduce((n, s) => n + s.raw, 0)
 
   const firstGz = sum(firstScreen, 'gz')
-  const allGz = sum(allJs, 'gz')
+  const allGz = sum(allCounted, 'gz')
   const firstOk = firstGz <= FIRST_SCREEN_BUDGET
   const allOk = allGz <= ALL_JS_BUDGET
   console.log('')
@@ -148,7 +160,7 @@ function main(): number {
     ['budget', 'gzip kB', 'limit kB', ''],
     [
       ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), firstOk ? 'ok' : 'OVER'],
-      [`all JavaScript (${files(allJs.length)})`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
+      [`all JavaScript (${files(allJs.length)}${allCounted.length > allJs.length ? " and the inline scripts" : ""})`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
       [`first-screen CSS (${files(styles.length)}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
     ],
   ))
