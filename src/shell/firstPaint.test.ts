@@ -93,7 +93,7 @@ describe('preloadStartTab', () => {
 
 describe('startApp', () => {
   let win: Parameters<typeof startApp>[1] & EventTarget
-  let reportPaint: () => void
+  let reportPaint: (...elements: Element[]) => void
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -102,9 +102,9 @@ describe('startApp', () => {
     const target = new EventTarget()
     class Observer {
       static supportedEntryTypes = ['largest-contentful-paint']
-      constructor(private readonly report: () => void) {}
+      constructor(private readonly report: (list: { getEntries: () => { element: Element }[] }) => void) {}
       observe() {
-        reportPaint = () => this.report()
+        reportPaint = (...elements) => this.report({ getEntries: () => elements.map((element) => ({ element })) })
       }
       disconnect() {}
     }
@@ -131,10 +131,23 @@ describe('startApp', () => {
     startApp(document, win, true)
     win.dispatchEvent(new Event('load'))
     expect(entryScripts()).toEqual([])
-    reportPaint()
+    reportPaint(document.createElement('p'))
     expect(entryScripts()).toEqual(['module /assets/index-abc.js'])
     vi.advanceTimersByTime(START_AFTER_DRAWN_MS)
     expect(entryScripts()).toHaveLength(1)
+  })
+
+  it('with a drawn first picture, waits for that picture\'s paint rather than the first text\'s', () => {
+    page(['home'])
+    document.getElementById('app')!.innerHTML = '<p>北京市</p><img fetchpriority="high" alt=""><img alt="">'
+    const [text, picture, other] = document.querySelectorAll('#app > *')
+    startApp(document, win, true)
+    win.dispatchEvent(new Event('load'))
+    reportPaint(text)
+    reportPaint(other)
+    expect(entryScripts()).toEqual([])
+    reportPaint(text, picture)
+    expect(entryScripts()).toEqual(['module /assets/index-abc.js'])
   })
 
   it('never waits longer than its limit', () => {

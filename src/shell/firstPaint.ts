@@ -70,6 +70,8 @@ export function preloadStartTab(doc: Document, search: string): void {
     } else link.rel = 'modulepreload'
     link.href = href
     link.crossOrigin = ''
+    // after the style sheet and the drawn parts' pictures, like the app's own code
+    link.setAttribute('fetchpriority', 'low')
     doc.head.append(link)
   }
 }
@@ -81,11 +83,16 @@ type StartWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & {
   PerformanceObserver?: typeof PerformanceObserver
 }
 
-/** Runs `then` once the browser has reported a largest paint, i.e. shown it (at once where it reports none). */
-function afterLargestPaint(win: StartWindow, then: () => void): void {
+/**
+ * Runs `then` once the browser has reported a largest paint, i.e. shown it: that of one of the
+ * `pictures` when there are any, else the first (at once where the browser reports none).
+ */
+function afterLargestPaint(win: StartWindow, pictures: Element[], then: () => void): void {
   const Observer = win.PerformanceObserver
   if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return then()
-  const observer = new Observer(() => {
+  const observer = new Observer((list) => {
+    const shown = (entry: PerformanceEntry) => pictures.includes((entry as PerformanceEntry & { element?: Element | null }).element!)
+    if (pictures.length > 0 && !list.getEntries().some(shown)) return
     observer.disconnect()
     then()
   })
@@ -95,8 +102,9 @@ function afterLargestPaint(win: StartWindow, then: () => void): void {
 /**
  * Starts the app's code (fetched from the beginning by its preload link). With parts drawn, the app's
  * start-up work waits until they are on the screen with their pictures — the page has loaded and its
- * largest paint has been shown — so that work does not hold back their first frame on a slow phone;
- * never longer than START_AFTER_DRAWN_MS. With nothing drawn, or on a hidden page, at once.
+ * largest paint has been shown, that of a drawn part's first picture (`fetchpriority="high"`) where
+ * there is one — so that work does not hold back their first frame on a slow phone; never longer
+ * than START_AFTER_DRAWN_MS. With nothing drawn, or on a hidden page, at once.
  */
 export function startApp(doc: Document, win: StartWindow, drawn: boolean): void {
   const src = doc.querySelector(`link[${APP_ENTRY_ATTRIBUTE}]`)?.getAttribute('href')
@@ -113,7 +121,8 @@ export function startApp(doc: Document, win: StartWindow, drawn: boolean): void 
   }
   if (!drawn || doc.visibilityState !== 'visible') return start()
   win.setTimeout(start, START_AFTER_DRAWN_MS)
-  const painted = () => afterLargestPaint(win, start)
+  const pictures = [...doc.querySelectorAll('#app img[fetchpriority="high"]')]
+  const painted = () => afterLargestPaint(win, pictures, start)
   if (doc.readyState === 'complete') painted()
   else win.addEventListener('load', painted, { once: true })
 }
