@@ -83,7 +83,8 @@ function main(): number {
     if (t.name === 'script' && t.attrs.get('type') === 'module') url = t.attrs.get('src')
     else if (t.name === 'link' && rel.includes('modulepreload')) url = t.attrs.get('href')
     else if (t.name === 'link' && rel.includes('stylesheet')) {
-      const p = t.attrs.get('href') && distPath(t.attrs.get('href')!, 'index.html')
+      // a disabled sheet is not fetched (its rules are written into the page)
+      const p = !t.attrs.has('disabled') && t.attrs.get('href') && distPath(t.attrs.get('href')!, 'index.html')
       if (p) styles.push(p)
       continue
     }
@@ -148,6 +149,10 @@ function main(): number {
   }
 
   const cssSizes = styles.filter((f) => existsSync(join(dist, f))).map((f) => gzipSize(f))
+  for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) {
+    const code = Buffer.from(m[1])
+    cssSizes.push({ raw: code.length, gz: gzipSync(code, { level: 9 }).length })
+  }
   const cssGz = cssSizes.reduce((n, s) => n + s.gz, 0)
   const cssRaw = cssSizes.reduce((n, s) => n + s.raw, 0)
 
@@ -161,7 +166,7 @@ function main(): number {
     [
       ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), firstOk ? 'ok' : 'OVER'],
       [`all JavaScript (${files(allJs.length)}${allCounted.length > allJs.length ? " and the inline scripts" : ""})`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
-      [`first-screen CSS (${files(styles.length)}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
+      [`first-screen CSS (${files(styles.length)}${cssSizes.length > styles.length ? ' and the inline styles' : ''}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
     ],
   ))
   printPrecache()

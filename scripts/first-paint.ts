@@ -146,6 +146,13 @@ export function firstPaint(): Plugin {
         // The app's code is fetched from the start but run by the inline script (startApp).
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
         if (!html.includes(marker) || !entry.test(html)) throw new Error('index.html has no app element or entry script')
+        // The entry's style sheet goes into the page: the first paint needs it, and as a file it costs a
+        // round trip before anything shows. The link stays, disabled (so not fetched), for Vite's loader
+        // of later chunks, which would otherwise add the same sheet again when a chunk lists it.
+        const sheet = /<link rel="stylesheet" crossorigin href="\/(assets\/index-[^"]+\.css)">/.exec(html)
+        const css = sheet && ctx.bundle[sheet[1]]
+        if (!sheet || css?.type !== 'asset') throw new Error('index.html has no style sheet of its own')
+        html = html.replace(sheet[0], `<style>${String(css.source)}</style>${sheet[0].replace('>', ' disabled>')}`)
         // Fetched at low priority: the style sheet and the drawn parts' pictures come first.
         return html
           .replace(entry, `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`)
