@@ -66,7 +66,7 @@ async function render(): Promise<Rendered> {
     const component = async (path: string) => (await vite.ssrLoadModule(path)).default
     const draw = async (path: string) => renderToString(createSSRApp(await component(path)))
     const parts = {
-      home: await draw('/src/shell/App.vue'),
+      home: onlyShownSlide(await draw('/src/shell/App.vue')),
       splash: await draw('/src/shell/LaunchSplash.vue'),
       consent: await draw('/src/shell/ConsentDialog.vue'),
     }
@@ -89,6 +89,17 @@ async function render(): Promise<Rendered> {
   } finally {
     await vite.close()
   }
+}
+
+/**
+ * The home without the carousel's hidden slides: they lie beside the shown one, off the screen, so the
+ * picture looks the same while the page has less to parse and lay out before its first frame.
+ */
+function onlyShownSlide(html: string): string {
+  const hidden = /<button type="button" class="slide" inert[^>]*>[\s\S]*?<\/button>/g
+  const slides = html.match(hidden)?.length ?? 0
+  if (slides === 0) throw new Error('the drawn home has no hidden carousel slides: has the carousel changed?')
+  return html.replace(hidden, '')
 }
 
 /** Each part in an inert wrapper that takes no box of its own, so the markup lays out as the app's. */
