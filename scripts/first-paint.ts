@@ -102,10 +102,16 @@ function onlyShownSlide(html: string): string {
   return html.replace(hidden, '')
 }
 
-/** Each part in an inert wrapper that takes no box of its own, so the markup lays out as the app's. */
+/**
+ * Each part in an inert wrapper that takes no box of its own, so the markup lays out as the app's,
+ * kept as the text of a `<script type="text/html">`: the page parses only the parts a start draws.
+ */
 function templates(parts: Rendered['parts']): string {
   return Object.entries(parts)
-    .map(([part, html]) => `<template id="${templateId(part as FirstPaintPart)}"><div inert style="display:contents">${html}</div></template>`)
+    .map(([part, html]) => {
+      if (/<\/script/i.test(html)) throw new Error(`the drawn ${part} holds a closing script tag`)
+      return `<script type="text/html" id="${templateId(part as FirstPaintPart)}"><div inert style="display:contents">${html}</div></script>`
+    })
     .join('')
 }
 

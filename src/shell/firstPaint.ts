@@ -25,9 +25,9 @@ export function drawFirstPaint(doc: Document, search: string): FirstPaintPart[] 
   if (!app || app.firstChild) return []
   const drawn: FirstPaintPart[] = []
   for (const part of firstPaintParts(search, hasPrivacyConsent())) {
-    const template = doc.getElementById(templateId(part))
-    if (!(template instanceof HTMLTemplateElement)) continue
-    app.append(template.content.cloneNode(true))
+    const markup = doc.getElementById(templateId(part))?.textContent
+    if (!markup) continue
+    app.insertAdjacentHTML('beforeend', markup)
     drawn.push(part)
   }
   return drawn

@@ -2,7 +2,7 @@
 
 export type FirstPaintPart = 'splash' | 'home' | 'consent'
 
-/** The id of the page's `<template>` that holds a part. */
+/** The id of the page's element that holds a part's markup as its text. */
 export const templateId = (part: FirstPaintPart): string => `first-paint-${part}`
 
 /** Marks the `<link rel="modulepreload">` of the app's code, which the page starts itself. */
