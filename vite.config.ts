@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompress } from './scripts/precompress'
 import { firstPaint } from './scripts/first-paint'
+import { VUE_FLAGS } from './scripts/vue-flags'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -62,12 +63,7 @@ export default defineConfig({
     firstPaint(),
     precompress(),
   ],
-  // Every component uses <script setup>: the Options API and the production devtools hooks are dead weight.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define: VUE_FLAGS,
   server: {
     proxy: { '/api': backend, '/downloads': backend },
   },

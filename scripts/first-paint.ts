@@ -14,24 +14,18 @@ import type { Plugin, Rollup } from 'vite'
 import {
   APP_ENTRY_ATTRIBUTE,
   START_TAB_CODE_ID,
-  templateId,
+  partHolderId,
   type FirstPaintPart,
   type StartTabCode,
   type StartTabWithCode,
 } from '../src/shell/firstPaintNames'
+import { VUE_FLAGS } from './vue-flags'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 interface Rendered {
   parts: Record<FirstPaintPart, string>
   script: string
-}
-
-/** The same compile-time flags as the app's build, so the rendered markup is the build's. */
-const VUE_FLAGS = {
-  __VUE_OPTIONS_API__: 'false',
-  __VUE_PROD_DEVTOOLS__: 'false',
-  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 
 async function render(): Promise<Rendered> {
@@ -55,6 +49,7 @@ async function render(): Promise<Rendered> {
     root,
     configFile: false,
     plugins: [vue()],
+    // the app build's flags, so the rendered markup is the build's
     define: VUE_FLAGS,
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
@@ -106,11 +101,11 @@ function onlyShownSlide(html: string): string {
  * Each part in an inert wrapper that takes no box of its own, so the markup lays out as the app's,
  * kept as the text of a `<script type="text/html">`: the page parses only the parts a start draws.
  */
-function templates(parts: Rendered['parts']): string {
+function partHolders(parts: Rendered['parts']): string {
   return Object.entries(parts)
     .map(([part, html]) => {
       if (/<\/script/i.test(html)) throw new Error(`the drawn ${part} holds a closing script tag`)
-      return `<script type="text/html" id="${templateId(part as FirstPaintPart)}"><div inert style="display:contents">${html}</div></script>`
+      return `<script type="text/html" id="${partHolderId(part as FirstPaintPart)}"><div inert style="display:contents">${html}</div></script>`
     })
     .join('')
 }
@@ -176,7 +171,7 @@ export function firstPaint(): Plugin {
           .replaceAll('<link rel="modulepreload" crossorigin', '<link rel="modulepreload" fetchpriority="low" crossorigin')
           .replace(
             marker,
-            `${marker}${templates(rendered.parts)}` +
+            `${marker}${partHolders(rendered.parts)}` +
               `<script type="application/json" id="${START_TAB_CODE_ID}">${JSON.stringify(startTabCode(ctx.bundle, ctx.chunk))}</script>` +
               `<script>${rendered.script}</script>`,
           )

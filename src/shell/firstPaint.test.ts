@@ -7,7 +7,7 @@ import {
   firstPaintParts,
   preloadStartTab,
   startApp,
-  templateId,
+  partHolderId,
   type FirstPaintPart,
 } from './firstPaint'
 import { KEY_PRIVACY_CONSENT } from '../core/storage'
@@ -28,7 +28,7 @@ describe('firstPaintParts', () => {
 
 function page(parts: FirstPaintPart[]) {
   document.body.innerHTML =
-    '<div id="app"></div>' + parts.map((p) => `<script type="text/html" id="${templateId(p)}"><div inert>${p} drawn</div></script>`).join('')
+    '<div id="app"></div>' + parts.map((p) => `<script type="text/html" id="${partHolderId(p)}"><div inert>${p} drawn</div></script>`).join('')
   document.head.innerHTML = `<link rel="modulepreload" href="/assets/index-abc.js" ${APP_ENTRY_ATTRIBUTE}>`
 }
 const appText = () => document.getElementById('app')!.textContent

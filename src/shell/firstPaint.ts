@@ -4,9 +4,9 @@
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
 import { hasPrivacyConsent } from '../core/storage'
 import { parseStartParams } from './start'
-import { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, templateId, type FirstPaintPart, type StartTabCode } from './firstPaintNames'
+import { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, partHolderId, type FirstPaintPart, type StartTabCode } from './firstPaintNames'
 
-export { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, templateId, type FirstPaintPart }
+export { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, partHolderId, type FirstPaintPart }
 
 /** The parts of this start's first frame, bottom to top, as the shell will draw it. */
 export function firstPaintParts(search: string, consented: boolean): FirstPaintPart[] {
@@ -25,7 +25,7 @@ export function drawFirstPaint(doc: Document, search: string): FirstPaintPart[] 
   if (!app || app.firstChild) return []
   const drawn: FirstPaintPart[] = []
   for (const part of firstPaintParts(search, hasPrivacyConsent())) {
-    const markup = doc.getElementById(templateId(part))?.textContent
+    const markup = doc.getElementById(partHolderId(part))?.textContent
     if (!markup) continue
     app.insertAdjacentHTML('beforeend', markup)
     drawn.push(part)
@@ -33,19 +33,17 @@ export function drawFirstPaint(doc: Document, search: string): FirstPaintPart[] 
   return drawn
 }
 
-/** The splash background the splash's style sheet picks in WebP: the narrower copy below 600 px. */
-export const splashPicture = (wide: boolean): string => (wide ? '/splash-bg.webp' : '/splash-bg-720.webp')
-
 /**
- * Fetches the drawn splash's background at once, which its style would only ask for once the style
- * sheet has arrived. (A drawn home asks for its banner itself.) Browsers without WebP skip it.
+ * Fetches the drawn splash's background at once, as its style picks it in WebP (the narrower copy
+ * below 600 px), which the style would ask for only once laid out. (A drawn home asks for its banner
+ * itself.) Browsers without WebP skip it.
  */
 export function preloadSplashPicture(doc: Document, wide: boolean): void {
   const link = doc.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.type = 'image/webp'
-  link.href = splashPicture(wide)
+  link.href = wide ? '/splash-bg.webp' : '/splash-bg-720.webp'
   link.setAttribute('fetchpriority', 'high')
   doc.head.append(link)
 }
