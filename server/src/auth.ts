@@ -1,4 +1,4 @@
-import { and, eq, isNull, sql } from 'drizzle-orm'
+import { and, eq, isNull, sql, type SQL } from 'drizzle-orm'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.js'
 import type { Db } from './db/open.js'
@@ -14,12 +14,22 @@ export type Principal = { kind: 'customer'; user: User } | { kind: 'staff'; staf
 /** Which caller a route admits; checked before the request is validated. */
 export type Access = 'public' | 'optional' | 'customer' | 'store' | 'cs' | 'staff'
 
+/**
+ * A read that a route makes in the token check's own round trip, one round trip instead of two: the
+ * route names, for a request, a token lookup with its read (see `prepareTokenLookup`) and the cache
+ * key of its answer; the handler finds the value with `joinedReadOf`. Undefined leaves the request to
+ * the plain check.
+ */
+export type JoinedRead = (req: FastifyRequest) => { key: string; lookup: TokenLookup; params?: Record<string, unknown> } | undefined
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
+    joinedRead?: JoinedRead
   }
   interface FastifyRequest {
     principal?: Principal
+    joinedRead?: { value: unknown }
   }
 }
 
@@ -30,28 +40,42 @@ function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined
 }
 
-function prepareTokenLookup(db: Db) {
+/**
+ * The token check as one prepared statement: the token with its user or staff account, and `read`
+ * (a column that may refer to `users`) in the same round trip. Sends only the hash.
+ */
+export function prepareTokenLookup(db: Db, name: string, read: SQL = sql`null`) {
   return db
-    .select({ token: authTokens, user: users, staff: staffAccounts })
+    .select({ token: authTokens, user: users, staff: staffAccounts, read: sql<unknown>`${read}` })
     .from(authTokens)
     .leftJoin(users, eq(users.id, authTokens.userId))
     .leftJoin(staffAccounts, eq(staffAccounts.id, authTokens.staffId))
     .where(and(eq(authTokens.tokenHash, sql.placeholder('hash')), isNull(authTokens.revokedAt)))
     .limit(1)
-    .prepare('token_lookup')
+    .prepare(name)
 }
 
-// Every signed-in request asks this: prepared once per database, it sends only the hash.
-const tokenLookups = new WeakMap<Db, ReturnType<typeof prepareTokenLookup>>()
+export type TokenLookup = ReturnType<typeof prepareTokenLookup>
 
-async function resolve(ctx: AppContext, token: string): Promise<Principal | undefined> {
+// Every signed-in request asks this: prepared once per database.
+const tokenLookups = new WeakMap<Db, TokenLookup>()
+
+async function lookUp(ctx: AppContext, hash: string, key: string, lookup: TokenLookup, params?: Record<string, unknown>) {
+  return ctx.cache.get(`${key}:${hash}`, async () => (await lookup.execute({ ...params, hash }))[0])
+}
+
+async function resolve(ctx: AppContext, req: FastifyRequest, token: string): Promise<Principal | undefined> {
   const hash = hashToken(token)
-  const row = await ctx.cache.get(`token:${hash}`, async () => {
+  const joined = req.routeOptions.config.joinedRead?.(req)
+  let row
+  if (joined) {
+    row = await lookUp(ctx, hash, joined.key, joined.lookup, joined.params)
+    if (row) req.joinedRead = { value: row.read }
+  } else {
     let lookup = tokenLookups.get(ctx.db)
-    if (!lookup) tokenLookups.set(ctx.db, (lookup = prepareTokenLookup(ctx.db)))
-    const rows = await lookup.execute({ hash })
-    return rows[0]
-  })
+    if (!lookup) tokenLookups.set(ctx.db, (lookup = prepareTokenLookup(ctx.db, 'token_lookup')))
+    row = await lookUp(ctx, hash, 'token', lookup)
+  }
   if (!row || row.token.expiresAt <= ctx.now()) return undefined
   if (row.user && !row.user.deletedAt) return { kind: 'customer', user: row.user }
   if (row.staff && !row.staff.disabledAt) return { kind: 'staff', staff: row.staff }
@@ -61,7 +85,7 @@ async function resolve(ctx: AppContext, token: string): Promise<Principal | unde
 export async function authorize(ctx: AppContext, req: FastifyRequest, access: Access): Promise<void> {
   if (access === 'public') return
   const token = bearer(req)
-  const principal = token ? await resolve(ctx, token) : undefined
+  const principal = token ? await resolve(ctx, req, token) : undefined
   if (access === 'optional') {
     req.principal = principal
     return
@@ -76,6 +100,12 @@ export async function authorize(ctx: AppContext, req: FastifyRequest, access: Ac
   if (principal.kind !== 'staff') throw forbidden('该操作仅限平台员工')
   if (access === 'store' && principal.staff.role !== 'STORE') throw forbidden('该操作仅限门店员工')
   if (access === 'cs' && principal.staff.role !== 'CS') throw forbidden('该操作仅限平台客服')
+}
+
+/** What the route's joined read found; present on every request that passed the token check. */
+export function joinedReadOf<T>(req: FastifyRequest): T {
+  if (!req.joinedRead) throw new Error(`${req.routeOptions.url}: the joined read did not run`)
+  return req.joinedRead.value as T
 }
 
 export function customerOf(req: FastifyRequest): User {

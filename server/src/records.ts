@@ -1,13 +1,15 @@
 // The JSON records of the API, built from table rows. Date-times are local texts of the platform zone.
-import type {
+import { sql, type Placeholder, type SQL } from 'drizzle-orm'
+import type { AnyPgColumn } from 'drizzle-orm/pg-core'
+import {
   bookings,
-  complaints,
-  couponTemplates,
-  serviceItems,
-  stores,
-  technicians,
-  userCoupons,
-  users,
+  type complaints,
+  type couponTemplates,
+  type serviceItems,
+  type stores,
+  type technicians,
+  type userCoupons,
+  type users,
 } from './db/schema.js'
 import { maskPhone } from './domain/tokens.js'
 import { toLocalText } from './domain/time.js'
@@ -93,6 +95,29 @@ export function bookingRecord(b: Row<typeof bookings>, tz: string) {
     cancel_reason: b.cancelReason ?? '',
     verified_at: local(b.verifiedAt, tz),
   }
+}
+
+/**
+ * A list of bookingRecord as JSON text written by the database, newest first: the bookings of the
+ * user whose id `userId` gives (a qualified column of the enclosing query, or a value), in `status`
+ * when given. A long list goes out without being parsed, mapped and serialised here. The fields, their
+ * order and their texts are bookingRecord's own; a test holds the two to each other byte for byte.
+ */
+export function bookingListJson(tz: string, userId: SQL, status?: Placeholder): SQL<string> {
+  // Columns of the alias b, so that none of them can be taken for a column of the enclosing query.
+  const c = (column: AnyPgColumn) => sql.raw(`b."${column.name}"`)
+  const local = (column: AnyPgColumn) => sql`to_char(${c(column)} at time zone ${tz}::text, 'YYYY-MM-DD"T"HH24:MI:SS')`
+  const b = bookings
+  return sql<string>`(select coalesce('[' || string_agg(row_to_json(r)::text, ',' order by ${c(b.createdAt)} desc, ${c(b.id)} desc) || ']', '[]')
+    from ${b} as b cross join lateral (select ${c(b.id)} as id, ${c(b.bookingNo)} as booking_no, ${c(b.status)} as status,
+      ${c(b.storeId)} as store_id, ${c(b.technicianId)} as technician_id, ${c(b.serviceItemId)} as service_item_id,
+      ${local(b.startAt)} as start_at, ${local(b.endAt)} as end_at, ${c(b.durationMinutes)} as duration_minutes,
+      ${c(b.originalAmountCents)} as original_amount_cents, ${c(b.couponDiscountCents)} as coupon_discount_cents,
+      ${c(b.payableAmountCents)} as payable_amount_cents, ${c(b.verifyCode)} as verify_code,
+      ${c(b.userCouponId)} as user_coupon_id, ${c(b.remark)} as remark, ${local(b.createdAt)} as created_at,
+      ${local(b.cancelledAt)} as cancelled_at, coalesce(${c(b.cancelReason)}, '') as cancel_reason,
+      ${local(b.verifiedAt)} as verified_at) r
+    where ${c(b.userId)} = ${userId}${status ? sql` and ${c(b.status)} = ${status}` : sql``})`
 }
 
 /** A booking as the store sees it: the customer's number masked, the code withheld. */

@@ -220,6 +220,25 @@ describe('createBooking', () => {
     const mine = await call(t.app, 'GET', '/api/v1/bookings/my', { token })
     expect(mine.body.map((x: { id: number }) => x.id)).toEqual([b.body.id, a.body.id])
   })
+
+  it('lists my bookings of one status; the token is checked before the query, and not after the account is gone', async () => {
+    const shop = await makeShop(t)
+    const { token } = await makeCustomer(t)
+    const kept = await book(token, shop, '2026-03-04T10:00')
+    const dropped = await book(token, shop, '2026-03-04T14:00')
+    expect((await call(t.app, 'POST', `/api/v1/bookings/${dropped.body.id}/cancel`, { token, body: {} })).status).toBe(200)
+    const list = (query: string, as = token) => call(t.app, 'GET', `/api/v1/bookings/my${query}`, { token: as })
+    const ids = async (query: string) => (await list(query)).body.map((x: { id: number }) => x.id)
+    expect(await ids('?status=BOOKED')).toEqual([kept.body.id])
+    expect(await ids('?status=CANCELLED')).toEqual([dropped.body.id])
+    expect(await ids('?status=COMPLETED')).toEqual([])
+    expect((await list('?status=GONE')).status).toBe(422)
+    for (const query of ['', '?status=BOOKED', '?status=GONE', '?status=BOOKED&status=CANCELLED']) {
+      expect((await list(query, 'not-a-token')).status, query).toBe(401)
+    }
+    expect((await call(t.app, 'POST', '/api/v1/auth/delete-account', { token, body: {} })).status).toBe(200)
+    expect((await list('')).status).toBe(401)
+  })
 })
 
 describe('cancel', () => {

@@ -1,7 +1,7 @@
-import { and, desc, eq, sql } from 'drizzle-orm'
+import { sql } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
-import { customerOf } from '../auth.js'
-import { bookings } from '../db/schema.js'
+import { customerOf, joinedReadOf, prepareTokenLookup, type JoinedRead } from '../auth.js'
+import { users } from '../db/schema.js'
 import {
   MAX_CUSTOM_MINUTES,
   MIN_CUSTOM_MINUTES,
@@ -17,7 +17,7 @@ import { notFound } from '../domain/errors.js'
 import { slotDayReader } from '../domain/slotDay.js'
 import { slotGrid } from '../domain/slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
-import { bookingRecord } from '../records.js'
+import { bookingListJson, bookingRecord } from '../records.js'
 import { invalid } from '../validation.js'
 import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
 
@@ -58,16 +58,17 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
   const readSlotDay = slotDayReader(db)
-  // Prepared once: a request sends only its parameters.
-  const customer = sql.placeholder('userId')
-  const newestFirst = [desc(bookings.createdAt), desc(bookings.id)]
-  const myBookings = db.select().from(bookings).where(eq(bookings.userId, customer)).orderBy(...newestFirst).prepare('my_bookings')
-  const myBookingsIn = db
-    .select()
-    .from(bookings)
-    .where(and(eq(bookings.userId, customer), eq(bookings.status, sql.placeholder('status'))))
-    .orderBy(...newestFirst)
-    .prepare('my_bookings_in')
+  // A customer's list is read in the token check's round trip and sent as the database wrote it.
+  const caller = sql`${users}.${sql.identifier(users.id.name)}`
+  const myBookings = prepareTokenLookup(db, 'token_my_bookings', bookingListJson(ctx.tz, caller))
+  const myBookingsIn = prepareTokenLookup(db, 'token_my_bookings_in', bookingListJson(ctx.tz, caller, sql.placeholder('status')))
+  const statuses: readonly unknown[] = BOOKING_STATUSES
+  // Any other status is refused by the validator, after the plain token check.
+  const myBookingsRead: JoinedRead = (req) => {
+    const { status } = req.query as { status?: unknown }
+    if (status === undefined) return { key: 'my-bookings', lookup: myBookings }
+    return statuses.includes(status) ? { key: `my-bookings:${status}`, lookup: myBookingsIn, params: { status } } : undefined
+  }
 
   app.get<{
     Querystring: {
@@ -140,17 +141,10 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { status?: (typeof BOOKING_STATUSES)[number] } }>(
     '/bookings/my',
     {
-      config: { access: 'customer' },
+      config: { access: 'customer', joinedRead: myBookingsRead },
       schema: { querystring: query({ status: { type: 'string', enum: [...BOOKING_STATUSES], title: '状态' } }) },
     },
-    async (req) => {
-      const userId = customerOf(req).id
-      const { status } = req.query
-      return ctx.cache.get(`my-bookings:${userId}:${status ?? ''}`, async () => {
-        const rows = await (status ? myBookingsIn.execute({ userId, status }) : myBookings.execute({ userId }))
-        return rows.map((b) => bookingRecord(b, ctx.tz))
-      })
-    },
+    async (req, reply) => reply.type('application/json; charset=utf-8').send(joinedReadOf<string>(req)),
   )
 
   app.post<{ Params: { bookingId: string }; Body: { reason?: string } }>(
