@@ -213,4 +213,46 @@ describe('querySlots', () => {
     const other = await makeShop(t)
     expect((await slots(shop.tech.id, other.service.id, localDay(t.clock, 1))).status).toBe(404)
   })
+
+  // The grid is written as text: it must be the compact JSON of its records, fields in their order.
+  it.each([
+    {
+      name: 'cells of every kind',
+      hours: [10 * 60, 13 * 60],
+      extra: '',
+      cells: [
+        ['2026-03-02T10:00:00', false, '已过时'],
+        ['2026-03-02T10:30:00', false, '不可约'],
+        ['2026-03-02T11:00:00', false, '不可约'],
+        ['2026-03-02T11:30:00', true, ''],
+        ['2026-03-02T12:00:00', true, ''],
+      ],
+      earliest: '11:30',
+    },
+    { name: 'no cell free', hours: [10 * 60, 11 * 60], extra: '', cells: [['2026-03-02T10:00:00', false, '已过时']], earliest: '' },
+    { name: 'no cell at all', hours: [10 * 60, 11 * 60], extra: '&custom_duration_minutes=90', cells: [], earliest: '' },
+  ])('answers $name as the canonical JSON of the grid', async ({ hours, extra, cells, earliest }) => {
+    t.clock.set('2026-03-02T10:10')
+    const shop = await makeShop(t, { businessHoursStart: hours[0], businessHoursEnd: hours[1], slotIntervalMinutes: 30 })
+    await t.db.insert(timeBlocks).values({
+      storeId: shop.store.id,
+      technicianId: shop.tech.id,
+      startAt: at('2026-03-02T10:30'),
+      endAt: at('2026-03-02T11:30'),
+      createdAt: t.clock.now(),
+    })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-02&service_item_id=${shop.service.id}${extra}`,
+    })
+    t.clock.set('2026-03-02T09:00')
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    const grid = JSON.parse(res.body)
+    expect(res.body).toBe(JSON.stringify(grid))
+    expect(Object.keys(grid)).toEqual(['slots', 'earliest_available_label'])
+    for (const slot of grid.slots) expect(Object.keys(slot)).toEqual(['start_at', 'label', 'available', 'reason'])
+    expect(grid.slots.map((s: { start_at: string; available: boolean; reason: string }) => [s.start_at, s.available, s.reason])).toEqual(cells)
+    expect(grid.slots.map((s: { label: string }) => s.label)).toEqual(cells.map(([start]) => (start as string).slice(11, 16)))
+    expect(grid.earliest_available_label).toBe(earliest)
+  })
 })

@@ -1,10 +1,10 @@
 import { eq, sql, type Placeholder, type SQL } from 'drizzle-orm'
+import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../db/open.js'
 import { bookings, serviceItems, stores, technicians, timeBlocks } from '../db/schema.js'
-import type { Interval } from './slots.js'
 import { localToInstant } from './time.js'
 
-type Param = SQL | Placeholder | number | Date
+type Param = SQL | Placeholder | AnyPgColumn | number | Date
 
 /**
  * Occupying visits of a technician that overlap [from, to). The status list is the partial index's
@@ -22,17 +22,19 @@ export function blockedDuring(technicianId: Param, from: Param, to: Param): SQL 
   return sql`${timeBlocks.technicianId} = ${technicianId} and ${timeBlocks.endAt} > ${from} and ${timeBlocks.startAt} < ${to}`
 }
 
-const windows = new Map<string, { from: Date; to: Date }>()
+const windows = new Map<string, { from: Date; to: Date; fromText: string; toText: string }>()
 
 /**
  * The instants a technician's day reaches: two days, not one, because business hours may run past
  * midnight and a late slot must see the next morning's visits.
  */
-export function dayWindow(date: string, tz: string): { from: Date; to: Date } {
+export function dayWindow(date: string, tz: string): { from: Date; to: Date; fromText: string; toText: string } {
   const key = `${tz} ${date}`
   let w = windows.get(key)
   if (!w) {
-    w = { from: localToInstant(date, 0, tz), to: localToInstant(date, 24 * 60 + 24 * 60, tz) }
+    const [from, to] = [localToInstant(date, 0, tz), localToInstant(date, 24 * 60 + 24 * 60, tz)]
+    // The texts are what the driver would send for the instants, made once.
+    w = { from, to, fromText: from.toISOString(), toText: to.toISOString() }
     if (windows.size > 5000) windows.clear()
     windows.set(key, w)
   }
@@ -43,10 +45,23 @@ export function dayWindow(date: string, tz: string): { from: Date; to: Date } {
 const periods = (start: typeof bookings.startAt | typeof timeBlocks.startAt, end: typeof bookings.endAt | typeof timeBlocks.endAt) =>
   sql`coalesce(json_agg(json_build_array(floor(extract(epoch from ${start}) * 1000)::bigint, floor(extract(epoch from ${end}) * 1000)::bigint)), '[]'::json)`
 
-function intervals(value: unknown): Interval[] {
-  const pairs = (typeof value === 'string' ? JSON.parse(value) : value) as [number, number][]
-  return pairs.map(([start, end]) => ({ start: Number(start), end: Number(end) }))
-}
+const intervals = (pairs: [number, number][]) => pairs.map(([start, end]) => ({ start, end }))
+
+/** The day's row as the database writes it: one JSON text is read faster here than a dozen columns. */
+type DayRow = [
+  techStatus: string,
+  storeId: number,
+  storeStatus: string,
+  businessHoursStart: number,
+  businessHoursEnd: number,
+  slotIntervalMinutes: number,
+  advanceBookingDays: number,
+  serviceStoreId: number | null,
+  serviceActive: boolean | null,
+  serviceMinutes: number | null,
+  booked: [number, number][],
+  blocked: [number, number][],
+]
 
 /**
  * Reads everything the slot grid of one technician's day needs in one round trip: the technician,
@@ -54,35 +69,40 @@ function intervals(value: unknown): Interval[] {
  * Prepared once per database: each call sends only its parameters.
  */
 export function slotDayReader(db: Db) {
-  const technicianId = sql.placeholder('technicianId')
   const from = sql.placeholder('from')
   const to = sql.placeholder('to')
+  // The busy time is read for the row's technician: the id is sent once.
   const query = db
-    // Only the columns the grid reads: each one costs parsing and mapping on every request.
     .select({
-      tech: { status: technicians.status },
-      store: {
-        id: stores.id,
-        status: stores.status,
-        businessHoursStart: stores.businessHoursStart,
-        businessHoursEnd: stores.businessHoursEnd,
-        slotIntervalMinutes: stores.slotIntervalMinutes,
-        advanceBookingDays: stores.advanceBookingDays,
-      },
-      service: { storeId: serviceItems.storeId, isActive: serviceItems.isActive, durationMinutes: serviceItems.durationMinutes },
-      booked: sql<unknown>`(select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(technicianId, from, to)})`,
-      blocked: sql<unknown>`(select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(technicianId, from, to)})`,
+      day: sql<string>`json_build_array(${technicians.status}, ${stores.id}, ${stores.status}, ${stores.businessHoursStart},
+        ${stores.businessHoursEnd}, ${stores.slotIntervalMinutes}, ${stores.advanceBookingDays},
+        ${serviceItems.storeId}, ${serviceItems.isActive}, ${serviceItems.durationMinutes},
+        (select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(technicians.id, from, to)}),
+        (select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(technicians.id, from, to)}))::text`,
     })
     .from(technicians)
     .innerJoin(stores, eq(stores.id, technicians.storeId))
     .leftJoin(serviceItems, eq(serviceItems.id, sql.placeholder('serviceId')))
-    .where(eq(technicians.id, technicianId))
+    .where(eq(technicians.id, sql.placeholder('technicianId')))
     .prepare('slot_day')
 
   return async (tz: string, techId: number, serviceId: number, date: string) => {
-    const [row] = await query.execute({ technicianId: techId, serviceId, ...dayWindow(date, tz) })
+    const { fromText, toText } = dayWindow(date, tz)
+    const [row] = await query.execute({ technicianId: techId, serviceId, from: fromText, to: toText })
     if (!row) return undefined
-    const { tech, store, service } = row
-    return { tech, store, service, busy: { booked: intervals(row.booked), blocked: intervals(row.blocked) } }
+    const d = JSON.parse(row.day) as DayRow
+    return {
+      tech: { status: d[0] },
+      store: {
+        id: d[1],
+        status: d[2],
+        businessHoursStart: d[3],
+        businessHoursEnd: d[4],
+        slotIntervalMinutes: d[5],
+        advanceBookingDays: d[6],
+      },
+      service: d[7] === null ? null : { storeId: d[7], isActive: d[8] === true, durationMinutes: d[9] as number },
+      busy: { booked: intervals(d[10]), blocked: intervals(d[11]) },
+    }
   }
 }

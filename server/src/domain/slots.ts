@@ -94,20 +94,54 @@ export interface Slot {
   reason: string
 }
 
-/** The day's grid: every step from opening time whose visit ends by closing time. */
-export function slotGrid(ctx: DayContext, stepMinutes: number): { slots: Slot[]; earliest_available_label: string } {
-  const slots: Slot[] = []
+/** A cell of a day's grid as far as it is the same for every request: its minute and its text. */
+interface Cell {
+  minute: number
+  label: string
+  /** The cell's JSON up to its availability: `{"start_at":…,"label":…,"available":`. */
+  head: string
+}
+
+const cellTail = (refusal: Refusal | undefined) =>
+  `${refusal === undefined},"reason":${JSON.stringify(refusal ? slotReasonText[refusal] : '')}}`
+const availableTail = cellTail(undefined)
+const refusedTail = Object.fromEntries(Object.keys(slotReasonText).map((r) => [r, cellTail(r as Refusal)])) as Record<Refusal, string>
+
+// Every query of a technician's day asks for the same few grids: their cells are made once.
+const grids = new Map<string, Cell[]>()
+
+function cellsOf(ctx: DayContext, stepMinutes: number): Cell[] {
+  const key = `${ctx.date} ${ctx.openMinute} ${ctx.closeMinute} ${ctx.durationMinutes} ${stepMinutes}`
+  let cells = grids.get(key)
+  if (!cells) {
+    cells = []
+    for (let m = ctx.openMinute; m + ctx.durationMinutes <= ctx.closeMinute; m += stepMinutes) {
+      const label = clockLabel(m)
+      const slot = { start_at: `${ctx.date}T${label}:00`, label }
+      cells.push({ minute: m, label, head: `${JSON.stringify(slot).slice(0, -1)},"available":` })
+    }
+    if (grids.size >= 5000) grids.clear()
+    grids.set(key, cells)
+  }
+  return cells
+}
+
+/**
+ * The day's grid as the JSON text of `{ slots: Slot[], earliest_available_label }`: every step from
+ * opening time whose visit ends by closing time. The busiest answer of the backend, so it is written
+ * from the day's cached cell texts instead of being built as objects and serialised.
+ */
+export function slotGridJson(ctx: DayContext, stepMinutes: number): string {
   const instantOf = dayClock(ctx.date, ctx.tz)
   const ahead = daysBetween(ctx.today, ctx.date)
-  for (let m = ctx.openMinute; m + ctx.durationMinutes <= ctx.closeMinute; m += stepMinutes) {
-    const refusal = refusalAt(ctx, m, instantOf, ahead)
-    slots.push({
-      start_at: `${ctx.date}T${clockLabel(m)}:00`,
-      label: clockLabel(m),
-      available: refusal === undefined,
-      reason: refusal ? slotReasonText[refusal] : '',
-    })
+  let json = '{"slots":['
+  let earliest: string | undefined
+  const cells = cellsOf(ctx, stepMinutes)
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i]
+    const refusal = refusalAt(ctx, cell.minute, instantOf, ahead)
+    if (refusal === undefined && earliest === undefined) earliest = cell.label
+    json += (i === 0 ? '' : ',') + cell.head + (refusal === undefined ? availableTail : refusedTail[refusal])
   }
-  const first = slots.find((s) => s.available)
-  return { slots, earliest_available_label: first ? first.label : '' }
+  return `${json}],"earliest_available_label":${JSON.stringify(earliest ?? '')}}`
 }

@@ -15,7 +15,7 @@ import {
 } from '../domain/bookings.js'
 import { notFound } from '../domain/errors.js'
 import { slotDayReader } from '../domain/slotDay.js'
-import { slotGrid } from '../domain/slots.js'
+import { slotGridJson } from '../domain/slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { bookingListJson, bookingRecord } from '../records.js'
 import { invalid } from '../validation.js'
@@ -30,28 +30,6 @@ function optionalMinutes(value: string | undefined, name: string, label: string,
   if (n === 0) return undefined
   if (n < min || n > max) throw invalid(['query', name], `${label}需在 ${min}–${max} 分钟之间`, 'value_error.number.range')
   return n
-}
-
-// The grid is the busiest answer; a response schema lets it be serialised without JSON.stringify.
-const slotResultSchema = {
-  type: 'object',
-  properties: {
-    slots: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          start_at: { type: 'string' },
-          label: { type: 'string' },
-          available: { type: 'boolean' },
-          reason: { type: 'string' },
-        },
-        required: ['start_at', 'label', 'available', 'reason'],
-      },
-    },
-    earliest_available_label: { type: 'string' },
-  },
-  required: ['slots', 'earliest_available_label'],
 }
 
 export const bookingRoutes: FastifyPluginAsync = async (app) => {
@@ -92,10 +70,9 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           },
           ['technician_id', 'target_date', 'service_item_id'],
         ),
-        response: { 200: slotResultSchema },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query
       if (!isCalendarDate(q.target_date)) throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')
       const step = optionalMinutes(q.slot_interval_minutes, 'slot_interval_minutes', '时间格步长', 5, 240)
@@ -109,7 +86,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const service = bookable(found.service, found.store.id)
       const duration = custom ?? service.durationMinutes
       const day = dayContext(found.store, found.tech, q.target_date, duration, ctx.now(), ctx.tz, found.busy)
-      return slotGrid(day, step ?? (found.store.slotIntervalMinutes || 30))
+      return reply.type('application/json; charset=utf-8').send(slotGridJson(day, step ?? (found.store.slotIntervalMinutes || 30)))
     },
   )
 
