@@ -1,7 +1,7 @@
 // Draws the app's pictures (home banners, store showcase pictures, launch splash background) as
 // SVG and encodes them to JPEG with sharp, each within its size budget, plus WebP copies at full
-// size and at a phone's width (PHONE_WIDTH, for a 412 px wide screen at 1.75 device pixels) that
-// the app offers first through srcset; the JPEGs stay as the fallback.
+// size and at the narrower widths the app offers first through srcset (src/core/pictureFamilies.ts); the
+// JPEGs stay as the fallback.
 //
 //   npm run assets                      write all pictures into public/
 //   npm run assets -- --only banner-03  only the pictures whose file name contains the word
@@ -12,7 +12,7 @@
 //
 // Exits 1 when a picture cannot be brought under its budget.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve, basename } from 'node:path'
+import { dirname, join, relative, resolve, basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp, { type OverlayOptions } from 'sharp'
 import { formatTable, kB } from '../lib/table'
@@ -21,6 +21,7 @@ import { showcase } from './showcase'
 import { splash } from './splash'
 import { iconFiles, markTexts, writeIcons } from './icons'
 import type { Picture } from './picture'
+import { narrowerWidths } from '../../src/core/pictureFamilies'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -29,8 +30,6 @@ const QUALITY_START = 90
 const QUALITY_FLOOR = 40
 const QUALITY_STEP = 3
 const WEBP_QUALITY = 74
-/** The narrower copy's width in pixels (see src/core/pictures.ts, which names the same files). */
-export const PHONE_WIDTH = 720
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -58,10 +57,12 @@ async function copies(svg: string, picture: Picture, quality: number): Promise<M
   const flat = await sharp(Buffer.from(svg)).flatten({ background: '#14061F' }).png().toBuffer()
   const out = new Map<string, Buffer>()
   out.set(`${base}.webp`, await sharp(flat).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer())
-  if (picture.width > PHONE_WIDTH) {
-    const narrow = sharp(flat).resize(PHONE_WIDTH)
-    out.set(`${base}-${PHONE_WIDTH}.webp`, await narrow.clone().webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer())
-    out.set(`${base}-${PHONE_WIDTH}.jpg`, await narrow.clone().jpeg({ quality, mozjpeg: true, progressive: true }).toBuffer())
+  // the narrower copies the app's srcsets name (src/core/pictures.ts)
+  const widths = picture.narrower ?? narrowerWidths(`/${relative('public', picture.file)}`)
+  for (const width of widths.filter((w) => w < picture.width)) {
+    const narrow = sharp(flat).resize(width)
+    out.set(`${base}-${width}.webp`, await narrow.clone().webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer())
+    out.set(`${base}-${width}.jpg`, await narrow.clone().jpeg({ quality, mozjpeg: true, progressive: true }).toBuffer())
   }
   return out
 }

@@ -47,5 +47,6 @@ function draw(): string {
 }
 
 export function splash(): Picture {
-  return { file: 'public/splash-bg.jpg', width: W, height: H, budget: 120_000, draw }
+  // the splash's style names the phone-wide copy (src/shell/LaunchSplash.vue)
+  return { file: 'public/splash-bg.jpg', width: W, height: H, budget: 120_000, draw, narrower: [720] }
 }

@@ -1,13 +1,6 @@
-// The app's generated pictures come as JPEG (the fallback) plus WebP at full size and at a phone's
-// width; `npm run assets` writes all of them beside each other.
-
-/** Width of the narrower copies, for a 412 px wide phone at 1.75 device pixels. */
-const PHONE_WIDTH = 720
-/** Full widths of the generated families, by folder. */
-const FAMILIES: readonly [prefix: string, width: number][] = [
-  ['/banners/', 1074],
-  ['/showcase/', 1074],
-]
+// The app's generated pictures come as JPEG (the fallback) plus WebP, at full size and at narrower
+// widths; `npm run assets` writes all of them beside each other.
+import { FAMILIES } from './pictureFamilies'
 
 export interface PictureSet {
   webp: string
@@ -19,11 +12,10 @@ export function pictureSet(src: string): PictureSet | null {
   const family = FAMILIES.find(([prefix]) => src.startsWith(prefix))
   if (!family || !src.endsWith('.jpg')) return null
   const base = src.slice(0, -'.jpg'.length)
-  const full = family[1]
-  return {
-    webp: `${base}-${PHONE_WIDTH}.webp ${PHONE_WIDTH}w, ${base}.webp ${full}w`,
-    jpeg: `${base}-${PHONE_WIDTH}.jpg ${PHONE_WIDTH}w, ${src} ${full}w`,
-  }
+  const [, full, narrower] = family
+  const set = (ext: string, fullFile: string) =>
+    [...narrower.map((w) => `${base}-${w}.${ext} ${w}w`), `${fullFile} ${full}w`].join(', ')
+  return { webp: set('webp', `${base}.webp`), jpeg: set('jpg', src) }
 }
 
 /** `sizes` of a store card's picture: two cards to a row on a phone. */
