@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { precompress } from './scripts/precompress'
 import { firstPaint } from './scripts/first-paint'
 import { VUE_FLAGS } from './scripts/vue-flags'
+import { MANIFEST_FILE } from './src/core/manifestFile'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -27,6 +28,7 @@ export default defineConfig({
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
+      manifestFilename: MANIFEST_FILE,
       manifest: {
         name: '素舒苑',
         short_name: '素舒苑',

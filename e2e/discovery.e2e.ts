@@ -49,9 +49,15 @@ test('home: carousel arrows, timer and swipe, and a banner leading to the techni
 
 test('stores: backend and demo stores, technicians, search, sort and the saved filter restored anew', async ({ page }) => {
   await preConsent(page)
+  // The page asks for the tab's lists itself; the app takes those answers instead of asking again.
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/stores')) asked.push(new URL(r.url()).pathname)
+  })
   await page.goto('/?nosplash&tab=stores')
   await expect(page.getByRole('button', { name: '看门店 (12)' })).toBeVisible()
   await expect(storeCards(page)).toHaveCount(12)
+  expect(asked.sort()).toEqual(['/api/v1/stores', ...[1001, 1002, 1003].map((id) => `/api/v1/stores/${id}/technicians`)])
   await expect(storeCards(page).nth(3)).toContainText('素舒苑·')
   await expect(storeCards(page).nth(2).locator('img')).toHaveAttribute('loading', 'lazy')
   await page.screenshot({ path: artifact('discovery-stores') })

@@ -1,24 +1,20 @@
 // The page's first paint before the app's code has arrived: the start's first frame rendered to
 // HTML from the app's own components, at build time, and a small inline script
 // (src/shell/firstPaintEntry.ts) that puts the parts this start shows into the app's element,
-// fetches the code of the tab it opens on when that tab's screen loads on its own, and starts the
-// app's code, fetched from the beginning by a preload link, once that frame is shown.
+// fetches the code of the tab it opens on when that tab's screen loads on its own (and, for the
+// stores tab, that tab's lists and first pictures), and starts the app's code, fetched from the
+// beginning by a preload link, once that frame is shown.
 //
 // As a Vite plugin (`firstPaint()`), it runs this file in a child process, so that the stand-in
 // browser globals the components need while rendering never touch the build's own process:
-//   tsx scripts/first-paint.ts   → prints {"parts": {...}, "script": "..."} as JSON
+//   tsx scripts/first-paint.ts   → prints {"parts": {...}, "script": "...", "stores": {...}} as JSON
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
-import {
-  APP_ENTRY_ATTRIBUTE,
-  START_TAB_CODE_ID,
-  partHolderId,
-  type FirstPaintPart,
-  type StartTabCode,
-  type StartTabWithCode,
-} from '../src/shell/firstPaintNames'
+import { MANIFEST_FILE } from '../src/core/manifestFile'
+import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart, type StartTabWithCode } from '../src/shell/firstPaintNames'
 import { VUE_FLAGS } from './vue-flags'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +22,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 interface Rendered {
   parts: Record<FirstPaintPart, string>
   script: string
+  stores: PageStart['stores']
 }
 
 async function render(): Promise<Rendered> {
@@ -58,6 +55,13 @@ async function render(): Promise<Rendered> {
   try {
     const { KEY_PRIVACY_CONSENT } = (await vite.ssrLoadModule('/src/core/storage.ts')) as { KEY_PRIVACY_CONSENT: string }
     page.localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
+    // the stores tab's first request, as its screen makes it where the device gives no position
+    const { storesPath } = (await vite.ssrLoadModule('/src/core/paths.ts')) as {
+      storesPath: (city: string, position: { lat: number; lng: number }) => string
+    }
+    const { defaultLocation } = (await vite.ssrLoadModule('/src/core/device.ts')) as { defaultLocation: { lat: number; lng: number } }
+    const { CITY } = (await vite.ssrLoadModule('/src/discovery/shared.ts')) as { CITY: string }
+    const { firstRowImages } = (await vite.ssrLoadModule('/src/discovery/showcase.ts')) as { firstRowImages: string[] }
     const component = async (path: string) => (await vite.ssrLoadModule(path)).default
     const draw = async (path: string) => renderToString(createSSRApp(await component(path)))
     const parts = {
@@ -75,12 +79,14 @@ async function render(): Promise<Rendered> {
         minify: true,
         target: 'es2022',
         lib: { entry: resolve(root, 'src/shell/firstPaintEntry.ts'), formats: ['iife'], name: 'firstPaint' },
+        // config.ts reads every setting through `setting`; the script needs only the backend's address
+        rollupOptions: { treeshake: { manualPureFunctions: ['setting'], propertyReadSideEffects: false } },
       },
     })
     const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { type: string; code?: string }[] }
     const script = output.output.find((o) => o.type === 'chunk')?.code
     if (!script) throw new Error('first-paint script not built')
-    return { parts, script: script.trim() }
+    return { parts, script: script.trim(), stores: { path: storesPath(CITY, defaultLocation), pictures: firstRowImages } }
   } finally {
     await vite.close()
   }
@@ -118,11 +124,11 @@ const START_TAB_SCREENS: Record<StartTabWithCode, string> = {
 }
 
 /** Each start tab's screen code: its chunk, the chunks it imports that the entry does not, and their style sheets. */
-function startTabCode(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): StartTabCode {
+function startTabCode(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): PageStart['tabs'] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const withEntry = new Set([entry.fileName, ...entry.imports])
-  const code: StartTabCode = {}
+  const code: PageStart['tabs'] = {}
   for (const [tab, screen] of Object.entries(START_TAB_SCREENS) as [StartTabWithCode, string][]) {
     const top = chunks.find((c) => c.facadeModuleId === resolve(root, screen))
     if (!top) throw new Error(`no chunk for ${screen}`)
@@ -143,6 +149,8 @@ export function firstPaint(): Plugin {
   return {
     name: 'sushu-first-paint',
     apply: 'build',
+    // after the offline plugin, which links the manifest
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -165,14 +173,39 @@ export function firstPaint(): Plugin {
         const css = sheet && ctx.bundle[sheet[1]]
         if (!sheet || css?.type !== 'asset') throw new Error('index.html has no style sheet of its own')
         html = html.replace(sheet[0], `<style>${String(css.source)}</style>${sheet[0].replace('>', ' disabled>')}`)
-        // Fetched at low priority: the style sheet and the drawn parts' pictures come first.
+        // The tab's icon is written into the page, and the installable app's manifest is linked only
+        // once the app has settled (core/offline.ts): as requests they would share the slow link with
+        // the first frame's code and pictures.
+        const icon = /<link rel="icon" href="\/favicon\.svg" type="image\/svg\+xml" ?\/?>/
+        const manifest = `<link rel="manifest" href="/${MANIFEST_FILE}">`
+        if (!icon.test(html) || !html.includes(manifest)) throw new Error('index.html has no icon or manifest link')
+        const svg = readFileSync(resolve(root, 'public/favicon.svg'), 'utf8').trim()
+        html = html
+          .replace(icon, `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}" type="image/svg+xml">`)
+          .replace(manifest, '')
+        const tabs = startTabCode(ctx.bundle, ctx.chunk)
+        // The stores tab's style sheets are written into the page as well (each with a disabled link,
+        // as the entry's): a start there draws nothing ahead, and its first frame would otherwise
+        // wait for two more requests beside the app's code.
+        const tabSheets = (tabs.stores ?? []).filter((f) => f.endsWith('.css'))
+        tabs.stores = tabs.stores?.filter((f) => !tabSheets.includes(f))
+        html = html.replace(
+          '</head>',
+          tabSheets
+            .map((f) => {
+              const asset = ctx.bundle![f.slice(1)]
+              if (asset?.type !== 'asset') throw new Error(`no style sheet ${f}`)
+              return `<style>${String(asset.source)}</style><link rel="stylesheet" crossorigin href="${f}" disabled>`
+            })
+            .join('') + '</head>',
+        )
+        const start: PageStart = { tabs, stores: rendered.stores }
         return html
           .replace(entry, `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`)
-          .replaceAll('<link rel="modulepreload" crossorigin', '<link rel="modulepreload" fetchpriority="low" crossorigin')
           .replace(
             marker,
             `${marker}${partHolders(rendered.parts)}` +
-              `<script type="application/json" id="${START_TAB_CODE_ID}">${JSON.stringify(startTabCode(ctx.bundle, ctx.chunk))}</script>` +
+              `<script type="application/json" id="${PAGE_START_ID}">${JSON.stringify(start)}</script>` +
               `<script>${rendered.script}</script>`,
           )
       },

@@ -12,9 +12,11 @@ function pageOrigin(): string {
 
 const env = import.meta.env
 
+/** Scheme and host (and port) of the backend, without a path; endpoint paths start with /api/v1. */
+export const apiBaseUrl = setting(env.VITE_API_BASE_URL, pageOrigin())
+
 export const config = {
-  /** Scheme and host (and port) of the backend, without a path; endpoint paths start with /api/v1. */
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, pageOrigin()),
+  apiBaseUrl,
   /** Host of the map service whose marker page shows a store. */
   mapHost: setting(env.VITE_MAP_HOST, 'apis.map.qq.com'),
   /** The operating company's registered name. */

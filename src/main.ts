@@ -2,11 +2,19 @@ import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/base.css'
 import App from './shell/App.vue'
+import { afterLoad } from './core/afterLoad'
 import { runStartupRequests } from './core/device'
+
+/**
+ * How long after the page has loaded the offline worker's code is fetched and the worker registered:
+ * neither its code nor its precache (most of a megabyte) may compete with the first screen's.
+ */
+const OFFLINE_WORKER_DELAY_MS = 3000
 
 runStartupRequests()
 createApp(App).mount('#app')
-// The offline worker's set-up is no part of the first screen: it loads on its own.
 if (import.meta.env.PROD) {
-  import('./core/offline').then((m) => m.registerOfflineWorker()).catch(() => undefined)
+  afterLoad(OFFLINE_WORKER_DELAY_MS, () => {
+    import('./core/offline').then((m) => m.registerOfflineWorker()).catch(() => undefined)
+  })
 }

@@ -1,5 +1,6 @@
 // The backend's slot, booking and coupon endpoints, loaded with the screens that use them.
-import { ApiClient, appClient, queryString, type QueryValue } from '../core/api'
+import { ApiClient, appClient } from '../core/api'
+import { queryString, type QueryValue } from '../core/paths'
 import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../core/records'
 
 export class BookingApiClient extends ApiClient {

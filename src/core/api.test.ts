@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, TransportError, errorMessage, failureText, queryString } from './api'
+import { ApiError, TransportError, errorMessage, failureText } from './api'
+import { queryString } from './paths'
 import { ToolsApiClient } from './toolsApi'
 import { BookingApiClient } from '../booking/bookingApi'
 

@@ -1,4 +1,6 @@
 import { config } from '../config'
+import { takeEarly } from './early'
+import { storesPath, techniciansPath } from './paths'
 import { loadToken } from './storage'
 import type {
   DeleteAccountResult,
@@ -67,19 +69,6 @@ export function errorMessage(status: number, bodyText: string): string {
   return fallback
 }
 
-export type QueryValue = string | number | null | undefined
-
-/**
- * "?k=v&…" in the given order, leaving out absent and empty values; "" when nothing is left.
- * The store and slot queries use form encoding (a blank as "+"), the others plain percent-encoding.
- */
-export function queryString(pairs: [string, QueryValue][], encoding: 'form' | 'percent' = 'percent'): string {
-  const kept = pairs.filter((p): p is [string, string | number] => p[1] !== undefined && p[1] !== null && p[1] !== '')
-  if (kept.length === 0) return ''
-  if (encoding === 'form') return `?${new URLSearchParams(kept.map(([k, v]) => [k, String(v)])).toString()}`
-  return `?${kept.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
-}
-
 export class ApiClient {
   readonly baseUrl: string
   readonly getToken: () => string | null
@@ -100,9 +89,14 @@ export class ApiClient {
     if (!isForm && !hasContentType) headers['Content-Type'] = 'application/json'
 
     const doFetch: FetchLike = this.fetchImpl ?? ((input, init) => fetch(input, init))
+    const url = this.baseUrl + path
+    const method = options.method ?? 'GET'
+    const ask = () => doFetch(url, { method, headers, body: options.body })
+    // A GET the page has already started is answered by it (asked again should that one have failed).
+    const early = method === 'GET' ? takeEarly(url) : undefined
     let res: Response
     try {
-      res = await doFetch(this.baseUrl + path, { method: options.method ?? 'GET', headers, body: options.body })
+      res = await (early ? early.catch(ask) : ask())
     } catch (err) {
       throw new TransportError(err)
     }
@@ -138,12 +132,10 @@ export class ApiClient {
 
   // ---- stores ----
   listStores(city = '北京市', position?: GeoPosition): Promise<Store[]> {
-    const pairs: [string, QueryValue][] = [['city', city]]
-    if (position) pairs.push(['lat', position.lat], ['lng', position.lng])
-    return this.request(`/api/v1/stores${queryString(pairs, 'form')}`)
+    return this.request(storesPath(city, position))
   }
   listTechnicians(storeId: number): Promise<Technician[]> {
-    return this.request(`/api/v1/stores/${storeId}/technicians`)
+    return this.request(techniciansPath(storeId))
   }
   listServices(storeId: number): Promise<ServiceItem[]> {
     return this.request(`/api/v1/stores/${storeId}/services`)

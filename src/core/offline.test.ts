@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const device = vi.hoisted(() => ({ native: false }))
 vi.mock('./device', () => ({ isNative: () => device.native }))
 
-import { REGISTER_DELAY_MS, registerOfflineWorker } from './offline'
+import { registerOfflineWorker } from './offline'
 
 /** A stand-in for navigator.serviceWorker: register spy, a controller or none, controllerchange on demand. */
 function fakeWorkers(controlled: boolean) {
@@ -29,22 +29,16 @@ afterEach(() => {
 })
 
 describe('registerOfflineWorker', () => {
-  it('registers the worker in a plain window a while after the page has loaded', () => {
-    vi.useFakeTimers()
+  it('registers the worker in a plain window', () => {
     const workers = fakeWorkers(false)
     registerOfflineWorker()
-    vi.advanceTimersByTime(REGISTER_DELAY_MS - 1)
-    expect(workers.register).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
     expect(workers.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
   })
 
   it('registers nothing inside the phone app', () => {
-    vi.useFakeTimers()
     device.native = true
     const workers = fakeWorkers(false)
     registerOfflineWorker()
-    vi.runAllTimers()
     expect(workers.register).not.toHaveBeenCalled()
   })
 

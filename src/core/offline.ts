@@ -2,9 +2,20 @@
 // vite-plugin-pwa, see vite.config.ts). The phone app serves its files from the device and
 // never registers it.
 import { isNative } from './device'
+import { MANIFEST_FILE } from './manifestFile'
 
+/**
+ * Links the manifest and registers the worker, which together make the page an installable app
+ * (main.ts calls it a while after the page has loaded).
+ */
 export function registerOfflineWorker(): void {
   if (isNative() || typeof navigator === 'undefined' || !navigator.serviceWorker) return
+  if (!document.querySelector('link[rel="manifest"]')) {
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = `${import.meta.env.BASE_URL}${MANIFEST_FILE}`
+    document.head.append(link)
+  }
   const workers = navigator.serviceWorker
   // A new build's worker takes over as soon as it is installed. The page still runs the old
   // build, whose later chunks the new server no longer has: reload once into the new build.
@@ -16,14 +27,6 @@ export function registerOfflineWorker(): void {
     reloaded = true
     window.location.reload()
   })
-  const register = () => {
-    workers.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined)
-  }
-  // A while after the page has loaded: the precache (most of a megabyte) must not compete with the
-  // first screen's lazily loaded chunks and pictures.
-  const later = () => setTimeout(register, REGISTER_DELAY_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  workers.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined)
 }
 
-export const REGISTER_DELAY_MS = 3000

@@ -1,4 +1,5 @@
-import { ApiClient, queryString } from './api'
+import { ApiClient } from './api'
+import { queryString } from './paths'
 import type { PassThrough } from './records'
 
 /**

@@ -214,4 +214,45 @@ describe('StoresView', () => {
     expect(w.findAll('.sorts button').every((b) => b.attributes('aria-pressed') === 'false')).toBe(true)
     expect(storeNames(w).slice(0, 3)).toEqual(['国贸旗舰店', '望京店', '中关村店'])
   })
+
+  describe('the pictures below the first row', () => {
+    let report: ((elements: Element[]) => void) | undefined
+    function observeLargestPaints() {
+      class Observer {
+        static supportedEntryTypes = ['largest-contentful-paint']
+        constructor(private readonly callback: (list: { getEntries: () => { element: Element }[] }) => void) {}
+        observe() {
+          report = (elements) => this.callback({ getEntries: () => elements.map((element) => ({ element })) })
+        }
+        disconnect() {
+          report = undefined
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', Observer)
+    }
+    const pictured = (w: VueWrapper) => w.findAll('article').map((a) => a.find('img').exists())
+    afterEach(() => vi.useRealTimers())
+
+    it('wait until the first row\'s picture has been painted', async () => {
+      observeLargestPaints()
+      const { w } = await open()
+      expect(pictured(w)).toEqual([true, true, ...Array(10).fill(false)])
+      report!([document.createElement('p')])
+      await settle()
+      expect(pictured(w)[2]).toBe(false)
+      report!([w.find('article img').element])
+      await settle()
+      expect(pictured(w)).toEqual(Array(12).fill(true))
+    })
+
+    it('come after a moment when no paint is reported', async () => {
+      observeLargestPaints()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { w } = await open()
+      expect(pictured(w)[11]).toBe(false)
+      vi.advanceTimersByTime(1000)
+      await settle()
+      expect(pictured(w)).toEqual(Array(12).fill(true))
+    })
+  })
 })

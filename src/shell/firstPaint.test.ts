@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   APP_ENTRY_ATTRIBUTE,
   START_AFTER_DRAWN_MS,
-  START_TAB_CODE_ID,
+  PAGE_START_ID,
   drawFirstPaint,
+  fetchStoresTab,
   firstPaintParts,
   preloadStartTab,
+  readPageStart,
   startApp,
   partHolderId,
   type FirstPaintPart,
+  type PageStart,
 } from './firstPaint'
+import { takeEarly } from '../core/early'
 import { KEY_PRIVACY_CONSENT } from '../core/storage'
 
 describe('firstPaintParts', () => {
@@ -66,28 +70,84 @@ describe('drawFirstPaint', () => {
 })
 
 describe('preloadStartTab', () => {
-  const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.as ? `/${l.as}` : ''} ${l.getAttribute('href')}`)
-  function withCode(json: string) {
-    document.head.innerHTML = ''
-    document.body.innerHTML = `<script type="application/json" id="${START_TAB_CODE_ID}">${json}</script>`
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel}${l.as ? `/${l.as}` : ''} ${l.getAttribute('href')}${l.getAttribute('fetchpriority') ? ` ${l.getAttribute('fetchpriority')}` : ''}`,
+    )
+  const start: PageStart = {
+    tabs: { stores: ['/assets/StoresView-1.js', '/assets/StoresView-2.css'], profile: ['/assets/ProfileView-3.js'] },
+    stores: { path: '/api/v1/stores?city=x', pictures: [] },
   }
+  beforeEach(() => (document.head.innerHTML = ''))
 
-  it('fetches the screen code and style sheets of the tab the start opens on, and nothing for the home', () => {
-    const code = JSON.stringify({ stores: ['/assets/StoresView-1.js', '/assets/StoresView-2.css'], profile: ['/assets/ProfileView-3.js'] })
-    withCode(code)
-    preloadStartTab(document, '?nosplash&tab=stores')
+  it('fetches the screen code and style sheets of the tab the start opens on, behind drawn parts at low priority', () => {
+    preloadStartTab(document, '?nosplash&tab=stores', start, false)
     expect(links()).toEqual(['modulepreload /assets/StoresView-1.js', 'preload/style /assets/StoresView-2.css'])
-    withCode(code)
-    preloadStartTab(document, '?tab=orders')
-    expect(links()).toEqual([])
+    document.head.innerHTML = ''
+    preloadStartTab(document, '?tab=profile', start, true)
+    expect(links()).toEqual(['modulepreload /assets/ProfileView-3.js low'])
   })
 
-  it('does nothing with a missing or unreadable list', () => {
-    withCode('{not json')
-    preloadStartTab(document, '?tab=stores')
-    document.body.innerHTML = ''
-    preloadStartTab(document, '?tab=stores')
+  it('fetches nothing for the home or a tab without code of its own', () => {
+    preloadStartTab(document, '?tab=orders', start, false)
+    preloadStartTab(document, '?nosplash&tab=messages', start, false)
     expect(links()).toEqual([])
+  })
+})
+
+describe('readPageStart', () => {
+  it('reads the page\'s list, and nothing from a missing or unreadable one', () => {
+    document.body.innerHTML = `<script type="application/json" id="${PAGE_START_ID}">{"tabs":{},"stores":{"path":"/s","pictures":[]}}</script>`
+    expect(readPageStart(document)?.stores.path).toBe('/s')
+    document.body.innerHTML = `<script type="application/json" id="${PAGE_START_ID}">{not json</script>`
+    expect(readPageStart(document)).toBeNull()
+    document.body.innerHTML = ''
+    expect(readPageStart(document)).toBeNull()
+  })
+})
+
+describe('fetchStoresTab', () => {
+  const start: PageStart = {
+    tabs: {},
+    stores: { path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', pictures: ['/showcase/store-01.jpg'] },
+  }
+  const base = 'http://app.test'
+  // early answers are taken only near the page's start
+  beforeEach(() => vi.spyOn(performance, 'now').mockReturnValue(500))
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('on a stores tab start, asks for the first row\'s pictures, the store list and then each store\'s technicians for the app to take', async () => {
+    const fetch = vi.fn(async (url: string) =>
+      url.endsWith('lat=39.9&lng=116.4') ? Response.json([{ id: 7 }, { id: 9 }]) : Response.json([{ id: 1, name: url }]),
+    )
+    vi.stubGlobal('fetch', fetch)
+    document.head.innerHTML = ''
+    fetchStoresTab('?nosplash&tab=stores', start, base)
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(3))
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      `${base}${start.stores.path}`,
+      `${base}/api/v1/stores/7/technicians`,
+      `${base}/api/v1/stores/9/technicians`,
+    ])
+    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('imagesrcset')).toContain('/showcase/store-01-360.webp 360w')
+    // the app takes the list's answer whole (its body unread), once
+    expect(await (await takeEarly(`${base}${start.stores.path}`))!.json()).toEqual([{ id: 7 }, { id: 9 }])
+    expect(takeEarly(`${base}${start.stores.path}`)).toBeUndefined()
+    expect(await (await takeEarly(`${base}/api/v1/stores/9/technicians`))!.json()).toEqual([{ id: 1, name: `${base}/api/v1/stores/9/technicians` }])
+  })
+
+  it('asks for no technicians after a failed list, and nothing on another tab', async () => {
+    const fetch = vi.fn(async () => new Response('{}', { status: 500 }))
+    vi.stubGlobal('fetch', fetch)
+    fetchStoresTab('?nosplash&tab=stores', start, base)
+    fetchStoresTab('?nosplash&tab=profile', start, base)
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect((await takeEarly(`${base}${start.stores.path}`))!.status).toBe(500)
   })
 })
 

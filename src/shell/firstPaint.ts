@@ -2,11 +2,15 @@
 // pre-rendered from the app's own components at build time (scripts/first-paint.ts), put into the
 // app's element by a small inline script built from this file. The app replaces them when it
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
+import { fetchEarly } from '../core/early'
+import { techniciansPath } from '../core/paths'
+import { GRID_SIZES, preloadPicture } from '../core/pictures'
+import { afterLargestPaint, type PaintWindow } from '../core/largestPaint'
 import { hasPrivacyConsent } from '../core/storage'
 import { parseStartParams } from './start'
-import { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, partHolderId, type FirstPaintPart, type StartTabCode } from './firstPaintNames'
+import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart } from './firstPaintNames'
 
-export { APP_ENTRY_ATTRIBUTE, START_TAB_CODE_ID, partHolderId, type FirstPaintPart }
+export { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart }
 
 /** The parts of this start's first frame, bottom to top, as the shell will draw it. */
 export function firstPaintParts(search: string, consented: boolean): FirstPaintPart[] {
@@ -48,19 +52,23 @@ export function preloadSplashPicture(doc: Document, wide: boolean): void {
   doc.head.append(link)
 }
 
+/** The page's PageStart, or null when missing or unreadable. */
+export function readPageStart(doc: Document): PageStart | null {
+  try {
+    return JSON.parse(doc.getElementById(PAGE_START_ID)?.textContent ?? 'null') as PageStart | null
+  } catch {
+    return null
+  }
+}
+
 /**
  * Fetches the code of the tab this start opens on, when that tab's screen loads on its own, along
- * with the app's code instead of after it: the screen is then ready as soon as the app is.
+ * with the app's code instead of after it: the screen is then ready as soon as the app is. Behind
+ * drawn parts at low priority, so that their pictures come first.
  */
-export function preloadStartTab(doc: Document, search: string): void {
+export function preloadStartTab(doc: Document, search: string, start: PageStart, drawn: boolean): void {
   const tab = parseStartParams(search).tab
-  let code: StartTabCode
-  try {
-    code = JSON.parse(doc.getElementById(START_TAB_CODE_ID)?.textContent ?? '{}') as StartTabCode
-  } catch {
-    return
-  }
-  for (const href of (tab !== 'home' && code[tab]) || []) {
+  for (const href of (tab !== 'home' && start.tabs[tab]) || []) {
     const link = doc.createElement('link')
     if (href.endsWith('.css')) {
       link.rel = 'preload'
@@ -68,34 +76,33 @@ export function preloadStartTab(doc: Document, search: string): void {
     } else link.rel = 'modulepreload'
     link.href = href
     link.crossOrigin = ''
-    // after the style sheet and the drawn parts' pictures, like the app's own code
-    link.setAttribute('fetchpriority', 'low')
+    if (drawn) link.setAttribute('fetchpriority', 'low')
     doc.head.append(link)
   }
+}
+
+/**
+ * For a start on the stores tab, asks for what its first frame shows — the first row's pictures,
+ * the stores around the default position, then each store's technicians — at once instead of
+ * after the app's code has arrived; the app's client takes the lists' answers (core/early.ts).
+ * Where the device gives another position the store list is asked anew, and the technicians'
+ * answers still serve.
+ */
+export function fetchStoresTab(search: string, start: PageStart, base: string): void {
+  if (parseStartParams(search).tab !== 'stores') return
+  for (const src of start.stores.pictures) preloadPicture(src, GRID_SIZES)
+  fetchEarly(base + start.stores.path)
+    .then((res) => (res.ok ? (res.clone().json() as Promise<{ id: number }[]>) : []))
+    .then((stores) => {
+      for (const store of stores) void fetchEarly(base + techniciansPath(store.id))
+    })
+    .catch(() => undefined)
 }
 
 /** The longest the app's start waits behind the drawn parts. */
 export const START_AFTER_DRAWN_MS = 1000
 
-type StartWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & {
-  PerformanceObserver?: typeof PerformanceObserver
-}
-
-/**
- * Runs `then` once the browser has reported a largest paint, i.e. shown it: that of one of the
- * `pictures` when there are any, else the first (at once where the browser reports none).
- */
-function afterLargestPaint(win: StartWindow, pictures: Element[], then: () => void): void {
-  const Observer = win.PerformanceObserver
-  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return then()
-  const observer = new Observer((list) => {
-    const shown = (entry: PerformanceEntry) => pictures.includes((entry as PerformanceEntry & { element?: Element | null }).element!)
-    if (pictures.length > 0 && !list.getEntries().some(shown)) return
-    observer.disconnect()
-    then()
-  })
-  observer.observe({ type: 'largest-contentful-paint', buffered: true })
-}
+type StartWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & PaintWindow
 
 /**
  * Starts the app's code (fetched from the beginning by its preload link). With parts drawn, the app's
@@ -120,7 +127,7 @@ export function startApp(doc: Document, win: StartWindow, drawn: boolean): void 
   if (!drawn || doc.visibilityState !== 'visible') return start()
   win.setTimeout(start, START_AFTER_DRAWN_MS)
   const pictures = [...doc.querySelectorAll('#app img[fetchpriority="high"]')]
-  const painted = () => afterLargestPaint(win, pictures, start)
+  const painted = () => void afterLargestPaint(win, pictures, start)
   if (doc.readyState === 'complete') painted()
   else win.addEventListener('load', painted, { once: true })
 }

@@ -1,7 +1,14 @@
 // The inline script of index.html (built by scripts/first-paint.ts).
-import { drawFirstPaint, preloadSplashPicture, preloadStartTab, startApp } from './firstPaint'
+import { apiBaseUrl } from '../config'
+import { drawFirstPaint, fetchStoresTab, preloadSplashPicture, preloadStartTab, readPageStart, startApp } from './firstPaint'
 
-preloadStartTab(document, location.search)
+const start = readPageStart(document)
 const drawn = drawFirstPaint(document, location.search)
+const ahead = drawn.length > 0
 if (drawn.includes('splash')) preloadSplashPicture(document, matchMedia('(min-width: 600px)').matches)
-startApp(document, window, drawn.length > 0)
+if (start) {
+  preloadStartTab(document, location.search, start, ahead)
+  // Behind drawn parts the tab's data waits for the app, like their pictures' competitors.
+  if (!ahead) fetchStoresTab(location.search, start, apiBaseUrl)
+}
+startApp(document, window, ahead)

@@ -12,8 +12,13 @@ export const APP_ENTRY_ATTRIBUTE = 'data-app-entry'
 /** The tabs a start can open on whose screens load on their own (the home's is in the app's code). */
 export type StartTabWithCode = Exclude<TabKey, 'home'>
 
-/** The files of each such tab's screen: scripts and their style sheets, as addresses. */
-export type StartTabCode = Partial<Record<StartTabWithCode, string[]>>
+/** What the page fetches itself beside the app's code before the app has started, as addresses. */
+export interface PageStart {
+  /** Each start tab's screen that loads on its own: its scripts and their style sheets. */
+  tabs: Partial<Record<StartTabWithCode, string[]>>
+  /** The stores tab's store list as that screen asks for it at the default position (core/paths.ts), and its first row's pictures. */
+  stores: { path: string; pictures: string[] }
+}
 
-/** The id of the page's JSON `<script>` that holds the StartTabCode. */
-export const START_TAB_CODE_ID = 'start-tab-code'
+/** The id of the page's JSON `<script>` that holds the PageStart. */
+export const PAGE_START_ID = 'page-start'
