@@ -61,7 +61,7 @@ async function render(): Promise<Rendered> {
     }
     const { defaultLocation } = (await vite.ssrLoadModule('/src/core/device.ts')) as { defaultLocation: { lat: number; lng: number } }
     const { CITY } = (await vite.ssrLoadModule('/src/discovery/shared.ts')) as { CITY: string }
-    const { firstRowImages } = (await vite.ssrLoadModule('/src/discovery/showcase.ts')) as { firstRowImages: string[] }
+    const { firstRowPictures } = (await vite.ssrLoadModule('/src/discovery/firstRow.ts')) as { firstRowPictures: PageStart['stores']['pictures'] }
     const component = async (path: string) => (await vite.ssrLoadModule(path)).default
     const draw = async (path: string) => renderToString(createSSRApp(await component(path)))
     const parts = {
@@ -86,7 +86,7 @@ async function render(): Promise<Rendered> {
     const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { type: string; code?: string }[] }
     const script = output.output.find((o) => o.type === 'chunk')?.code
     if (!script) throw new Error('first-paint script not built')
-    return { parts, script: script.trim(), stores: { path: storesPath(CITY, defaultLocation), pictures: firstRowImages } }
+    return { parts, script: script.trim(), stores: { path: storesPath(CITY, defaultLocation), pictures: firstRowPictures } }
   } finally {
     await vite.close()
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiError, TransportError, errorMessage, failureText } from './api'
 import { queryString } from './paths'
+import { LoginApiClient } from '../shell/loginApi'
 import { ToolsApiClient } from './toolsApi'
 import { BookingApiClient } from '../booking/bookingApi'
 
@@ -18,7 +19,12 @@ function client(answer: () => Response | Promise<Response>, opts: { base?: strin
   const base = opts.base ?? 'https://api.example.test'
   const token = () => opts.token ?? null
   // Each area's client on one transport: the tools client adds the merchant and service endpoints to the customer's.
-  return { c: new ToolsApiClient(base, token, fetchImpl), booking: new BookingApiClient(base, token, fetchImpl), calls }
+  return {
+    c: new ToolsApiClient(base, token, fetchImpl),
+    booking: new BookingApiClient(base, token, fetchImpl),
+    login: new LoginApiClient(base, token, fetchImpl),
+    calls,
+  }
 }
 
 const json = (status: number, body: unknown) =>
@@ -46,8 +52,8 @@ describe('request framing', () => {
   })
 
   it('sends no Authorization header without a token, and JSON bodies with exactly the keys', async () => {
-    const { c, calls } = client(() => json(200, {}))
-    await c.loginWithPhone('13800138000', '123456')
+    const { login, calls } = client(() => json(200, {}))
+    await login.loginWithPhone('13800138000', '123456')
     expect(headers(calls[0])).toEqual({ 'Content-Type': 'application/json' })
     expect(calls[0].init.method).toBe('POST')
     expect(calls[0].init.body).toBe('{"phone":"13800138000","code":"123456"}')

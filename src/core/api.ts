@@ -4,9 +4,7 @@ import { storesPath, techniciansPath } from './paths'
 import { loadToken } from './storage'
 import type {
   DeleteAccountResult,
-  LoginResult,
   ServiceItem,
-  SmsSendResult,
   Store,
   Technician,
   User,
@@ -116,13 +114,7 @@ export class ApiClient {
     return this.request<T>(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
   }
 
-  // ---- customer: auth ----
-  sendSms(phone: string): Promise<SmsSendResult> {
-    return this.post('/api/v1/auth/sms/send', { phone })
-  }
-  loginWithPhone(phone: string, code: string): Promise<LoginResult> {
-    return this.post('/api/v1/auth/login/phone', { phone, code })
-  }
+  // ---- customer: the account (log-in is in shell/loginApi.ts) ----
   getMe(): Promise<User> {
     return this.request('/api/v1/auth/me')
   }

@@ -21,19 +21,5 @@ export function pictureSet(src: string): PictureSet | null {
 /** `sizes` of a store card's picture: two cards to a row on a phone. */
 export const GRID_SIZES = '(min-width: 600px) 300px, calc(50vw - 22px)'
 
-/** Starts fetching a generated picture as a <picture> with these `sizes` will ask for it. */
-export function preloadPicture(src: string, sizes: string): void {
-  const set = pictureSet(src)
-  if (!set || typeof document === 'undefined') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.type = 'image/webp'
-  link.setAttribute('imagesrcset', set.webp)
-  link.setAttribute('imagesizes', sizes)
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
-}
-
 /** `sizes` of a picture as wide as the column less its side padding (at most 888 px in the wide column). */
 export const CARD_SIZES = '(min-width: 600px) 888px, calc(100vw - 32px)'

@@ -6,9 +6,6 @@ export const showcaseImages: readonly string[] = Array.from(
   (_, p) => `/showcase/store-${String(p + 1).padStart(2, '0')}.jpg`,
 )
 
-/** The pictures of the stores grid's first row (two cards to a row on a phone): showcase positions 0 and 1. */
-export const firstRowImages = showcaseImages.slice(0, 2)
-
 export interface ShowcaseDeal {
   tag: string
   title: string

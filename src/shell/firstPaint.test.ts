@@ -109,7 +109,7 @@ describe('readPageStart', () => {
 describe('fetchStoresTab', () => {
   const start: PageStart = {
     tabs: {},
-    stores: { path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', pictures: ['/showcase/store-01.jpg'] },
+    stores: { path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', pictures: [{ srcset: '/showcase/store-01-360.webp 360w', sizes: '50vw' }] },
   }
   const base = 'http://app.test'
   // early answers are taken only near the page's start
@@ -125,14 +125,19 @@ describe('fetchStoresTab', () => {
     )
     vi.stubGlobal('fetch', fetch)
     document.head.innerHTML = ''
-    fetchStoresTab('?nosplash&tab=stores', start, base)
+    fetchStoresTab(document, '?nosplash&tab=stores', start, base)
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(3))
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([
       `${base}${start.stores.path}`,
       `${base}/api/v1/stores/7/technicians`,
       `${base}/api/v1/stores/9/technicians`,
     ])
-    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('imagesrcset')).toContain('/showcase/store-01-360.webp 360w')
+    const picture = document.head.querySelector('link[rel="preload"][as="image"]')
+    expect([picture?.getAttribute('imagesrcset'), picture?.getAttribute('imagesizes'), picture?.getAttribute('fetchpriority')]).toEqual([
+      '/showcase/store-01-360.webp 360w',
+      '50vw',
+      'high',
+    ])
     // the app takes the list's answer whole (its body unread), once
     expect(await (await takeEarly(`${base}${start.stores.path}`))!.json()).toEqual([{ id: 7 }, { id: 9 }])
     expect(takeEarly(`${base}${start.stores.path}`)).toBeUndefined()
@@ -142,8 +147,8 @@ describe('fetchStoresTab', () => {
   it('asks for no technicians after a failed list, and nothing on another tab', async () => {
     const fetch = vi.fn(async () => new Response('{}', { status: 500 }))
     vi.stubGlobal('fetch', fetch)
-    fetchStoresTab('?nosplash&tab=stores', start, base)
-    fetchStoresTab('?nosplash&tab=profile', start, base)
+    fetchStoresTab(document, '?nosplash&tab=stores', start, base)
+    fetchStoresTab(document, '?nosplash&tab=profile', start, base)
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
     await new Promise((r) => setTimeout(r, 10))
     expect(fetch).toHaveBeenCalledTimes(1)

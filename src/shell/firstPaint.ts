@@ -4,8 +4,8 @@
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
 import { fetchEarly } from '../core/early'
 import { techniciansPath } from '../core/paths'
-import { GRID_SIZES, preloadPicture } from '../core/pictures'
 import { afterLargestPaint, type PaintWindow } from '../core/largestPaint'
+import { preloadImage, preloadPictures } from '../core/preloadImage'
 import { hasPrivacyConsent } from '../core/storage'
 import { parseStartParams } from './start'
 import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart } from './firstPaintNames'
@@ -40,16 +40,10 @@ export function drawFirstPaint(doc: Document, search: string): FirstPaintPart[] 
 /**
  * Fetches the drawn splash's background at once, as its style picks it in WebP (the narrower copy
  * below 600 px), which the style would ask for only once laid out. (A drawn home asks for its banner
- * itself.) Browsers without WebP skip it.
+ * itself.)
  */
 export function preloadSplashPicture(doc: Document, wide: boolean): void {
-  const link = doc.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.type = 'image/webp'
-  link.href = wide ? '/splash-bg.webp' : '/splash-bg-720.webp'
-  link.setAttribute('fetchpriority', 'high')
-  doc.head.append(link)
+  preloadImage(doc, { href: wide ? '/splash-bg.webp' : '/splash-bg-720.webp' })
 }
 
 /** The page's PageStart, or null when missing or unreadable. */
@@ -88,9 +82,9 @@ export function preloadStartTab(doc: Document, search: string, start: PageStart,
  * Where the device gives another position the store list is asked anew, and the technicians'
  * answers still serve.
  */
-export function fetchStoresTab(search: string, start: PageStart, base: string): void {
+export function fetchStoresTab(doc: Document, search: string, start: PageStart, base: string): void {
   if (parseStartParams(search).tab !== 'stores') return
-  for (const src of start.stores.pictures) preloadPicture(src, GRID_SIZES)
+  preloadPictures(doc, start.stores.pictures)
   fetchEarly(base + start.stores.path)
     .then((res) => (res.ok ? (res.clone().json() as Promise<{ id: number }[]>) : []))
     .then((stores) => {

@@ -9,6 +9,6 @@ if (drawn.includes('splash')) preloadSplashPicture(document, matchMedia('(min-wi
 if (start) {
   preloadStartTab(document, location.search, start, ahead)
   // Behind drawn parts the tab's data waits for the app, like their pictures' competitors.
-  if (!ahead) fetchStoresTab(location.search, start, apiBaseUrl)
+  if (!ahead) fetchStoresTab(document, location.search, start, apiBaseUrl)
 }
 startApp(document, window, ahead)

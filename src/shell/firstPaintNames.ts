@@ -16,8 +16,11 @@ export type StartTabWithCode = Exclude<TabKey, 'home'>
 export interface PageStart {
   /** Each start tab's screen that loads on its own: its scripts and their style sheets. */
   tabs: Partial<Record<StartTabWithCode, string[]>>
-  /** The stores tab's store list as that screen asks for it at the default position (core/paths.ts), and its first row's pictures. */
-  stores: { path: string; pictures: string[] }
+  /**
+   * The stores tab's store list as that screen asks for it at the default position (core/paths.ts),
+   * and its first row's pictures as that screen's preloads name them (discovery/firstRow.ts).
+   */
+  stores: { path: string; pictures: { srcset: string; sizes: string }[] }
 }
 
 /** The id of the page's JSON `<script>` that holds the PageStart. */

@@ -1,19 +1,37 @@
 import { onMounted, onUnmounted, ref } from 'vue'
-import { idleSwipe, reduceSwipe, type SwipeEvent, type SwipeState } from './swipe'
+import type { SwipeEvent, SwipeState } from './swipe'
+
+type Tracker = typeof import('./swipe')
 
 /**
  * Feeds the window's touches to the swipe tracker. Listeners are passive: the gesture never blocks scrolling.
- * `canGoBack` is read at each touch start; `onBack` runs when a swipe completes.
+ * `canGoBack` is read at each touch start; `onBack` runs when a swipe completes. The tracker's code is
+ * fetched at the first touch, not with the app's (there is nothing to go back to before a first tap);
+ * the touches that arrive meanwhile are fed to it once it is here.
  */
 export function useEdgeSwipe(canGoBack: () => boolean, onBack: () => void) {
   const progress = ref(0)
-  let state: SwipeState = idleSwipe
+  let tracker: Tracker | null = null
+  let state: SwipeState | null = null
+  let waiting: SwipeEvent[] | null = null
 
-  function feed(event: SwipeEvent) {
-    const step = reduceSwipe(state, event)
-    state = step.state
+  function step(event: SwipeEvent) {
+    const next = tracker!.reduceSwipe(state ?? tracker!.idleSwipe, event)
+    state = next.state
     progress.value = state.progress
-    if (step.goBack) onBack()
+    if (next.goBack) onBack()
+  }
+  function feed(event: SwipeEvent) {
+    if (tracker) return step(event)
+    if (waiting) return void waiting.push(event)
+    waiting = [event]
+    import('./swipe')
+      .then((loaded) => {
+        tracker = loaded
+        for (const queued of waiting ?? []) step(queued)
+      })
+      .catch(() => undefined)
+      .finally(() => (waiting = null))
   }
   function onStart(e: TouchEvent) {
     const t = e.touches[0]

@@ -1,10 +1,14 @@
 // Finding things in mounted components, letting work settle, standing in for hosted screens.
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
 /** Lets lazy components load and pending requests complete (several awaits deep). */
 export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises()
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+  }
 }
 
 type Found = ReturnType<VueWrapper['find']>
