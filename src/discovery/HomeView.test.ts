@@ -128,9 +128,13 @@ describe('HomeView', () => {
 
   it('moves the carousel by arrows, wrapping, and leads each banner to its event', async () => {
     const { w } = await open()
+    // only the shown slide and its neighbours carry their picture
+    const pictured = () => w.findAll('.slide').flatMap((s, i) => (s.find('img').exists() ? [i + 1] : []))
     expect(currentSlide(w).text()).toContain('1 / 10')
+    expect(pictured()).toEqual([1, 2, 10])
     await button(w, '上一张').trigger('click')
     expect(currentSlide(w).text()).toContain('10 / 10')
+    expect(pictured()).toEqual([1, 9, 10])
     expect(w.emitted('open-store-join')).toBeUndefined() // the arrow's tap does not reach the slide
     await currentSlide(w).trigger('click')
     expect(w.emitted('open-store-join')).toHaveLength(1)
