@@ -15,7 +15,10 @@ export function preloadImage(doc: Document, attributes: Record<string, string>):
   doc.head.append(link)
 }
 
-/** Starts fetching pictures as their <picture> elements will ask for them. */
+/** Starts fetching pictures as their <picture> elements will ask for them, each once per page. */
 export function preloadPictures(doc: Document, pictures: readonly PicturePreload[]): void {
-  for (const { srcset, sizes } of pictures) preloadImage(doc, { imagesrcset: srcset, imagesizes: sizes })
+  const asked = [...doc.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('imagesrcset'))
+  for (const { srcset, sizes } of pictures) {
+    if (!asked.includes(srcset)) preloadImage(doc, { imagesrcset: srcset, imagesizes: sizes })
+  }
 }

@@ -14,6 +14,7 @@ import {
   type PageStart,
 } from './firstPaint'
 import { takeEarly } from '../core/early'
+import { preloadPictures } from '../core/preloadImage'
 import { KEY_PRIVACY_CONSENT } from '../core/storage'
 
 describe('firstPaintParts', () => {
@@ -138,6 +139,9 @@ describe('fetchStoresTab', () => {
       '50vw',
       'high',
     ])
+    // the screen's own preload of the same pictures asks for nothing more
+    preloadPictures(document, start.stores.pictures)
+    expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(1)
     // the app takes the list's answer whole (its body unread), once
     expect(await (await takeEarly(`${base}${start.stores.path}`))!.json()).toEqual([{ id: 7 }, { id: 9 }])
     expect(takeEarly(`${base}${start.stores.path}`)).toBeUndefined()

@@ -8,7 +8,7 @@ const ahead = drawn.length > 0
 if (drawn.includes('splash')) preloadSplashPicture(document, matchMedia('(min-width: 600px)').matches)
 if (start) {
   preloadStartTab(document, location.search, start, ahead)
-  // Behind drawn parts the tab's data waits for the app, like their pictures' competitors.
+  // Behind drawn parts nothing more is asked for ahead: it would share the link with their pictures.
   if (!ahead) fetchStoresTab(document, location.search, start, apiBaseUrl)
 }
 startApp(document, window, ahead)
