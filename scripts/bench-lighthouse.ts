@@ -131,6 +131,19 @@ async function setStorage(page: Page, entries: Record<string, string | null>): P
   }, entries)
 }
 
+/**
+ * Waits for what a tap shows by asking the page from here, one query every 50 ms: puppeteer's own
+ * waiting watches every change to the document from inside the page, work that would be counted
+ * as the tap's.
+ */
+async function waitUntilShown(page: Page, selector: string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (!(await page.evaluate((s) => document.querySelector(s) !== null, selector))) {
+    if (Date.now() > until) throw new Error(`${selector} not shown within ${timeoutMs} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
 function tapFigures(lhr: Result): TapRun {
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? 0
   // no interaction seen counts as 0 ms, never as a pass by omission: the flow checks the tap's target showed
@@ -259,7 +272,7 @@ async function main(): Promise<number> {
           await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
           await new Promise((r) => setTimeout(r, 300))
           await target.click()
-          await page.waitForSelector(tap.shows, { timeout: 20_000 })
+          await waitUntilShown(page, tap.shows, 20_000)
           // let the work the tap started (loads, their renders) finish inside the timespan
           await new Promise((r) => setTimeout(r, 1500))
           await flow.endTimespan()
