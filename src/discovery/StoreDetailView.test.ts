@@ -173,4 +173,29 @@ describe('StoreDetailView', () => {
     expect(scrolled).toEqual(['store-sec-more smooth', 'store-sec-reviews smooth'])
     expect(w.find('#store-sec-more').text()).toContain('素舒苑 · 到店预约须知')
   })
+
+  it('builds the page top down, one part per painted frame, and shows the rest at once for a jump to the reviews', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const scrolled: string[] = []
+    Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this.id)
+    })
+    catalogBackend({ techs: { 1002: techs }, services: { 1002: services } })
+    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const shown = () => ['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].filter((s) => w.find(s).exists())
+    expect(w.find('h1').text()).toBe('望京静心推拿')
+    expect(shown()).toEqual([])
+    // the next part comes after the frame has been painted, not in its callback
+    vi.advanceTimersToNextFrame()
+    await w.vm.$nextTick()
+    expect(shown()).toEqual([])
+    vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
+    await w.vm.$nextTick()
+    expect(shown()).toEqual(['nav.tabs', '#store-sec-deals', '.bar'])
+
+    await button(w, '235条评价 ›').trigger('click')
+    await w.vm.$nextTick()
+    expect(shown()).toEqual(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'])
+    expect(scrolled).toEqual(['store-sec-reviews'])
+  })
 })
