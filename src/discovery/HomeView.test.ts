@@ -67,6 +67,18 @@ describe('HomeView', () => {
     expect(w.find('.rank').text()).toContain('王静怡')
   })
 
+  it('shows the nearest stores and the technicians row a painted frame after the featured block', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const { w } = await open()
+    const lower = () => [w.findAll('.near article.card').length, w.find('#home-top-title').exists()]
+    expect(w.find('.star').text()).toContain('李建国')
+    expect(lower()).toEqual([0, false])
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
+    await w.vm.$nextTick()
+    expect(lower()).toEqual([3, true])
+  })
+
   it('shows the one top technician in the ranking teaser too', async () => {
     const { w } = await open({ stores: stores.slice(0, 1), techs: { 1001: techs[1001].slice(0, 1) } })
     expect(w.find('.rank').text()).toContain('王静怡')
