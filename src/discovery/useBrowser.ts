@@ -1,5 +1,5 @@
 // State of the stores browser: its lists with their loading, and the filter with save and restore.
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { api } from '../core/api'
 import { useAlive } from '../core/alive'
 import { locateUser } from '../core/device'
@@ -15,8 +15,8 @@ import { filterActive, restoredTechFilter, savedTechFilter, type BrowseFilter } 
 export function useBrowserLists() {
   const alive = useAlive()
   const position = ref(initialPosition)
-  const backendStores = ref<Store[]>([])
-  const pairs = ref<StoreTechPair[]>([])
+  const backendStores = shallowRef<Store[]>([])
+  const pairs = shallowRef<StoreTechPair[]>([])
   const storesLoading = ref(true)
   const techsLoading = ref(true)
 
