@@ -16,6 +16,8 @@ test('home: carousel arrows, timer and swipe, and a banner leading to the techni
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
   await page.getByRole('button', { name: '同意并继续' }).click()
   await expect(page.getByText('全部门店 (3) →')).toBeVisible()
+  // the parts below the first view follow a painted frame later, which a paused clock holds back
+  await page.clock.runFor(100)
   await expect(page.getByText('今日口碑金牌技师')).toBeVisible()
   await page.screenshot({ path: artifact('discovery-home') })
   await page.screenshot({ path: artifact('discovery-home-full'), fullPage: true })
