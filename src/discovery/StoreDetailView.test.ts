@@ -198,4 +198,21 @@ describe('StoreDetailView', () => {
     expect(shown()).toEqual(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'])
     expect(scrolled).toEqual(['store-sec-reviews'])
   })
+
+  it('shows the first two offers when the list arrives and the rest a painted frame later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const three = [...services, service({ id: 33, name: '足疗', duration_minutes: 45 })]
+    catalogBackend({ techs: { 1002: techs }, services: { 1002: three } })
+    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const frame = async () => {
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(1)
+      await w.vm.$nextTick()
+    }
+    await frame() // tabs and offers
+    await settle() // the lists arrive
+    expect(offers(w)).toHaveLength(2)
+    await frame()
+    expect(offers(w).map((o) => o.find('h3').text())).toEqual(['【严选】深度肩颈放松 | 60分钟', '【严选】全身推拿 | 90分钟', '【严选】足疗 | 45分钟'])
+  })
 })
