@@ -2,6 +2,12 @@
 // widths; `npm run assets` writes all of them beside each other.
 import { FAMILIES } from './pictureFamilies'
 
+/** A picture's preload: the srcset and sizes of its WebP <source> (core/preloadImage.ts). */
+export interface PicturePreload {
+  srcset: string
+  sizes: string
+}
+
 export interface PictureSet {
   webp: string
   jpeg: string

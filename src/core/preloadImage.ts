@@ -1,8 +1,4 @@
-/** A picture's preload: the srcset and sizes of its WebP <source>. */
-export interface PicturePreload {
-  srcset: string
-  sizes: string
-}
+import type { PicturePreload } from './pictures'
 
 /** Starts fetching a picture at high priority, as a WebP one (browsers without WebP skip it). */
 export function preloadImage(doc: Document, attributes: Record<string, string>): void {

@@ -1,4 +1,5 @@
 // The names the page and its build share for the first paint (see firstPaint.ts).
+import type { PicturePreload } from '../core/pictures'
 import type { TabKey } from '../core/records'
 
 export type FirstPaintPart = 'splash' | 'home' | 'consent'
@@ -20,7 +21,7 @@ export interface PageStart {
    * The stores tab's store list as that screen asks for it at the default position (core/paths.ts),
    * and its first row's pictures as that screen's preloads name them (discovery/firstRow.ts).
    */
-  stores: { path: string; pictures: { srcset: string; sizes: string }[] }
+  stores: { path: string; pictures: PicturePreload[] }
 }
 
 /** The id of the page's JSON `<script>` that holds the PageStart. */
