@@ -214,6 +214,38 @@ describe('querySlots', () => {
     expect((await slots(shop.tech.id, other.service.id, localDay(t.clock, 1))).status).toBe(404)
   })
 
+  it('answers each of many days asked at once with its own grid', async () => {
+    // Asked together, the days are read in shared statements: each answer must still be its own day's.
+    const shops = await Promise.all([8, 9, 10, 11, 12].map((hour) => makeShop(t, { businessHoursStart: hour * 60, slotIntervalMinutes: 60 })))
+    const days = [1, 2, 3].map((n) => localDay(t.clock, n))
+    for (const [i, shop] of shops.entries()) {
+      // Each shop's technician is closed for an hour of the second day, a different hour per shop.
+      const start = at(`${days[1]}T${String(14 + i).padStart(2, '0')}:00`)
+      await t.db.insert(timeBlocks).values({
+        storeId: shop.store.id,
+        technicianId: shop.tech.id,
+        startAt: start,
+        endAt: new Date(start.getTime() + 3600_000),
+        createdAt: t.clock.now(),
+      })
+    }
+    const asked = shops.flatMap((shop, i) => days.map((day, d) => ({ shop, i, day, d })))
+    const answers = await Promise.all([
+      ...asked.map(({ shop, day }) => slots(shop.tech.id, shop.service.id, day)),
+      slots(424242, shops[0].service.id, days[0]),
+      slots(shops[0].tech.id, shops[1].service.id, days[0]),
+    ])
+    asked.forEach(({ i, d }, n) => {
+      const grid: { label: string; reason: string }[] = answers[n].body.slots
+      expect(grid[0].label).toBe(`${String(8 + i).padStart(2, '0')}:00`)
+      expect(grid.filter((s) => s.reason === '不可约').map((s) => s.label)).toEqual(d === 1 ? [`${14 + i}:00`] : [])
+    })
+    expect(answers.slice(-2).map((r) => [r.status, r.body.detail])).toEqual([
+      [404, '技师不存在'],
+      [404, '该门店没有这个服务项目'],
+    ])
+  })
+
   // The grid is written as text: it must be the compact JSON of its records, fields in their order.
   it.each([
     {

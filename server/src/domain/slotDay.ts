@@ -63,46 +63,74 @@ type DayRow = [
   blocked: [number, number][],
 ]
 
+export interface SlotDayKey {
+  techId: number
+  serviceId: number
+  /** YYYY-MM-DD in the platform zone. */
+  date: string
+}
+
+export type SlotDay = NonNullable<ReturnType<typeof slotDayOf>>
+
+function slotDayOf(text: string | undefined) {
+  if (text === undefined) return undefined
+  const d = JSON.parse(text) as DayRow
+  return {
+    tech: { status: d[0] },
+    store: {
+      id: d[1],
+      status: d[2],
+      businessHoursStart: d[3],
+      businessHoursEnd: d[4],
+      slotIntervalMinutes: d[5],
+      advanceBookingDays: d[6],
+    },
+    service: d[7] === null ? null : { storeId: d[7], isActive: d[8] === true, durationMinutes: d[9] as number },
+    busy: { booked: intervals(d[10]), blocked: intervals(d[11]) },
+  }
+}
+
+/** An array parameter as PostgreSQL's array text; the items are numbers and instant texts of our own making. */
+const arrayText = (items: (number | string)[]) => `{${items.map((x) => `"${x}"`).join(',')}}`
+
 /**
- * Reads everything the slot grid of one technician's day needs in one round trip: the technician,
- * the store, the asked-for service (absent when it does not exist) and the busy time of the day.
- * Prepared once per database: each call sends only its parameters.
+ * Reads everything the slot grids of technicians' days need in one round trip, for any number of
+ * days at once: the technician, the store, the asked-for service (absent when it does not exist) and
+ * the busy time of the day. Prepared once per database: each call sends only its parameters.
+ * Answers in the keys' order; a technician that does not exist answers undefined.
  */
 export function slotDayReader(db: Db) {
-  const from = sql.placeholder('from')
-  const to = sql.placeholder('to')
+  // One row per asked-for day, numbered in the order asked.
+  const keys = sql`unnest(${sql.placeholder('techIds')}::int[], ${sql.placeholder('serviceIds')}::int[],
+    ${sql.placeholder('froms')}::timestamptz[], ${sql.placeholder('tos')}::timestamptz[])
+    with ordinality as k(tech_id, service_id, from_at, to_at, n)`
+  const [from, to] = [sql`k.from_at`, sql`k.to_at`]
   // The busy time is read for the row's technician: the id is sent once.
   const query = db
     .select({
+      n: sql<number>`k.n::int`,
       day: sql<string>`json_build_array(${technicians.status}, ${stores.id}, ${stores.status}, ${stores.businessHoursStart},
         ${stores.businessHoursEnd}, ${stores.slotIntervalMinutes}, ${stores.advanceBookingDays},
         ${serviceItems.storeId}, ${serviceItems.isActive}, ${serviceItems.durationMinutes},
         (select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(technicians.id, from, to)}),
         (select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(technicians.id, from, to)}))::text`,
     })
-    .from(technicians)
+    .from(keys)
+    .innerJoin(technicians, eq(technicians.id, sql`k.tech_id`))
     .innerJoin(stores, eq(stores.id, technicians.storeId))
-    .leftJoin(serviceItems, eq(serviceItems.id, sql.placeholder('serviceId')))
-    .where(eq(technicians.id, sql.placeholder('technicianId')))
-    .prepare('slot_day')
+    .leftJoin(serviceItems, eq(serviceItems.id, sql`k.service_id`))
+    .prepare('slot_days')
 
-  return async (tz: string, techId: number, serviceId: number, date: string) => {
-    const { fromText, toText } = dayWindow(date, tz)
-    const [row] = await query.execute({ technicianId: techId, serviceId, from: fromText, to: toText })
-    if (!row) return undefined
-    const d = JSON.parse(row.day) as DayRow
-    return {
-      tech: { status: d[0] },
-      store: {
-        id: d[1],
-        status: d[2],
-        businessHoursStart: d[3],
-        businessHoursEnd: d[4],
-        slotIntervalMinutes: d[5],
-        advanceBookingDays: d[6],
-      },
-      service: d[7] === null ? null : { storeId: d[7], isActive: d[8] === true, durationMinutes: d[9] as number },
-      busy: { booked: intervals(d[10]), blocked: intervals(d[11]) },
-    }
+  return async (tz: string, asked: SlotDayKey[]): Promise<(SlotDay | undefined)[]> => {
+    const windows = asked.map((k) => dayWindow(k.date, tz))
+    const rows = await query.execute({
+      techIds: arrayText(asked.map((k) => k.techId)),
+      serviceIds: arrayText(asked.map((k) => k.serviceId)),
+      froms: arrayText(windows.map((w) => w.fromText)),
+      tos: arrayText(windows.map((w) => w.toText)),
+    })
+    const texts: (string | undefined)[] = new Array(asked.length)
+    for (const row of rows) texts[row.n - 1] = row.day
+    return Array.from(texts, slotDayOf)
   }
 }

@@ -13,13 +13,16 @@ import {
   type BookingInput,
   type ReviewInput,
 } from '../domain/bookings.js'
+import { Batcher } from '../batch.js'
 import { notFound } from '../domain/errors.js'
-import { slotDayReader } from '../domain/slotDay.js'
+import { slotDayReader, type SlotDay, type SlotDayKey } from '../domain/slotDay.js'
 import { slotGridJson } from '../domain/slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { bookingListJson, bookingRecord } from '../records.js'
 import { invalid } from '../validation.js'
 import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
+
+const SLOT_READS_AT_ONCE = 2
 
 export const BOOKING_STATUSES = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW'] as const
 
@@ -35,7 +38,9 @@ function optionalMinutes(value: string | undefined, name: string, label: string,
 export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
-  const readSlotDay = slotDayReader(db)
+  const readSlotDays = slotDayReader(db)
+  // Days asked for while others are being read share the next statement.
+  const slotDays = new Batcher<SlotDayKey, SlotDay | undefined>((keys) => readSlotDays(ctx.tz, keys), SLOT_READS_AT_ONCE)
   // A customer's list is read in the token check's round trip and sent as the database wrote it.
   const caller = sql`${users}.${sql.identifier(users.id.name)}`
   const myBookings = prepareTokenLookup(db, 'token_my_bookings', bookingListJson(ctx.tz, caller))
@@ -80,7 +85,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const techId = asId(q.technician_id)
       const serviceId = asId(q.service_item_id)
       const found = await ctx.cache.get(`slots:${techId}:${serviceId}:${q.target_date}`, () =>
-        readSlotDay(ctx.tz, techId, serviceId, q.target_date),
+        slotDays.load({ techId, serviceId, date: q.target_date }),
       )
       if (!found || found.store.status !== 'APPROVED') throw notFound('技师不存在')
       const service = bookable(found.service, found.store.id)

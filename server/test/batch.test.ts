@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { Batcher } from '../src/batch.js'
+
+/** A read whose statements the test answers one by one; `sent` holds the keys of each statement sent. */
+function statements() {
+  const sent: { keys: string[]; answer: () => void; fail: (err: Error) => void }[] = []
+  const read = (keys: string[]) =>
+    new Promise<string[]>((resolve, reject) => {
+      // Answers name the statement that read them: "key@n" for the n-th statement sent.
+      const n = sent.length + 1
+      sent.push({ keys, answer: () => resolve(keys.map((k) => `${k}@${n}`)), fail: reject })
+    })
+  return { sent, read }
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve))
+
+describe('Batcher', () => {
+  it('sends a key at once while statements are free, and gathers the keys asked meanwhile into the next one', async () => {
+    const { sent, read } = statements()
+    const batcher = new Batcher(read, 2)
+    const a = batcher.load('a')
+    const b = batcher.load('b')
+    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b']])
+
+    const later = ['c', 'd', 'c'].map((k) => batcher.load(k))
+    expect(sent).toHaveLength(2)
+    sent[1].answer()
+    expect(await b).toBe('b@2')
+    // Sent only once a statement ended, so after all three were asked: each answer is its own key's, in order.
+    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b'], ['c', 'd', 'c']])
+    sent[2].answer()
+    expect(await Promise.all(later)).toEqual(['c@3', 'd@3', 'c@3'])
+    sent[0].answer()
+    expect(await a).toBe('a@1')
+  })
+
+  it('fails the keys of a failed statement only, and goes on with the next', async () => {
+    const { sent, read } = statements()
+    const batcher = new Batcher(read, 1)
+    const first = batcher.load('a')
+    const second = [batcher.load('b'), batcher.load('c')]
+    sent[0].fail(new Error('connection lost'))
+    await expect(first).rejects.toThrow('connection lost')
+    await tick()
+    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b', 'c']])
+    sent[1].answer()
+    expect(await Promise.all(second)).toEqual(['b@2', 'c@2'])
+  })
+
+  it('splits a long queue into statements of at most maxKeys', async () => {
+    const { sent, read } = statements()
+    const batcher = new Batcher(read, 1, 2)
+    const all = ['a', 'b', 'c', 'd', 'e'].map((k) => batcher.load(k))
+    for (let i = 0; i < 3; i++) {
+      sent[i].answer()
+      await tick()
+    }
+    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b', 'c'], ['d', 'e']])
+    expect(await Promise.all(all)).toEqual(['a@1', 'b@2', 'c@2', 'd@3', 'e@3'])
+  })
+
+  it('fails the keys when the read throws before it returns a promise', async () => {
+    const batcher = new Batcher<string, string>(() => {
+      throw new Error('bad statement')
+    }, 1)
+    await expect(batcher.load('a')).rejects.toThrow('bad statement')
+    await expect(batcher.load('b')).rejects.toThrow('bad statement')
+  })
+})
