@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { eagerCompile } from './scripts/eager-compile'
 import { precompress } from './scripts/precompress'
 import { firstPaint } from './scripts/first-paint'
 import { VUE_FLAGS } from './scripts/vue-flags'
@@ -63,6 +64,7 @@ export default defineConfig({
     }),
     // The start's first frame drawn from the page itself, before the app's code has arrived.
     firstPaint(),
+    eagerCompile(),
     precompress(),
   ],
   define: VUE_FLAGS,

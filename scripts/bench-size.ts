@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import ts from 'typescript'
 import { formatTable, kB } from './lib/table'
+import { COMPILE_HINT } from './eager-compile'
 
 const FIRST_SCREEN_BUDGET = 45_000
 const ALL_JS_BUDGET = 150_000
@@ -142,6 +143,9 @@ function main(): number {
   console.log('JavaScript before the first screen (index.html entries, their static imports and its inline scripts), gzip -9, 1 kB = 1000 bytes\n')
   console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...rows(firstScreen), ['total', kB(sum(firstScreen, 'raw')), kB(sum(firstScreen, 'gz'))]]))
 
+  const hinted = firstScreen.filter((f) => sizes.has(f) && existsSync(join(dist, f)) && readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT))
+  console.log(`\ncompiled while they stream in (V8 compile hint): ${hinted.length > 0 ? hinted.join(', ') : 'none'}`)
+
   const later = allJs.filter((f) => !seen.has(f))
   if (later.length > 0) {
     console.log('\nJavaScript loaded later (dynamic imports)\n')
@@ -164,7 +168,7 @@ function main(): number {
   console.log(formatTable(
     ['budget', 'gzip kB', 'limit kB', ''],
     [
-      ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), firstOk ? 'ok' : 'OVER'],
+      ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), `${firstOk ? 'ok' : 'OVER'}, ${FIRST_SCREEN_BUDGET - firstGz} bytes to spare`],
       [`all JavaScript (${files(allJs.length)}${allCounted.length > allJs.length ? " and the inline scripts" : ""})`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
       [`first-screen CSS (${files(styles.length)}${cssSizes.length > styles.length ? ' and the inline styles' : ''}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
     ],
