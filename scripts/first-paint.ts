@@ -116,9 +116,6 @@ function partHolders(parts: Rendered['parts']): string {
     .join('')
 }
 
-/** The first start's privacy dialog, which loads on its own (src/main.ts). */
-const CONSENT_DIALOG = 'src/shell/ConsentDialog.vue'
-
 /** The screen of each tab a start can open on that loads on its own (the home is in the app's code). */
 const START_TAB_SCREENS: Record<StartTabWithCode, string> = {
   stores: 'src/discovery/StoresView.vue',
@@ -126,39 +123,25 @@ const START_TAB_SCREENS: Record<StartTabWithCode, string> = {
   profile: 'src/profile/ProfileView.vue',
 }
 
-/** A lazily loaded component's code: its chunk, the chunks it imports that the entry does not, and their style sheets. */
-function lazyCode(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk, source: string): string[] {
+/** Each start tab's screen code: its chunk, the chunks it imports that the entry does not, and their style sheets. */
+function startTabCode(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): PageStart['tabs'] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const withEntry = new Set([entry.fileName, ...entry.imports])
-  const top = chunks.find((c) => c.facadeModuleId === resolve(root, source))
-  if (!top) throw new Error(`no chunk for ${source}`)
-  const files: string[] = []
-  const visit = (chunk: Rollup.OutputChunk) => {
-    if (withEntry.has(chunk.fileName) || files.includes(`/${chunk.fileName}`)) return
-    files.push(`/${chunk.fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`))
-    for (const imported of chunk.imports) visit(byFile.get(imported)!)
-  }
-  visit(top)
-  return files
-}
-
-/** Each start tab's screen code. */
-function startTabCode(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): PageStart['tabs'] {
   const code: PageStart['tabs'] = {}
-  for (const [tab, screen] of Object.entries(START_TAB_SCREENS) as [StartTabWithCode, string][]) code[tab] = lazyCode(bundle, entry, screen)
+  for (const [tab, screen] of Object.entries(START_TAB_SCREENS) as [StartTabWithCode, string][]) {
+    const top = chunks.find((c) => c.facadeModuleId === resolve(root, screen))
+    if (!top) throw new Error(`no chunk for ${screen}`)
+    const files: string[] = []
+    const visit = (chunk: Rollup.OutputChunk) => {
+      if (withEntry.has(chunk.fileName) || files.includes(`/${chunk.fileName}`)) return
+      files.push(`/${chunk.fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`))
+      for (const imported of chunk.imports) visit(byFile.get(imported)!)
+    }
+    visit(top)
+    code[tab] = files
+  }
   return code
-}
-
-/** Style sheets written into the page, each with a disabled link (see the entry's sheet below). */
-function inlineSheets(bundle: Rollup.OutputBundle, sheets: string[]): string {
-  return sheets
-    .map((f) => {
-      const asset = bundle[f.slice(1)]
-      if (asset?.type !== 'asset') throw new Error(`no style sheet ${f}`)
-      return `<style>${String(asset.source)}</style><link rel="stylesheet" crossorigin href="${f}" disabled>`
-    })
-    .join('')
 }
 
 /** Builds the first paint into index.html (the other pages are documents of their own). */
@@ -201,16 +184,22 @@ export function firstPaint(): Plugin {
           .replace(icon, `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}" type="image/svg+xml">`)
           .replace(manifest, '')
         const tabs = startTabCode(ctx.bundle, ctx.chunk)
-        const isSheet = (f: string) => f.endsWith('.css')
-        // The stores tab's style sheets are written into the page as well: a start there draws
-        // nothing ahead, and its first frame would otherwise wait for two more requests beside the
-        // app's code. So are the consent dialog's, which the first paint draws; its code is fetched
-        // by a start that draws it (the app waits for it then).
-        const tabSheets = (tabs.stores ?? []).filter(isSheet)
-        tabs.stores = tabs.stores?.filter((f) => !isSheet(f))
-        const consentCode = lazyCode(ctx.bundle, ctx.chunk, CONSENT_DIALOG)
-        html = html.replace('</head>', inlineSheets(ctx.bundle, [...tabSheets, ...consentCode.filter(isSheet)]) + '</head>')
-        const start: PageStart = { tabs, consent: consentCode.filter((f) => !isSheet(f)), stores: rendered.stores }
+        // The stores tab's style sheets are written into the page as well (each with a disabled link,
+        // as the entry's): a start there draws nothing ahead, and its first frame would otherwise
+        // wait for two more requests beside the app's code.
+        const tabSheets = (tabs.stores ?? []).filter((f) => f.endsWith('.css'))
+        tabs.stores = tabs.stores?.filter((f) => !tabSheets.includes(f))
+        html = html.replace(
+          '</head>',
+          tabSheets
+            .map((f) => {
+              const asset = ctx.bundle![f.slice(1)]
+              if (asset?.type !== 'asset') throw new Error(`no style sheet ${f}`)
+              return `<style>${String(asset.source)}</style><link rel="stylesheet" crossorigin href="${f}" disabled>`
+            })
+            .join('') + '</head>',
+        )
+        const start: PageStart = { tabs, stores: rendered.stores }
         return html
           .replace(entry, `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`)
           .replace(

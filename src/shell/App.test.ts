@@ -307,18 +307,6 @@ describe('session', () => {
     expect(hapticTap).toHaveBeenCalledTimes(1)
     expect(w().text()).not.toContain('隐私保护与服务提示')
   })
-
-  it('has the consent dialog in its first render when handed in loaded, else shows it once loaded', async () => {
-    history.replaceState(null, '', '/?nosplash')
-    const { default: ConsentDialog } = await import('./ConsentDialog.vue')
-    // The first render replaces the drawn dialog: a render without it would be a frame without the dialog.
-    wrapper = mount(App, { attachTo: document.body, props: { consentDialog: ConsentDialog } })
-    expect(w().text()).toContain('隐私保护与服务提示')
-    w().unmount()
-    wrapper = mount(App, { attachTo: document.body })
-    await settle()
-    expect(w().text()).toContain('隐私保护与服务提示')
-  })
 })
 
 describe('toasts', () => {

@@ -6,7 +6,6 @@ import {
   drawFirstPaint,
   fetchStoresTab,
   firstPaintParts,
-  preloadConsentDialog,
   preloadStartTab,
   readPageStart,
   startApp,
@@ -78,13 +77,9 @@ describe('preloadStartTab', () => {
     )
   const start: PageStart = {
     tabs: { stores: ['/assets/StoresView-1.js', '/assets/StoresView-2.css'], profile: ['/assets/ProfileView-3.js'] },
-    consent: ['/assets/ConsentDialog-4.js', '/assets/ModalCard-5.js'],
     stores: { path: '/api/v1/stores?city=x', pictures: [] },
   }
-  beforeEach(() => {
-    document.head.innerHTML = ''
-    localStorage.clear()
-  })
+  beforeEach(() => (document.head.innerHTML = ''))
 
   it('fetches the screen code and style sheets of the tab the start opens on, behind drawn parts at low priority', () => {
     preloadStartTab(document, '?nosplash&tab=stores', start, false)
@@ -97,15 +92,6 @@ describe('preloadStartTab', () => {
   it('fetches nothing for the home or a tab without code of its own', () => {
     preloadStartTab(document, '?tab=orders', start, false)
     preloadStartTab(document, '?nosplash&tab=messages', start, false)
-    expect(links()).toEqual([])
-  })
-
-  it("fetches the consent dialog's code where no consent is stored, at the priority of the app's own", () => {
-    preloadConsentDialog(document, start)
-    expect(links()).toEqual(['modulepreload /assets/ConsentDialog-4.js', 'modulepreload /assets/ModalCard-5.js'])
-    document.head.innerHTML = ''
-    localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
-    preloadConsentDialog(document, start)
     expect(links()).toEqual([])
   })
 })
@@ -124,7 +110,6 @@ describe('readPageStart', () => {
 describe('fetchStoresTab', () => {
   const start: PageStart = {
     tabs: {},
-    consent: [],
     stores: { path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', pictures: [{ srcset: '/showcase/store-01-360.webp 360w', sizes: '50vw' }] },
   }
   const base = 'http://app.test'

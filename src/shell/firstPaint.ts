@@ -62,16 +62,7 @@ export function readPageStart(doc: Document): PageStart | null {
  */
 export function preloadStartTab(doc: Document, search: string, start: PageStart, drawn: boolean): void {
   const tab = parseStartParams(search).tab
-  preloadCode(doc, (tab !== 'home' && start.tabs[tab]) || [], drawn)
-}
-
-/** Where no consent is stored, fetches the consent dialog's code beside the app's: the app waits for it then. */
-export function preloadConsentDialog(doc: Document, start: PageStart): void {
-  if (!hasPrivacyConsent()) preloadCode(doc, start.consent ?? [], false)
-}
-
-function preloadCode(doc: Document, files: string[], low: boolean): void {
-  for (const href of files) {
+  for (const href of (tab !== 'home' && start.tabs[tab]) || []) {
     const link = doc.createElement('link')
     if (href.endsWith('.css')) {
       link.rel = 'preload'
@@ -79,7 +70,7 @@ function preloadCode(doc: Document, files: string[], low: boolean): void {
     } else link.rel = 'modulepreload'
     link.href = href
     link.crossOrigin = ''
-    if (low) link.setAttribute('fetchpriority', 'low')
+    if (drawn) link.setAttribute('fetchpriority', 'low')
     doc.head.append(link)
   }
 }

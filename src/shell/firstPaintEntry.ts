@@ -1,6 +1,6 @@
 // The inline script of index.html (built by scripts/first-paint.ts).
 import { apiBaseUrl } from '../config'
-import { drawFirstPaint, fetchStoresTab, preloadConsentDialog, preloadSplashPicture, preloadStartTab, readPageStart, startApp } from './firstPaint'
+import { drawFirstPaint, fetchStoresTab, preloadSplashPicture, preloadStartTab, readPageStart, startApp } from './firstPaint'
 
 const start = readPageStart(document)
 const drawn = drawFirstPaint(document, location.search)
@@ -8,7 +8,6 @@ const ahead = drawn.length > 0
 if (drawn.includes('splash')) preloadSplashPicture(document, matchMedia('(min-width: 600px)').matches)
 if (start) {
   preloadStartTab(document, location.search, start, ahead)
-  preloadConsentDialog(document, start)
   // Behind drawn parts nothing more is asked for ahead: it would share the link with their pictures.
   if (!ahead) fetchStoresTab(document, location.search, start, apiBaseUrl)
 }

@@ -17,8 +17,6 @@ export type StartTabWithCode = Exclude<TabKey, 'home'>
 export interface PageStart {
   /** Each start tab's screen that loads on its own: its scripts and their style sheets. */
   tabs: Partial<Record<StartTabWithCode, string[]>>
-  /** The consent dialog's scripts (its style sheets are in the page). */
-  consent: string[]
   /**
    * The stores tab's store list as that screen asks for it at the default position (core/paths.ts),
    * and its first row's pictures as that screen's preloads name them (discovery/firstRow.ts).
