@@ -76,6 +76,19 @@ describe('BookingView', () => {
     expect(bar(w)).toContain('¥128.00')
   })
 
+  it('draws none of the sections until the services answer, so cards arriving later push nothing drawn', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((r) => (answer = r))
+    const { w } = open({ routes: { 'GET /api/v1/stores/1001/services': () => answered.then(() => ({ body: services })) } })
+    await settle()
+    expect(w.find('.waiting').exists()).toBe(true)
+    expect(['.cards', '.steps', '.days'].filter((s) => w.find(s).exists())).toEqual([])
+    answer()
+    await settle()
+    expect(w.find('.waiting').exists()).toBe(false)
+    expect(['.cards', '.steps', '.days'].filter((s) => w.find(s).exists())).toEqual(['.cards', '.steps', '.days'])
+  })
+
   it('without services makes no slot query, and a booking asks for a slot', async () => {
     const { w, api } = open({ currentUser: user(), routes: { 'GET /api/v1/stores/1001/services': { body: [] } } })
     await settle()
