@@ -64,14 +64,7 @@ export default defineConfig({
     }),
     // The start's first frame drawn from the page itself, before the app's code has arrived.
     firstPaint(),
-    // The screens the first screen's taps open and the tabs a start can open on.
-    eagerCompile(import.meta.dirname, [
-      'src/discovery/StoresView.vue',
-      'src/discovery/StoreDetailView.vue',
-      'src/booking/BookingView.vue',
-      'src/shell/OrdersPage.vue',
-      'src/profile/ProfileView.vue',
-    ]),
+    eagerCompile(),
     precompress(),
   ],
   define: VUE_FLAGS,
