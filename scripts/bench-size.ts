@@ -143,7 +143,7 @@ function main(): number {
   console.log('JavaScript before the first screen (index.html entries, their static imports and its inline scripts), gzip -9, 1 kB = 1000 bytes\n')
   console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...rows(firstScreen), ['total', kB(sum(firstScreen, 'raw')), kB(sum(firstScreen, 'gz'))]]))
 
-  const hinted = firstScreen.filter((f) => sizes.has(f) && existsSync(join(dist, f)) && readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT))
+  const hinted = firstScreen.filter((f) => existsSync(join(dist, f)) && readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT))
   console.log(`\ncompiled while they stream in (V8 compile hint): ${hinted.length > 0 ? hinted.join(', ') : 'none'}`)
 
   const later = allJs.filter((f) => !seen.has(f))

@@ -13,17 +13,14 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
  * is the same in every build, so the file's hashed name still tells its contents apart.
  */
 export function eagerCompile(entry = 'index'): Plugin {
-  let outDir = 'dist'
   return {
     name: 'sushu-eager-compile',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
+      if (!options.dir) throw new Error('the build writes no output folder')
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk' || !file.isEntry || file.name !== entry) continue
-        const path = join(outDir, file.fileName)
+        const path = join(options.dir, file.fileName)
         const code = readFileSync(path, 'utf8')
         if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code)
       }
