@@ -22,6 +22,7 @@ import { bookingListJson, bookingRecord } from '../records.js'
 import { invalid } from '../validation.js'
 import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
 
+// One statement under way while the next gathers its days: more share each one less (measured at 50 connections).
 const SLOT_READS_AT_ONCE = 2
 
 export const BOOKING_STATUSES = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW'] as const
