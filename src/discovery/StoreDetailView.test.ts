@@ -174,7 +174,52 @@ describe('StoreDetailView', () => {
     expect(w.find('#store-sec-more').text()).toContain('素舒苑 · 到店预约须知')
   })
 
-  it('builds the page top down, one part per painted frame, and shows the rest at once for a jump to the reviews', async () => {
+  it('builds the page top down, one step per painted frame, the lists in steps of their own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const five = [31, 32, 33, 34, 35].map((id) => service({ id, name: `项目${id}` }))
+    catalogBackend({ techs: { 1002: techs }, services: { 1002: five } })
+    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const parts = ['.where', 'nav.tabs', '.bar', '#store-sec-techs', '#store-sec-reviews', '.review', '#store-sec-more']
+    const state = () => ({
+      shown: parts.filter((s) => w.find(s).exists()),
+      techTab: w.find('nav.tabs').exists() ? w.findAll('nav.tabs button')[1].text() : '',
+      offers: offers(w).length,
+      bookButtons: w.findAll('article.offer button.book').length,
+    })
+    const frame = async () => {
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
+      await w.vm.$nextTick()
+    }
+    expect(w.find('h1').text()).toBe('望京静心推拿')
+    expect(state().shown).toEqual([])
+    // the next step comes after the frame has been painted, not in its callback
+    vi.advanceTimersToNextFrame()
+    await w.vm.$nextTick()
+    expect(state().shown).toEqual([])
+    vi.advanceTimersByTime(1)
+    await w.vm.$nextTick()
+    expect(state().shown).toEqual(['.where'])
+    await frame()
+    await settle() // the lists answer before that frame is painted, and wait for it
+    const top = ['.where', 'nav.tabs', '.bar']
+    const steps = [
+      { shown: top, techTab: '技师 (2)', offers: 0, bookButtons: 0 },
+      { shown: top, techTab: '技师 (2)', offers: 2, bookButtons: 2 },
+      { shown: top, techTab: '技师 (2)', offers: 4, bookButtons: 4 },
+      { shown: top, techTab: '技师 (2)', offers: 5, bookButtons: 5 },
+      { shown: [...top, '#store-sec-techs'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
+      { shown: [...top, '#store-sec-techs', '#store-sec-reviews'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
+      { shown: parts, techTab: '技师 (2)', offers: 5, bookButtons: 5 },
+    ]
+    expect(state()).toEqual({ shown: top, techTab: '技师 (0)', offers: 0, bookButtons: 0 })
+    for (const step of steps) {
+      await frame()
+      expect(state()).toEqual(step)
+    }
+  })
+
+  it('shows the whole page at once for a jump to the reviews, before the lists answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const scrolled: string[] = []
     Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
@@ -182,37 +227,10 @@ describe('StoreDetailView', () => {
     })
     catalogBackend({ techs: { 1002: techs }, services: { 1002: services } })
     const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
-    const shown = () => ['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].filter((s) => w.find(s).exists())
-    expect(w.find('h1').text()).toBe('望京静心推拿')
-    expect(shown()).toEqual([])
-    // the next part comes after the frame has been painted, not in its callback
-    vi.advanceTimersToNextFrame()
-    await w.vm.$nextTick()
-    expect(shown()).toEqual([])
-    vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
-    await w.vm.$nextTick()
-    expect(shown()).toEqual(['nav.tabs', '#store-sec-deals', '.bar'])
-
     await button(w, '235条评价 ›').trigger('click')
     await w.vm.$nextTick()
-    expect(shown()).toEqual(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'])
+    expect(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].every((s) => w.find(s).exists())).toBe(true)
     expect(scrolled).toEqual(['store-sec-reviews'])
   })
 
-  it('shows the first two offers when the list arrives and the rest a painted frame later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-    const three = [...services, service({ id: 33, name: '足疗', duration_minutes: 45 })]
-    catalogBackend({ techs: { 1002: techs }, services: { 1002: three } })
-    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
-    const frame = async () => {
-      vi.advanceTimersToNextFrame()
-      vi.advanceTimersByTime(1)
-      await w.vm.$nextTick()
-    }
-    await frame() // tabs and offers
-    await settle() // the lists arrive
-    expect(offers(w)).toHaveLength(2)
-    await frame()
-    expect(offers(w).map((o) => o.find('h3').text())).toEqual(['【严选】深度肩颈放松 | 60分钟', '【严选】全身推拿 | 90分钟', '【严选】足疗 | 45分钟'])
-  })
 })
