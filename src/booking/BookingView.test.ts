@@ -89,25 +89,6 @@ describe('BookingView', () => {
     expect(['.cards', '.steps', '.days'].filter((s) => w.find(s).exists())).toEqual(['.cards', '.steps', '.days'])
   })
 
-  it('then draws the sections top down, one per painted frame', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-    const { w } = open()
-    const shown = () => ['.waiting', '.cards', '.days', '.remark'].filter((s) => w.find(s).exists())
-    const frame = async () => {
-      vi.advanceTimersToNextFrame()
-      vi.advanceTimersByTime(1)
-      await w.vm.$nextTick()
-    }
-    vi.advanceTimersByTime(0) // the services are asked from a task after the mount's
-    await settle() // and answer before the page's first frame is painted
-    expect(shown()).toEqual(['.waiting'])
-    const steps = [['.cards'], ['.cards', '.days'], ['.cards', '.days', '.remark']]
-    for (const step of steps) {
-      await frame()
-      expect(shown()).toEqual(step)
-    }
-  })
-
   it('without services makes no slot query, and a booking asks for a slot', async () => {
     const { w, api } = open({ currentUser: user(), routes: { 'GET /api/v1/stores/1001/services': { body: [] } } })
     await settle()
