@@ -103,10 +103,8 @@ test('the official account code decodes to the website', async ({ page }) => {
   const img = page.getByRole('img', { name: '素舒苑公众号二维码' })
   await expect(img).toBeVisible()
   await shoot(page, 'official-account')
-  const src = (await img.getAttribute('src'))!
-  const png = Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64')
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
-  expect(info.width).toBe(220)
+  expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(220)
+  const { data, info } = await sharp(await img.screenshot()).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   const code = jsQR(new Uint8ClampedArray(data), info.width, info.height)
   expect(code?.data).toBe('https://www.sushuyuan.cn')
 })
