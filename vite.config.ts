@@ -85,6 +85,13 @@ export default defineConfig({
         terms: resolve(import.meta.dirname, 'terms.html'),
         download: resolve(import.meta.dirname, 'download.html'),
       },
+      // Six hash characters (36 bits) are plenty to tell a build's files apart; the first screen's
+      // code names every lazy file, and those names are mostly hash, which gzip cannot shrink.
+      output: {
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
     },
   },
 })
