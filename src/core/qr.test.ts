@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { qrDataUrl, svgDataUrl } from './qr'
@@ -19,6 +19,43 @@ describe('qrDataUrl', () => {
     const url = await qrDataUrl(text, width, margin)
     expect(url.startsWith('data:image/svg+xml,')).toBe(true)
     expect(await decode(url)).toEqual({ text, width })
+  })
+
+  describe('with a worker', () => {
+    // each test starts from a fresh module, which has not tried a worker yet
+    beforeEach(() => vi.resetModules())
+    afterEach(() => vi.unstubAllGlobals())
+    /** A stand-in for the browser's Worker: encodes as the real one does, or fails to load. */
+    function stubWorker(behaviour: 'works' | 'fails') {
+      const started: string[] = []
+      class FakeWorker {
+        onmessage: ((e: { data: unknown }) => void) | null = null
+        onerror: (() => void) | null = null
+        constructor(url: URL) {
+          started.push(url.pathname.split('/').pop()!)
+        }
+        postMessage({ id, text }: { id: number; text: string }) {
+          setTimeout(async () => {
+            if (behaviour === 'fails') return this.onerror?.()
+            const { encodeQr } = await import('./qrEncode')
+            this.onmessage?.({ data: { id, ...encodeQr(text) } })
+          })
+        }
+        terminate() {}
+      }
+      vi.stubGlobal('Worker', FakeWorker)
+      return started
+    }
+
+    it.each(['works', 'fails'] as const)('draws a readable code when the worker %s, starting it once', async (behaviour) => {
+      const started = stubWorker(behaviour)
+      const qr = await import('./qr')
+      qr.warmQrEncoder()
+      const [a, b] = await Promise.all([qr.qrDataUrl('04718265', 180, 1), qr.qrDataUrl('12345678', 180, 1)])
+      expect([(await decode(a)).text, (await decode(b)).text]).toEqual(['04718265', '12345678'])
+      expect((await decode(await qr.qrDataUrl('87654321', 180, 1))).text).toBe('87654321')
+      expect(started).toEqual(['qrWorker.ts'])
+    })
   })
 
   it('joins the dark modules of a row into runs inside the quiet zone', () => {

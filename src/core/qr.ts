@@ -1,11 +1,65 @@
-// QR images as data URLs. The encoder loads on first use so it stays out of the first screen's code.
+// QR images as data URLs. The encoder runs in a worker where there is one (on the page's thread
+// otherwise, or when the worker cannot start) and loads on first use, out of the first screen's code.
 // The picture is an SVG of the code's modules: drawing and encoding a PNG on a canvas took longer
-// than making the code itself, in one long task, and a vector stays sharp at any scale.
+// than making the code itself, and a vector stays sharp at any scale.
+import type { QrModules } from './qrEncode'
+import type { QrReply, QrRequest } from './qrWorker'
+
+type Waiting = { resolve: (m: QrModules) => void; reject: (e: Error) => void }
+
+let worker: Worker | null | undefined
+let lastId = 0
+const waiting = new Map<number, Waiting>()
+
+/** The encoder's worker, started on first call; null where workers are missing or the worker failed. */
+function encoderWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  if (typeof Worker === 'undefined') return (worker = null)
+  try {
+    worker = new Worker(new URL('./qrWorker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return (worker = null)
+  }
+  worker.onmessage = ({ data }: MessageEvent<QrReply>) => {
+    const w = waiting.get(data.id)
+    waiting.delete(data.id)
+    if ('error' in data) w?.reject(new Error(data.error))
+    else w?.resolve({ size: data.size, data: data.data })
+  }
+  worker.onerror = () => {
+    // It could not load: every code asked for, and every later one, is made here instead.
+    worker?.terminate()
+    worker = null
+    const pending = [...waiting.values()]
+    waiting.clear()
+    for (const w of pending) w.reject(new Error('QR worker failed'))
+  }
+  return worker
+}
+
+async function encodeHere(text: string): Promise<QrModules> {
+  const { encodeQr } = await import('./qrEncode')
+  return encodeQr(text)
+}
+
+function encode(text: string): Promise<QrModules> {
+  const w = encoderWorker()
+  if (!w) return encodeHere(text)
+  const id = ++lastId
+  return new Promise<QrModules>((resolve, reject) => {
+    waiting.set(id, { resolve, reject })
+    w.postMessage({ id, text } satisfies QrRequest)
+  }).catch((err: unknown) => (worker === null ? encodeHere(text) : Promise.reject(err)))
+}
+
+/** Starts the encoder (its worker, or its code), so that it is ready by the time a code is asked for. */
+export function warmQrEncoder(): void {
+  if (encoderWorker() === null) void import('./qrEncode').catch(() => undefined)
+}
 
 export async function qrDataUrl(text: string, width: number, margin: number): Promise<string> {
-  const { create } = await import('qrcode')
-  const { modules } = create(text, { errorCorrectionLevel: 'M' })
-  return svgDataUrl(modules.size, (x, y) => modules.get(y, x) === 1, width, margin)
+  const { size, data } = await encode(text)
+  return svgDataUrl(size, (x, y) => data[y * size + x] === 1, width, margin)
 }
 
 /** A square SVG of `size` × `size` modules inside a quiet zone of `margin` modules, `width` pixels wide. */
