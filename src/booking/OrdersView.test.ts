@@ -5,7 +5,7 @@ import { qrDataUrl } from '../core/qr'
 import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing'
 import type { BookingFilterKey, User } from '../core/records'
 
-vi.mock('../core/qr', () => ({ qrDataUrl: vi.fn() }))
+vi.mock('../core/qr', () => ({ qrDataUrl: vi.fn(), warmQrEncoder: vi.fn() }))
 
 const booked = booking({ id: 11, booking_no: 'BK11', status: 'BOOKED', verify_code: '12345678', coupon_discount_cents: 3000, payable_amount_cents: 13800 })
 const verified = booking({ id: 12, booking_no: 'BK12', status: 'VERIFIED', verify_code: '87654321', start_at: '2024-05-10T14:00:00', end_at: '2024-05-10T15:30:00', duration_minutes: 90 })
@@ -13,6 +13,8 @@ const noShow = booking({ id: 13, booking_no: 'BK13', status: 'NO_SHOW' })
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
+  // The list loads from a task of its own and is drawn a card per painted frame.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   vi.mocked(qrDataUrl).mockReset()
   vi.mocked(qrDataUrl).mockImplementation(async (text) => `data:image/png;base64,${text}`)
 })
@@ -20,7 +22,15 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
+/** Lets requests answer and every task and frame they lead to run. */
+async function drawn() {
+  for (let i = 0; i < 3; i++) {
+    await settle()
+    await vi.runAllTimersAsync()
+  }
+}
 
 function open(opts: { currentUser?: User | null; initialFilter?: BookingFilterKey; routes?: Record<string, FakeRoute> } = {}) {
   const api = fakeBackend({ 'GET /api/v1/bookings/my': { body: [booked, verified, noShow] }, ...opts.routes })
@@ -40,7 +50,7 @@ describe('OrdersView', () => {
   it('lists the bookings with their voucher, amounts and badges, filtered without a request', async () => {
     const { w, api } = open({ initialFilter: 'BOOKED' })
     expect(w.text()).toContain('加载预约单...')
-    await settle()
+    await drawn()
     expect(api.called('GET', '/api/v1/bookings/my')[0].search).toBe('')
     expect(w.find('.filters [aria-pressed="true"]').text()).toBe('待核销')
     expect(cardNos(w)).toEqual(['BK11'])
@@ -73,24 +83,46 @@ describe('OrdersView', () => {
     expect(cardNos(w)).toEqual(['BK12'])
   })
 
+  it('asks for the list from a task of its own and draws it a card per painted frame, top down', async () => {
+    // a task queued from a frame's callback is due a millisecond later on the fake clock
+    const frame = async () => {
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+    }
+    const { w, api } = open()
+    await settle()
+    expect(loads(api)).toBe(0) // not from the mount's task
+    expect(w.text()).toContain('加载预约单...')
+    await frame() // the page's first frame; the list is asked for, answers, and its voucher is drawn
+    expect(loads(api)).toBe(1)
+    const seen = [cardNos(w)]
+    for (let i = 0; i < 3; i++) {
+      await frame()
+      seen.push(cardNos(w))
+    }
+    expect(seen).toEqual([['BK11'], ['BK11', 'BK12'], ['BK11', 'BK12', 'BK13'], ['BK11', 'BK12', 'BK13']])
+    expect(card(w, 'BK11').find('img').exists()).toBe(true)
+  })
+
   it('shows the code without an image when its QR cannot be made', async () => {
     vi.mocked(qrDataUrl).mockRejectedValueOnce(new Error('no canvas'))
     const { w } = open()
-    await settle()
+    await drawn()
     expect(card(w, 'BK11').find('img').exists()).toBe(false)
     expect(card(w, 'BK11').find('[data-testid="verify-code"]').text()).toBe('1234 5678')
   })
 
   it('logged out asks for a login without a request, and loads once a customer logs in', async () => {
     const { w, api } = open({ currentUser: null })
-    await settle()
+    await drawn()
     expect(w.text()).toContain('登录后查看您的预约单与核销码')
     expect(w.text()).not.toContain('刷新')
     await button(w, '立即手机号登录').trigger('click')
     expect(w.emitted('require-login')).toHaveLength(1)
     expect(loads(api)).toBe(0)
     await w.setProps({ currentUser: user() })
-    await settle()
+    await drawn()
     expect(cardNos(w)).toEqual(['BK11', 'BK12', 'BK13'])
     await w.setProps({ currentUser: null })
     expect(w.findAll('[data-booking]')).toHaveLength(0)
@@ -99,10 +131,10 @@ describe('OrdersView', () => {
   it('a failed load or refresh keeps the list and shows nothing', async () => {
     let fail = false
     const { w, api } = open({ routes: { 'GET /api/v1/bookings/my': () => (fail ? { status: 500, text: 'oops' } : { body: [booked] }) } })
-    await settle()
+    await drawn()
     fail = true
     await button(w, '刷新').trigger('click')
-    await settle()
+    await drawn()
     expect(loads(api)).toBe(2)
     expect(cardNos(w)).toEqual(['BK11'])
     expect(card(w, 'BK11').find('img').exists()).toBe(true)
@@ -112,13 +144,13 @@ describe('OrdersView', () => {
   it('cancels only after the confirmation: failed, declined, then succeeded with a reload', async () => {
     let answer: { status?: number; body?: unknown } = { status: 409, body: { detail: '距开钟不足 2 小时，无法自助取消' } }
     const { w, api } = open({ routes: { 'POST /api/v1/bookings/11/cancel': () => answer } })
-    await settle()
+    await drawn()
     const cancelButton = () => card(w, 'BK11').find('button.ghost')
 
     await cancelButton().trigger('click')
     expect(w.find('[role="dialog"]').text()).toContain('确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。')
     await button(w, '确认取消').trigger('click')
-    await settle()
+    await drawn()
     expect(warning(w).text()).toBe('⚠️ 距开钟不足 2 小时，无法自助取消')
 
     await cancelButton().trigger('click')
@@ -131,7 +163,7 @@ describe('OrdersView', () => {
     answer = { body: { ok: true } }
     await cancelButton().trigger('click')
     await button(w, '确认取消').trigger('click')
-    await settle()
+    await drawn()
     const posts = api.called('POST', '/api/v1/bookings/11/cancel')
     expect(posts.map((p) => p.body)).toEqual([{ reason: '行程变更，自助取消' }, { reason: '行程变更，自助取消' }])
     expect(notice(w).text()).toBe('预约已取消，已释放技师档期并退还可用优惠券！')
@@ -146,10 +178,10 @@ describe('OrdersView', () => {
         'POST /api/v1/bookings/11/cancel': { body: {} },
       },
     })
-    await settle()
+    await drawn()
     await button(w, '自助免费取消（开钟前2小时）').trigger('click')
     await button(w, '确认取消').trigger('click')
-    await settle()
+    await drawn()
     expect(notice(w).text()).toBe('预约已取消，已释放技师档期并退还可用优惠券！')
     expect(warning(w).text()).toBe('⚠️ 服务繁忙')
   })
@@ -159,7 +191,7 @@ describe('OrdersView', () => {
     const { w, api } = open({
       routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: {} }) },
     })
-    await settle()
+    await drawn()
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     const dialog = () => w.find('[role="dialog"]')
     expect(dialog().text()).toContain('评价本次到店体验')
@@ -169,7 +201,7 @@ describe('OrdersView', () => {
     await button(w, '力度刚好').trigger('click')
     await dialog().find('textarea').setValue('  手法很好  ')
     await button(w, '提交真实评价').trigger('click')
-    await settle()
+    await drawn()
     expect(dialog().exists()).toBe(true)
     expect(dialog().find('[role="alert"]').text()).toBe('⚠️ 评价内容过长')
     expect(warning(w).text()).toBe('⚠️ 评价内容过长')
@@ -179,7 +211,7 @@ describe('OrdersView', () => {
 
     fail = false
     await button(w, '提交真实评价').trigger('click')
-    await settle()
+    await drawn()
     expect(api.called('POST', '/api/v1/bookings/12/review').map((r) => r.body)).toEqual([
       { rating: 3, tags: ['手法专业', '力度刚好'], content: '手法很好' },
       { rating: 3, tags: ['手法专业', '力度刚好'], content: '手法很好' },
@@ -201,7 +233,7 @@ describe('OrdersView', () => {
 
   it('sends one request for a double tap on submit or cancel', async () => {
     const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: {} }, 'POST /api/v1/bookings/11/cancel': { body: {} } } })
-    await settle()
+    await drawn()
     const release = api.hold((r) => r.method === 'POST')
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     await button(w, '提交真实评价').trigger('click')
@@ -211,7 +243,7 @@ describe('OrdersView', () => {
     await button(w, '自助免费取消（开钟前2小时）').trigger('click')
     expect(w.findAll('[role="dialog"]')).toHaveLength(1) // only the review dialog: no second question
     release()
-    await settle()
+    await drawn()
     expect(api.called('POST', '/api/v1/bookings/12/review')).toHaveLength(1)
     expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
   })
