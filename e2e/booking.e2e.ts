@@ -179,6 +179,9 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await confirm.getByRole('button', { name: '确认取消' }).click()
   await expect(orders.locator('.box.ok')).toHaveText('预约已取消，已释放技师档期并退还可用优惠券！')
   await expect(orders.getByText('暂无该状态下的预约记录，快去门店挑选心仪技师免费预约吧！')).toBeVisible()
+  await orders.getByRole('button', { name: '已取消' }).click()
+  await expect(orders.locator('article .badge').first()).toHaveText('已取消')
+  await expectAccessible(page, 'a cancelled booking')
 
   const again = await openBooking(page)
   await again.getByRole('button', { name: /全身经络推拿/ }).click()
