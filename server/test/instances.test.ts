@@ -1,7 +1,7 @@
-import { and, eq } from 'drizzle-orm'
+import { and, eq, sql } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
 import { auditLogs, bookings, users } from '../src/db/schema.js'
-import { call, makeCustomer, makeStaff, makeShop, makeTechnician, onPostgres, twoInstances } from './helpers.js'
+import { call, freshDatabase, makeCustomer, makeStaff, makeShop, makeTechnician, onPostgres, twoInstances } from './helpers.js'
 
 describe('several instances on one database', () => {
   it('logs in through one instance with a code sent through the other', async () => {
@@ -88,6 +88,22 @@ describe('several instances on one database', () => {
       expect(suspended.map((u) => u.id)).toEqual([repeat.user.id])
     } finally {
       await pair.close()
+    }
+  })
+
+  it.skipIf(!onPostgres)('every connection of the pool runs the prepared statements on one plan each', async () => {
+    const database = await freshDatabase()
+    try {
+      // as many at once as the pool has connections, so that each of them answers
+      const modes = await Promise.all(
+        Array.from({ length: 40 }, async () => {
+          const { rows } = (await database.db.execute(sql`select current_setting('plan_cache_mode') as mode, pg_sleep(0.05)`)) as unknown as { rows: { mode: string }[] }
+          return rows[0].mode
+        }),
+      )
+      expect(new Set(modes)).toEqual(new Set(['force_generic_plan']))
+    } finally {
+      await database.close()
     }
   })
 })

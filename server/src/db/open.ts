@@ -80,6 +80,10 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? DEFAULT_POOL_SIZE })
     // An idle client that loses its server must not crash the process.
     pool.on('error', () => {})
+    // The backend prepares its statements once and runs them with new values. PostgreSQL's default
+    // planned the slot days' statement anew on every run (≈ 2 ms of planning for 0.5 ms of work); one
+    // plan per statement and connection instead. A server without the setting (before 12) keeps its own.
+    pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => undefined))
     const db = drizzlePg(pool, { schema }) as unknown as Db
     const database: Database = { db, kind: 'postgres', close: () => pool.end() }
     try {
