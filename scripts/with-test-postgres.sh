@@ -63,6 +63,8 @@ if ! as_owner "$pg_bin/pg_ctl" -D "$workdir/data" -l "$workdir/server.log" -w \
 fi
 started=1
 
+# Tests that stop and start a database of their own find the server tools here.
+export TEST_PG_BIN="$pg_bin"
 export TEST_DATABASE_URL="postgresql://postgres@localhost:$port/postgres?host=$workdir"
 set +e
 "$@"

@@ -74,16 +74,50 @@ export interface OpenOptions {
 }
 
 export const DEFAULT_POOL_SIZE = 20
+const CONNECT_TIMEOUT_MS = 5_000
+
+const ignore = () => {}
+
+// SQLSTATE classes and codes of a database that cannot serve: connection exceptions, the server
+// shutting down or starting, no connection slot left, and storage that cannot be written.
+const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53...|58030)$/
+const UNAVAILABLE_ERRNO = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'EACCES', 'EROFS', 'ENOSPC', 'EIO'])
+const UNAVAILABLE_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/
+
+/** Whether a failure means the database is away (an outage, a restart, a disk that refuses writes), not a fault of the request. */
+export function databaseUnavailable(err: unknown): boolean {
+  let e: unknown = err
+  for (let depth = 0; e && depth < 4; depth++) {
+    const { code, message, syscall } = e as { code?: unknown; message?: unknown; syscall?: unknown }
+    if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_ERRNO.has(code))) return true
+    // A unix socket that is gone while the server restarts.
+    if (code === 'ENOENT' && syscall === 'connect') return true
+    if (typeof message === 'string' && UNAVAILABLE_TEXT.test(message)) return true
+    e = (e as { cause?: unknown }).cause
+  }
+  return false
+}
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? DEFAULT_POOL_SIZE })
-    // An idle client that loses its server must not crash the process.
-    pool.on('error', () => {})
-    // The backend prepares its statements once and runs them with new values. PostgreSQL's default
-    // planned the slot days' statement anew on every run (≈ 2 ms of planning for 0.5 ms of work); one
-    // plan per statement and connection instead. A server without the setting (before 12) keeps its own.
-    pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => undefined))
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      // During an outage a request fails within this instead of waiting for a connection that never comes.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // Awaited before the connection's first query is handed out. The backend prepares its statements
+      // once and runs them with new values; PostgreSQL's default planned the slot days' statement anew on
+      // every run (≈ 2 ms of planning for 0.5 ms of work): one plan per statement and connection instead.
+      // A server without the setting (before 12) keeps its own.
+      onConnect: async (client) => {
+        // A connection whose server goes away emits 'error' whether it is idle or checked out for a
+        // transaction; the pool listens only while it is idle. The query under way fails on its own
+        // and the pool drops the broken connection when it comes back.
+        client.on('error', ignore)
+        await client.query('set plan_cache_mode = force_generic_plan').catch(ignore)
+      },
+    })
+    pool.on('error', ignore)
     const db = drizzlePg(pool, { schema }) as unknown as Db
     const database: Database = { db, kind: 'postgres', close: () => pool.end() }
     try {

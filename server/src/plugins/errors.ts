@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { databaseUnavailable } from '../db/open.js'
 import { HttpError, PG, pgCode } from '../domain/errors.js'
 import { ValidationFailure, translateValidation } from '../validation.js'
 import { rootPlugin } from './root.js'
@@ -87,6 +88,12 @@ export const errors = rootPlugin(async (app) => {
     const code = pgCode(err)
     if (code === PG.UNIQUE_VIOLATION || code === PG.EXCLUSION_VIOLATION || code === PG.SERIALIZATION_FAILURE || code === PG.DEADLOCK_DETECTED) {
       return reply.status(409).send({ detail: '数据已被其他操作修改，请刷新后重试' })
+    }
+    if (databaseUnavailable(err)) {
+      // An outage is not this request's fault: the client may try again shortly, and the log has one
+      // warning a request instead of a stack.
+      req.log.warn({ err: { code: pgCode(err) ?? (err as { code?: string }).code }, route: req.routeOptions?.url }, 'database unavailable')
+      return reply.status(503).header('retry-after', '2').send({ detail: '服务暂时不可用，请稍后重试' })
     }
     req.log.error({ err: loggable(err), method: req.method, route: req.routeOptions?.url }, 'request failed')
     return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' })
