@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import ts from 'typescript'
 import { formatTable, kB } from './lib/table'
-import { COMPILE_HINT } from './eager-compile'
+import { COMPILE_HINT } from '../build/eager-compile'
 
 const FIRST_SCREEN_BUDGET = 45_000
 const ALL_JS_BUDGET = 150_000

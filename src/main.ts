@@ -2,8 +2,8 @@ import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/base.css'
 import App from './shell/App.vue'
-import { afterLoad } from './core/afterLoad'
-import { runStartupRequests } from './core/device'
+import { afterLoad } from './start/afterLoad'
+import { runStartupRequests } from './platform/device'
 
 /**
  * How long after the page has loaded the offline worker's code is fetched and the worker registered:
@@ -15,6 +15,6 @@ runStartupRequests()
 createApp(App).mount('#app')
 if (import.meta.env.PROD) {
   afterLoad(OFFLINE_WORKER_DELAY_MS, () => {
-    import('./core/offline').then((m) => m.registerOfflineWorker()).catch(() => undefined)
+    import('./platform/offline').then((m) => m.registerOfflineWorker()).catch(() => undefined)
   })
 }

@@ -1,6 +1,6 @@
 // Draws the app's pictures (home banners, store showcase pictures, launch splash background) as
 // SVG and encodes them to JPEG with sharp, each within its size budget, plus WebP copies at full
-// size and at the narrower widths the app offers first through srcset (src/core/pictureFamilies.ts); the
+// size and at the narrower widths the app offers first through srcset (src/pictures/pictureFamilies.ts); the
 // JPEGs stay as the fallback.
 //
 //   npm run assets                      write all pictures into public/
@@ -21,7 +21,7 @@ import { showcase } from './showcase'
 import { splash } from './splash'
 import { iconFiles, markTexts, writeIcons } from './icons'
 import type { Picture } from './picture'
-import { narrowerWidths } from '../../src/core/pictureFamilies'
+import { narrowerWidths } from '../../src/pictures/pictureFamilies'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -57,7 +57,7 @@ async function copies(svg: string, picture: Picture, quality: number): Promise<M
   const flat = await sharp(Buffer.from(svg)).flatten({ background: '#14061F' }).png().toBuffer()
   const out = new Map<string, Buffer>()
   out.set(`${base}.webp`, await sharp(flat).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer())
-  // the narrower copies the app's srcsets name (src/core/pictures.ts)
+  // the narrower copies the app's srcsets name (src/pictures/pictures.ts)
   const widths = picture.narrower ?? narrowerWidths(`/${relative('public', picture.file)}`)
   for (const width of widths.filter((w) => w < picture.width)) {
     const narrow = sharp(flat).resize(width)

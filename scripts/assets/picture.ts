@@ -9,6 +9,6 @@ export interface Picture {
   /** First JPEG quality to try (lower steps follow until the file fits). */
   quality?: number
   draw: () => string
-  /** Widths of the narrower copies, where the app's srcsets do not name them (src/core/pictures.ts). */
+  /** Widths of the narrower copies, where the app's srcsets do not name them (src/pictures/pictures.ts). */
   narrower?: number[]
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BookingView from './BookingView.vue'
-import { button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing'
-import type { Slot, User } from '../core/records'
-import { saveToken } from '../core/storage'
+import { button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing/index'
+import type { Slot, User } from '../platform/records'
+import { saveToken } from '../platform/storage'
 
 const services = [service({ id: 31, name: '肩颈舒缓', original_price_cents: 12800 }), service({ id: 32, name: '全身推拿', original_price_cents: 26800 })]
 const off = (id: number, cents: number) => coupon({ id, template: couponTemplate({ id, name: `立减${cents / 100}`, discount_cents: cents }) })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import CouponsView from './CouponsView.vue'
-import type { Coupon, CouponTemplate, User } from '../core/records'
-import { button, coupon, couponTemplate, fakeBackend, settle, user, type FakeRoute } from '../testing'
+import type { Coupon, CouponTemplate, User } from '../platform/records'
+import { button, coupon, couponTemplate, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 
 const TEMPLATES = '/api/v1/coupons/templates'
 const MINE = '/api/v1/coupons/my'

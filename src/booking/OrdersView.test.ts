@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OrdersView from './OrdersView.vue'
-import { qrDataUrl } from '../core/qr'
-import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing'
-import type { BookingFilterKey, User } from '../core/records'
+import { qrDataUrl } from '../qr/qr'
+import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
+import type { User } from '../platform/records'
+import type { BookingFilterKey } from '../shell/navigation'
 
-vi.mock('../core/qr', () => ({ qrDataUrl: vi.fn(), warmQrEncoder: vi.fn() }))
+vi.mock('../qr/qr', () => ({ qrDataUrl: vi.fn(), warmQrEncoder: vi.fn() }))
 
 const booked = booking({ id: 11, booking_no: 'BK11', status: 'BOOKED', verify_code: '12345678', coupon_discount_cents: 3000, payable_amount_cents: 13800 })
 const verified = booking({ id: 12, booking_no: 'BK12', status: 'VERIFIED', verify_code: '87654321', start_at: '2024-05-10T14:00:00', end_at: '2024-05-10T15:30:00', duration_minutes: 90 })

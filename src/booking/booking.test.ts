@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { coupon, couponTemplate, service } from '../testing'
+import { coupon, couponTemplate, service } from '../testing/index'
 import {
   bookingRequest,
   dayOptions,

@@ -1,7 +1,7 @@
 // The booking screen's rules: the days offered, the slot step, coupon eligibility and the automatic
 // choice, the money preview, the slot cells' notes and the two requests the screen sends.
-import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, Store } from '../core/records'
-import { SCOPE_ALL_STORES } from '../core/records'
+import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, Store } from '../platform/records'
+import { SCOPE_ALL_STORES } from '../platform/records'
 
 export interface DayOption {
   /** "YYYY-MM-DD", sent as `target_date`. */

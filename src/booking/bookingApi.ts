@@ -1,7 +1,7 @@
 // The backend's slot, booking and coupon endpoints, loaded with the screens that use them.
-import { ApiClient, appClient } from '../core/api'
-import { queryString, type QueryValue } from '../core/paths'
-import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../core/records'
+import { ApiClient, appClient } from '../platform/api'
+import { queryString, type QueryValue } from '../platform/paths'
+import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../platform/records'
 
 export class BookingApiClient extends ApiClient {
   // ---- bookings ----

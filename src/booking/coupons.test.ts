@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { couponAmount, couponExpiry, couponBadge, couponTitle, scopeBadge, templateTerms } from './coupons'
-import { coupon, couponTemplate } from '../testing'
+import { coupon, couponTemplate } from '../testing/index'
 
 describe('coupon cards', () => {
   it.each([

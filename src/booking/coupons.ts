@@ -1,6 +1,6 @@
 // What the coupon center shows of a template or a coupon.
-import { formatYuan } from '../core/format'
-import { SCOPE_ALL_STORES, type Coupon, type CouponTemplate } from '../core/records'
+import { formatYuan } from '../platform/format'
+import { SCOPE_ALL_STORES, type Coupon, type CouponTemplate } from '../platform/records'
 
 export type CouponTab = 'center' | 'mine'
 

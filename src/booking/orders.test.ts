@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { booking } from '../testing'
-import type { BookingFilterKey } from '../core/records'
+import { booking } from '../testing/index'
+import type { BookingFilterKey } from '../shell/navigation'
 import { filterBookings, statusBadge, timeLine, toggleTag, verifyCodeText, voucherImages } from './orders'
 
 describe('filters and badges', () => {

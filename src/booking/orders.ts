@@ -1,7 +1,8 @@
 // My bookings' rules: the filters, the status badges, the card's time line, the verify code's
 // display, the review tags and the voucher QR images.
-import type { Booking, BookingFilterKey } from '../core/records'
-import { dateTimeText, timeText } from '../core/format'
+import type { Booking } from '../platform/records'
+import type { BookingFilterKey } from '../shell/navigation'
+import { dateTimeText, timeText } from '../platform/format'
 
 export const FILTERS: readonly { key: BookingFilterKey; label: string }[] = [
   { key: 'ALL', label: '全部' },

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeView from './HomeView.vue'
-import { KEY_FAV_STORES } from '../core/storage'
-import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing'
+import { KEY_FAV_STORES } from '../platform/storage'
+import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing/index'
 
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   locateUser: vi.fn(async () => ({ lat: 39.9087, lng: 116.4586, label: '北京市 · 朝阳国贸附近' })),
 }))
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RankingView from './RankingView.vue'
-import { locateUser } from '../core/device'
-import { KEY_FAV_TECHS } from '../core/storage'
-import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing'
+import { locateUser } from '../platform/device'
+import { KEY_FAV_TECHS } from '../platform/storage'
+import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing/index'
 
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   locateUser: vi.fn(),
 }))
 

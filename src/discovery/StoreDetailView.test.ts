@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoreDetailView from './StoreDetailView.vue'
-import { callPhone, openMapMarker } from '../core/contact'
-import { KEY_FAV_STORES } from '../core/storage'
+import { callPhone, openMapMarker } from '../platform/contact'
+import { KEY_FAV_STORES } from '../platform/storage'
 import { mergedStores } from './stores'
-import { button, catalogBackend, service, settle, store, tech, type Catalog } from '../testing'
-import type { Store } from '../core/records'
+import { button, catalogBackend, service, settle, store, tech, type Catalog } from '../testing/index'
+import type { Store } from '../platform/records'
 
-vi.mock('../core/contact', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/contact')>()),
+vi.mock('../platform/contact', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/contact')>()),
   openMapMarker: vi.fn(),
   callPhone: vi.fn(),
 }))

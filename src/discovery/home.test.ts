@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bannerLead, swipeStep, topTechs } from './home'
 import { homeBanners } from './showcase'
-import { store, tech } from '../testing'
+import { store, tech } from '../testing/index'
 
 describe('topTechs', () => {
   const a = store({ id: 1 })

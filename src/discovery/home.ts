@@ -1,5 +1,5 @@
 // The home screen's rules: its top technicians, the carousel's wrap and swipe, and where a banner leads.
-import type { StoresMode } from '../core/records'
+import type { StoresMode } from '../shell/navigation'
 import type { Banner } from './banners'
 import { sortedBy, type StoreTechPair } from './shared'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { praiseCount, rankedStores, rankedTechs, rankTone, skillScore, techLevel } from './ranking'
-import { store, tech } from '../testing'
+import { store, tech } from '../testing/index'
 
 const s = store()
 const pairs = [

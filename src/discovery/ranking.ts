@@ -1,6 +1,6 @@
 // The ranking's boards, their orders and the figures of a technician card.
-import { TECH_STATUS_ACTIVE, type Store } from '../core/records'
-import { fixed, roundHalfUp } from '../core/format'
+import { TECH_STATUS_ACTIVE, type Store } from '../platform/records'
+import { fixed, roundHalfUp } from '../platform/format'
 import { CITY_POINT, kmForSorting, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
 
 export type BoardKey = 'skill' | 'repeat' | 'store'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cityLabel, distanceText, gatherPairs, loadStoresThenTechs, wrapIndex } from './shared'
-import { store, tech } from '../testing'
-import type { Technician } from '../core/records'
+import { store, tech } from '../testing/index'
+import type { Technician } from '../platform/records'
 
 describe('gatherPairs', () => {
   it('assembles store after store whatever the answer order, a failure counting as empty', async () => {

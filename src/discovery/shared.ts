@@ -1,6 +1,6 @@
 // Pieces that the home, the stores browser and the ranking share.
-import type { Store, Technician } from '../core/records'
-import type { GeoPoint } from '../core/device'
+import type { Store, Technician } from '../platform/records'
+import type { GeoPoint } from '../platform/device'
 
 /** The one city the platform serves; every store list is asked for it. */
 export const CITY = '北京市'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { formatYuan } from '../core/format'
+import { formatYuan } from '../platform/format'
 import {
   detailShowcase,
   fold,
@@ -12,7 +12,7 @@ import {
   type DetailApi,
 } from './storeDetail'
 import { showcaseExtra } from './showcase'
-import { service, store, tech } from '../testing'
+import { service, store, tech } from '../testing/index'
 
 describe('category chips', () => {
   const services = [

@@ -1,7 +1,7 @@
 // The store detail's rules: its showcase, the category chips, per-service and per-technician
 // figures, and the substitute store that lends its lists when the store's own are empty.
-import type { ServiceItem, Store, Technician } from '../core/records'
-import { fixed, roundHalfUp } from '../core/format'
+import type { ServiceItem, Store, Technician } from '../platform/records'
+import { fixed, roundHalfUp } from '../platform/format'
 import { showcaseExtra, showcaseImages, type ShowcaseExtra } from './showcase'
 import { CITY, wrapIndex } from './shared'
 

@@ -10,7 +10,7 @@ import {
   type StoreListEntry,
 } from './stores'
 import { showcaseExtra } from './showcase'
-import { store, tech } from '../testing'
+import { store, tech } from '../testing/index'
 import type { StoreTechPair } from './shared'
 
 const noFilter: BrowseFilter = { keyword: '', sortKey: 'all', onlyFavorites: false, minYears: 0, selectedSpecialty: '' }

@@ -1,7 +1,7 @@
 // What the stores browser lists: the backend's stores joined with the demo stores, searched,
 // filtered and sorted, and the technicians of every store likewise; plus the saved filter.
-import type { Store, Technician } from '../core/records'
-import { roundHalfUp } from '../core/format'
+import type { Store, Technician } from '../platform/records'
+import { roundHalfUp } from '../platform/format'
 import { demoStores, showcaseExtra, type ShowcaseExtra } from './showcase'
 import { CITY, CITY_POINT, kmForSorting, lower, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
 

@@ -1,10 +1,10 @@
 // State of the stores browser: its lists with their loading, and the filter with save and restore.
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '../core/api'
-import { useAlive } from '../core/alive'
-import { locateUser } from '../core/device'
-import type { Store } from '../core/records'
-import { KEY_TECH_FILTER, readJson, writeJson } from '../core/storage'
+import { api } from '../platform/api'
+import { useAlive } from '../screen/alive'
+import { locateUser } from '../platform/device'
+import type { Store } from '../platform/records'
+import { KEY_TECH_FILTER, readJson, writeJson } from '../platform/storage'
 import { initialPosition, loadStoresThenTechs, type StoreTechPair } from './shared'
 import { filterActive, restoredTechFilter, savedTechFilter, type BrowseFilter } from './stores'
 

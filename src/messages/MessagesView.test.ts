@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import MessagesView from './MessagesView.vue'
-import { clearSession, KEY_MESSAGES_STATE } from '../core/storage'
-import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing'
+import { clearSession, KEY_MESSAGES_STATE } from '../platform/storage'
+import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 import { seedConversations, type Conversation } from './conversations'
-import type { User } from '../core/records'
+import type { User } from '../platform/records'
 
 const GUOMAO_ANSWER = '收到您的留言啦！素舒苑·国贸旗舰店前台已为您登记，稍后将为您预留静谧私享套房，也可直接点击门店页面 0 元锁定心仪技师档期~'
 

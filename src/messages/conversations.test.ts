@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { booking } from '../testing'
+import { booking } from '../testing/index'
 import {
   appendAnswer,
   markAllRead,

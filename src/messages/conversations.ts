@@ -1,6 +1,6 @@
 // The message center's rules over plain records: the built-in conversations, the stored form,
 // unread totals, filters, sending, canned answers and booking reminders. No Vue, no storage, no clock.
-import type { Booking } from '../core/records'
+import type { Booking } from '../platform/records'
 
 export type ConversationType = 'platform' | 'store'
 export type MessageFilter = 'all' | ConversationType

@@ -2,9 +2,9 @@
 // draft, the booking reminder, and the canned answers, which may arrive after the view has gone.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { bookingApi } from '../booking/bookingApi'
-import { useAlive } from '../core/alive'
-import type { User } from '../core/records'
-import { KEY_MESSAGES_STATE, readText, sessionGeneration, writeText } from '../core/storage'
+import { useAlive } from '../screen/alive'
+import type { User } from '../platform/records'
+import { KEY_MESSAGES_STATE, readText, sessionGeneration, writeText } from '../platform/storage'
 import {
   ANSWER_DELAY_MS,
   markAllRead,

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileSubPages from './ProfileSubPages.vue'
-import type { Complaint, SubPageKey, User } from '../core/records'
-import { button, fakeBackend, settle, user, type FakeRoute } from '../testing'
+import type { Complaint, User } from '../platform/records'
+import type { SubPageKey } from '../shell/navigation'
+import { button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 
 const LIST = '/api/v1/cs/complaints/my'
 const SUBMIT = '/api/v1/cs/complaints'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import FeedbackPage from './FeedbackPage.vue'
-import { button, fakeBackend, settle, type FakeAnswer } from '../testing'
+import { button, fakeBackend, settle, type FakeAnswer } from '../testing/index'
 
 const FEEDBACK = '/api/v1/cs/feedback'
 let wrapper: VueWrapper | undefined

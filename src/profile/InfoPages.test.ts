@@ -3,15 +3,15 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import ServicePage from './ServicePage.vue'
 import OfficialAccountPage from './OfficialAccountPage.vue'
 import AboutPage from './AboutPage.vue'
-import { openLegalPage } from '../core/device'
-import { qrDataUrl } from '../core/qr'
-import { button, settle } from '../testing'
+import { openLegalPage } from '../platform/device'
+import { qrDataUrl } from '../qr/qr'
+import { button, settle } from '../testing/index'
 
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   openLegalPage: vi.fn(),
 }))
-vi.mock('../core/qr', () => ({ qrDataUrl: vi.fn() }))
+vi.mock('../qr/qr', () => ({ qrDataUrl: vi.fn() }))
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileSubPages from './ProfileSubPages.vue'
-import { openLegalPage } from '../core/device'
-import type { SubPageKey, User } from '../core/records'
-import { button, fakeBackend, settle, user } from '../testing'
+import { openLegalPage } from '../platform/device'
+import type { User } from '../platform/records'
+import type { SubPageKey } from '../shell/navigation'
+import { button, fakeBackend, settle, user } from '../testing/index'
 
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   openLegalPage: vi.fn(),
 }))
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileView from './ProfileView.vue'
-import { copyText } from '../core/contact'
-import { KEY_FAV_STORES, KEY_FAV_TECHS } from '../core/storage'
+import { copyText } from '../platform/contact'
+import { KEY_FAV_STORES, KEY_FAV_TECHS } from '../platform/storage'
 import { config } from '../config'
-import type { User } from '../core/records'
-import { booking, fakeBackend, settle, user, type FakeRoute } from '../testing'
+import type { User } from '../platform/records'
+import { booking, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 
-vi.mock('../core/contact', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/contact')>()),
+vi.mock('../platform/contact', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/contact')>()),
   copyText: vi.fn(async () => undefined),
 }))
 

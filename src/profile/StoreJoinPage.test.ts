@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoreJoinPage from './StoreJoinPage.vue'
-import { button, fakeBackend, settle, type FakeAnswer } from '../testing'
+import { button, fakeBackend, settle, type FakeAnswer } from '../testing/index'
 
 const JOIN = '/api/v1/cs/store-join'
 let wrapper: VueWrapper | undefined

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Booking, User } from '../core/records'
+import type { Booking, User } from '../platform/records'
 import { avatarChar, countBookings, daysWithUs, maskPhone, memberId } from './profile'
 
 const user = (over: Partial<User> = {}): User => ({ id: 7, phone: '13800138000', nickname: '林小舒', ...over })

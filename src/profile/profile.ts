@@ -1,5 +1,6 @@
 // What the 我的 tab derives from the user, the bookings and the clock.
-import type { Booking, BookingFilterKey, SubPageKey, User } from '../core/records'
+import type { Booking, User } from '../platform/records'
+import type { BookingFilterKey, SubPageKey } from '../shell/navigation'
 
 /** "SY" and 100000 + id; empty when nobody is logged in. */
 export function memberId(user: User | null | undefined): string {

@@ -1,6 +1,6 @@
 // The backend's customer-service endpoints: store-join, feedback, complaints and appeals.
-import { ApiClient, appClient } from '../core/api'
-import type { Complaint, ComplaintSubmission, FeedbackSubmission, StoreJoinApplication, SubmitReceipt } from '../core/records'
+import { ApiClient, appClient } from '../platform/api'
+import type { Complaint, ComplaintSubmission, FeedbackSubmission, StoreJoinApplication, SubmitReceipt } from '../platform/records'
 
 export class ServiceApiClient extends ApiClient {
   // ---- customer service ----

@@ -1,5 +1,5 @@
 // The settings page's tables, the rules of its preference tags and the stored display settings.
-import { KEY_USER_SETTINGS, readText, writeText } from '../core/storage'
+import { KEY_USER_SETTINGS, readText, writeText } from '../platform/storage'
 
 export interface PreferenceGroup {
   title: string

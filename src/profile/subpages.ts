@@ -1,5 +1,5 @@
 // The sub-pages of the profile frame and the titles its header shows for them.
-import type { SubPageKey } from '../core/records'
+import type { SubPageKey } from '../shell/navigation'
 
 export const SUBPAGE_TITLES: Record<SubPageKey, string> = {
   'store-join': '合作门店加盟入驻',

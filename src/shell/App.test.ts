@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
-import { exitApp, hapticTap } from '../core/device'
-import { KEY_FAV_STORES, KEY_PRIVACY_CONSENT, KEY_TOKEN, loadToken } from '../core/storage'
-import { booking, fakeBackend, loginResult, settle, store, tech, user } from '../testing'
+import { exitApp, hapticTap } from '../platform/device'
+import { KEY_FAV_STORES, KEY_PRIVACY_CONSENT, KEY_TOKEN, loadToken } from '../platform/storage'
+import { booking, fakeBackend, loginResult, settle, store, tech, user } from '../testing/index'
 
 const device = vi.hoisted(() => ({ back: undefined as undefined | (() => void) }))
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   isNative: () => true,
   subscribeBackButton: vi.fn((handler: () => void) => {
     device.back = handler
@@ -17,22 +17,22 @@ vi.mock('../core/device', async (importOriginal) => ({
   hapticTap: vi.fn(),
   openLegalPage: vi.fn(),
 }))
-vi.mock('../discovery/HomeView.vue', async () => (await import('../testing')).screenStub('HomeView'))
+vi.mock('../discovery/HomeView.vue', async () => (await import('../testing/index')).screenStub('HomeView'))
 vi.mock('../discovery/StoresView.vue', async () =>
-  (await import('../testing')).screenStub('StoresView', ['initialKeyword', 'initialMode']),
+  (await import('../testing/index')).screenStub('StoresView', ['initialKeyword', 'initialMode']),
 )
-vi.mock('../discovery/StoreDetailView.vue', async () => (await import('../testing')).screenStub('StoreDetailView', ['store']))
-vi.mock('../discovery/RankingView.vue', async () => (await import('../testing')).screenStub('RankingView'))
+vi.mock('../discovery/StoreDetailView.vue', async () => (await import('../testing/index')).screenStub('StoreDetailView', ['store']))
+vi.mock('../discovery/RankingView.vue', async () => (await import('../testing/index')).screenStub('RankingView'))
 vi.mock('../booking/BookingView.vue', async () =>
-  (await import('../testing')).screenStub('BookingView', ['store', 'technician', 'initialServiceId', 'currentUser']),
+  (await import('../testing/index')).screenStub('BookingView', ['store', 'technician', 'initialServiceId', 'currentUser']),
 )
 vi.mock('../booking/OrdersView.vue', async () =>
-  (await import('../testing')).screenStub('OrdersView', ['currentUser', 'initialFilter']),
+  (await import('../testing/index')).screenStub('OrdersView', ['currentUser', 'initialFilter']),
 )
-vi.mock('../messages/MessagesView.vue', async () => (await import('../testing')).screenStub('MessagesView', ['currentUser']))
-vi.mock('../profile/ProfileView.vue', async () => (await import('../testing')).screenStub('ProfileView', ['currentUser']))
+vi.mock('../messages/MessagesView.vue', async () => (await import('../testing/index')).screenStub('MessagesView', ['currentUser']))
+vi.mock('../profile/ProfileView.vue', async () => (await import('../testing/index')).screenStub('ProfileView', ['currentUser']))
 vi.mock('../profile/ProfileSubPages.vue', async () =>
-  (await import('../testing')).screenStub('ProfileSubPages', ['page', 'currentUser']),
+  (await import('../testing/index')).screenStub('ProfileSubPages', ['page', 'currentUser']),
 )
 
 let wrapper: VueWrapper | undefined
@@ -59,7 +59,7 @@ const toast = () => w().find('[role="status"].top')
 
 // The lazily loaded pieces compile once here, so a test's first opening of them is not slower than a tick.
 beforeAll(async () => {
-  await Promise.all([import('./LoginModal.vue'), import('./DeleteAccountDialog.vue'), import('./OrdersPage.vue')])
+  await Promise.all([import('./LoginModal.vue'), import('./DeleteAccountDialog.vue'), import('../booking/OrdersPage.vue')])
 })
 beforeEach(() => {
   vi.clearAllMocks()

@@ -2,10 +2,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LegalViewer from './LegalViewer.vue'
 import App from './App.vue'
-import { KEY_PRIVACY_CONSENT } from '../core/storage'
-import { fakeBackend, settle } from '../testing'
+import { KEY_PRIVACY_CONSENT } from '../platform/storage'
+import { fakeBackend, settle } from '../testing/index'
 
-// The phone app, stood in for under core/device.ts: the platform answers "native" and the back
+// The phone app, stood in for under platform/device.ts: the platform answers "native" and the back
 // button's listener is captured here.
 const device = vi.hoisted(() => ({ back: undefined as undefined | (() => void) }))
 vi.hoisted(() => {
@@ -23,8 +23,8 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/haptics', () => ({ Haptics: { impact: () => Promise.resolve() }, ImpactStyle: { Light: 'LIGHT' } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: () => Promise.resolve() }, Style: { Dark: 'DARK' } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: () => Promise.resolve() } }))
-vi.mock('../discovery/HomeView.vue', async () => (await import('../testing')).screenStub('HomeView'))
-vi.mock('../profile/ProfileView.vue', async () => (await import('../testing')).screenStub('ProfileView', ['currentUser']))
+vi.mock('../discovery/HomeView.vue', async () => (await import('../testing/index')).screenStub('HomeView'))
+vi.mock('../profile/ProfileView.vue', async () => (await import('../testing/index')).screenStub('ProfileView', ['currentUser']))
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LoginModal from './LoginModal.vue'
-import { loadToken } from '../core/storage'
-import { button, fakeBackend, loginResult, settle, type FakeRoute } from '../testing'
+import { loadToken } from '../platform/storage'
+import { button, fakeBackend, loginResult, settle, type FakeRoute } from '../testing/index'
 
-vi.mock('../core/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/device')>()),
+vi.mock('../platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/device')>()),
   openLegalPage: vi.fn(),
 }))
 

@@ -1,5 +1,5 @@
 // What the shell draws and what "back" undoes, decided from the open slots alone.
-import type { TabKey } from '../core/records'
+import type { TabKey } from './navigation'
 
 interface LayerRule {
   layer: string

@@ -1,6 +1,6 @@
 // The log-in endpoints, loaded with the log-in dialog.
-import { ApiClient, appClient } from '../core/api'
-import type { LoginResult, SmsSendResult } from '../core/records'
+import { ApiClient, appClient } from '../platform/api'
+import type { LoginResult, SmsSendResult } from '../platform/records'
 
 export class LoginApiClient extends ApiClient {
   sendSms(phone: string): Promise<SmsSendResult> {

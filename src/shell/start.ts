@@ -1,5 +1,5 @@
 // The start parameters of the app's address.
-import type { TabKey } from '../core/records'
+import type { TabKey } from './navigation'
 
 export interface StartParams {
   tab: TabKey

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { api, failureText } from '../core/api'
-import { useAlive } from '../core/alive'
+import { api, failureText } from '../platform/api'
+import { useAlive } from '../screen/alive'
 
 /** The deletion dialog's state; it outlives the dialog so the reason and the error return when it reopens. */
 export function useAccountDeletion(onDeleted: (message: string) => void) {

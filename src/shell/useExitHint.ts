@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { useOwnedTimers } from '../core/timers'
-import { exitApp } from '../core/device'
+import { useOwnedTimers } from '../screen/timers'
+import { exitApp } from '../platform/device'
 import { EXIT_HINT, EXIT_WINDOW_MS, exitStep, hintExpired } from './back'
 
 /** The double-back exit: a press within 2000 ms of the last hint exits, otherwise the hint shows for 2000 ms. */

@@ -1,20 +1,11 @@
 // The shell's state and what every screen event does to it; App only hosts the screens.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { api } from '../core/api'
-import { useAlive } from '../core/alive'
-import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../core/device'
-import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../core/storage'
-import type {
-  Booking,
-  BookingFilterKey,
-  BookingTarget,
-  LoginResult,
-  Store,
-  StoresMode,
-  SubPageKey,
-  TabKey,
-  User,
-} from '../core/records'
+import { api } from '../platform/api'
+import { useAlive } from '../screen/alive'
+import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
+import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
+import type { Booking, LoginResult, Store, User } from '../platform/records'
+import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
 import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
 import { useToasts } from './useToasts'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { useOwnedTimers } from '../core/timers'
+import { useOwnedTimers } from '../screen/timers'
 
 export const TOAST_MS = 6000
 

@@ -1,6 +1,6 @@
 // One fake backend behind the global fetch: routes keyed "METHOD /path", a store catalogue, held requests.
 import { vi } from 'vitest'
-import type { ServiceItem, Store, Technician } from '../core/records'
+import type { ServiceItem, Store, Technician } from '../platform/records'
 
 export interface FakeRequest {
   method: string

@@ -1,5 +1,5 @@
 // Record factories for tests: one set of defaults, overridden per case.
-import type { Booking, Coupon, CouponTemplate, LoginResult, ServiceItem, Store, Technician, User } from '../core/records'
+import type { Booking, Coupon, CouponTemplate, LoginResult, ServiceItem, Store, Technician, User } from '../platform/records'
 
 export function store(over: Partial<Store> = {}): Store {
   return {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient } from './api'
+import { ApiClient } from '../platform/api'
 import { EARLY_ANSWER_MS, fetchEarly } from './early'
 
 describe('the client and the page\'s early answers', () => {

@@ -192,28 +192,3 @@ export interface ComplaintSubmission {
 
 /** Objects of the merchant and customer-service tools, passed through unchanged. */
 export type PassThrough = Record<string, unknown>
-
-// ---- the app's own records ----
-
-/** Payload of `start-booking`: who to book, where, and optionally which service. */
-export interface BookingTarget {
-  store: Store
-  technician: Technician
-  serviceId?: number
-}
-
-export type TabKey = 'home' | 'stores' | 'messages' | 'profile'
-
-export type SubPageKey =
-  | 'coupons'
-  | 'store-join'
-  | 'service'
-  | 'settings'
-  | 'feedback'
-  | 'complaints'
-  | 'official-account'
-  | 'about'
-
-export type BookingFilterKey = 'ALL' | 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED'
-
-export type StoresMode = 'stores' | 'techs'

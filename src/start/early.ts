@@ -1,5 +1,5 @@
 // Answers to GET requests the page starts itself, before the app's code has arrived (the stores
-// tab's lists, shell/firstPaint.ts): the app's client takes each one once, in place of asking again.
+// tab's lists, start/firstPaint.ts): the app's client takes each one once, in place of asking again.
 
 const HOLDER = '__sushuEarly'
 

@@ -1,13 +1,13 @@
 // What the page draws before the app's code has arrived: pictures of the start's first frame,
-// pre-rendered from the app's own components at build time (scripts/first-paint.ts), put into the
+// pre-rendered from the app's own components at build time (build/first-paint.ts), put into the
 // app's element by a small inline script built from this file. The app replaces them when it
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
-import { fetchEarly } from '../core/early'
-import { techniciansPath } from '../core/paths'
-import { afterLargestPaint, type PaintWindow } from '../core/largestPaint'
-import { preloadImage, preloadPictures } from '../core/preloadImage'
-import { hasPrivacyConsent } from '../core/storage'
-import { parseStartParams } from './start'
+import { fetchEarly } from './early'
+import { techniciansPath } from '../platform/paths'
+import { afterLargestPaint, type PaintWindow } from './largestPaint'
+import { preloadImage, preloadPictures } from '../pictures/preloadImage'
+import { hasPrivacyConsent } from '../platform/storage'
+import { parseStartParams } from '../shell/start'
 import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart } from './firstPaintNames'
 
 export { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart }
@@ -78,7 +78,7 @@ export function preloadStartTab(doc: Document, search: string, start: PageStart,
 /**
  * For a start on the stores tab, asks for what its first frame shows — the first row's pictures,
  * the stores around the default position, then each store's technicians — at once instead of
- * after the app's code has arrived; the app's client takes the lists' answers (core/early.ts).
+ * after the app's code has arrived; the app's client takes the lists' answers (start/early.ts).
  * Where the device gives another position the store list is asked anew, and the technicians'
  * answers still serve.
  */

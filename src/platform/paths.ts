@@ -1,5 +1,5 @@
 // Request addresses shared by the app's client and the page's inline script, which asks for the
-// stores tab's lists before the app's code has arrived (shell/firstPaint.ts).
+// stores tab's lists before the app's code has arrived (start/firstPaint.ts).
 import type { GeoPosition } from './api'
 
 export type QueryValue = string | number | null | undefined

@@ -1,20 +1,20 @@
 // The page's first paint before the app's code has arrived: the start's first frame rendered to
 // HTML from the app's own components, at build time, and a small inline script
-// (src/shell/firstPaintEntry.ts) that puts the parts this start shows into the app's element,
+// (src/start/firstPaintEntry.ts) that puts the parts this start shows into the app's element,
 // fetches the code of the tab it opens on when that tab's screen loads on its own (and, for the
 // stores tab, that tab's lists and first pictures), and starts the app's code, fetched from the
 // beginning by a preload link, once that frame is shown.
 //
 // As a Vite plugin (`firstPaint()`), it runs this file in a child process, so that the stand-in
 // browser globals the components need while rendering never touch the build's own process:
-//   tsx scripts/first-paint.ts   → prints {"parts": {...}, "script": "...", "stores": {...}} as JSON
+//   tsx build/first-paint.ts   → prints {"parts": {...}, "script": "...", "stores": {...}} as JSON
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
-import { MANIFEST_FILE } from '../src/core/manifestFile'
-import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart, type StartTabWithCode } from '../src/shell/firstPaintNames'
+import { MANIFEST_FILE } from '../src/platform/manifestFile'
+import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart, type StartTabWithCode } from '../src/start/firstPaintNames'
 import { VUE_FLAGS } from './vue-flags'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -53,13 +53,13 @@ async function render(): Promise<Rendered> {
     logLevel: 'error',
   })
   try {
-    const { KEY_PRIVACY_CONSENT } = (await vite.ssrLoadModule('/src/core/storage.ts')) as { KEY_PRIVACY_CONSENT: string }
+    const { KEY_PRIVACY_CONSENT } = (await vite.ssrLoadModule('/src/platform/storage.ts')) as { KEY_PRIVACY_CONSENT: string }
     page.localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
     // the stores tab's first request, as its screen makes it where the device gives no position
-    const { storesPath } = (await vite.ssrLoadModule('/src/core/paths.ts')) as {
+    const { storesPath } = (await vite.ssrLoadModule('/src/platform/paths.ts')) as {
       storesPath: (city: string, position: { lat: number; lng: number }) => string
     }
-    const { defaultLocation } = (await vite.ssrLoadModule('/src/core/device.ts')) as { defaultLocation: { lat: number; lng: number } }
+    const { defaultLocation } = (await vite.ssrLoadModule('/src/platform/device.ts')) as { defaultLocation: { lat: number; lng: number } }
     const { CITY } = (await vite.ssrLoadModule('/src/discovery/shared.ts')) as { CITY: string }
     const { firstRowPictures } = (await vite.ssrLoadModule('/src/discovery/firstRow.ts')) as { firstRowPictures: PageStart['stores']['pictures'] }
     const component = async (path: string) => (await vite.ssrLoadModule(path)).default
@@ -78,7 +78,7 @@ async function render(): Promise<Rendered> {
         write: false,
         minify: true,
         target: 'es2022',
-        lib: { entry: resolve(root, 'src/shell/firstPaintEntry.ts'), formats: ['iife'], name: 'firstPaint' },
+        lib: { entry: resolve(root, 'src/start/firstPaintEntry.ts'), formats: ['iife'], name: 'firstPaint' },
         // config.ts reads every setting through `setting`; the script needs only the backend's address
         rollupOptions: { treeshake: { manualPureFunctions: ['setting'], propertyReadSideEffects: false } },
       },
@@ -174,7 +174,7 @@ export function firstPaint(): Plugin {
         if (!sheet || css?.type !== 'asset') throw new Error('index.html has no style sheet of its own')
         html = html.replace(sheet[0], `<style>${String(css.source)}</style>${sheet[0].replace('>', ' disabled>')}`)
         // The tab's icon is written into the page, and the installable app's manifest is linked only
-        // once the app has settled (core/offline.ts): as requests they would share the slow link with
+        // once the app has settled (platform/offline.ts): as requests they would share the slow link with
         // the first frame's code and pictures.
         const icon = /<link rel="icon" href="\/favicon\.svg" type="image\/svg\+xml" ?\/?>/
         const manifest = `<link rel="manifest" href="/${MANIFEST_FILE}">`

@@ -2,7 +2,7 @@
 // widths; `npm run assets` writes all of them beside each other.
 import { FAMILIES } from './pictureFamilies'
 
-/** A picture's preload: the srcset and sizes of its WebP <source> (core/preloadImage.ts). */
+/** A picture's preload: the srcset and sizes of its WebP <source> (pictures/preloadImage.ts). */
 export interface PicturePreload {
   srcset: string
   sizes: string

@@ -1,6 +1,6 @@
 // The names the page and its build share for the first paint (see firstPaint.ts).
-import type { PicturePreload } from '../core/pictures'
-import type { TabKey } from '../core/records'
+import type { PicturePreload } from '../pictures/pictures'
+import type { TabKey } from '../shell/navigation'
 
 export type FirstPaintPart = 'splash' | 'home' | 'consent'
 
@@ -18,7 +18,7 @@ export interface PageStart {
   /** Each start tab's screen that loads on its own: its scripts and their style sheets. */
   tabs: Partial<Record<StartTabWithCode, string[]>>
   /**
-   * The stores tab's store list as that screen asks for it at the default position (core/paths.ts),
+   * The stores tab's store list as that screen asks for it at the default position (platform/paths.ts),
    * and its first row's pictures as that screen's preloads name them (discovery/firstRow.ts).
    */
   stores: { path: string; pictures: PicturePreload[] }

@@ -1,5 +1,5 @@
 import { config } from '../config'
-import { takeEarly } from './early'
+import { takeEarly } from '../start/early'
 import { storesPath, techniciansPath } from './paths'
 import { loadToken } from './storage'
 import type {

@@ -13,9 +13,9 @@ import {
   type FirstPaintPart,
   type PageStart,
 } from './firstPaint'
-import { takeEarly } from '../core/early'
-import { preloadPictures } from '../core/preloadImage'
-import { KEY_PRIVACY_CONSENT } from '../core/storage'
+import { takeEarly } from './early'
+import { preloadPictures } from '../pictures/preloadImage'
+import { KEY_PRIVACY_CONSENT } from '../platform/storage'
 
 describe('firstPaintParts', () => {
   it.each([

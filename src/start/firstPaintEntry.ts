@@ -1,4 +1,4 @@
-// The inline script of index.html (built by scripts/first-paint.ts).
+// The inline script of index.html (built by build/first-paint.ts).
 import { apiBaseUrl } from '../config'
 import { drawFirstPaint, fetchStoresTab, preloadSplashPicture, preloadStartTab, readPageStart, startApp } from './firstPaint'
 

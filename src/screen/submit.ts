@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { failureText } from './api'
+import { failureText } from '../platform/api'
 import { useAlive } from './alive'
 
 /**

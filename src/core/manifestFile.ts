@@ -1,2 +1,0 @@
-/** The installable app's manifest, as the build writes it and the page links it (core/offline.ts). */
-export const MANIFEST_FILE = 'manifest.webmanifest'

@@ -1,0 +1,25 @@
+// The app's own navigation records: tabs, sub-pages, list modes and what a booking starts from.
+import type { Store, Technician } from '../platform/records'
+
+/** Payload of `start-booking`: who to book, where, and optionally which service. */
+export interface BookingTarget {
+  store: Store
+  technician: Technician
+  serviceId?: number
+}
+
+export type TabKey = 'home' | 'stores' | 'messages' | 'profile'
+
+export type SubPageKey =
+  | 'coupons'
+  | 'store-join'
+  | 'service'
+  | 'settings'
+  | 'feedback'
+  | 'complaints'
+  | 'official-account'
+  | 'about'
+
+export type BookingFilterKey = 'ALL' | 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED'
+
+export type StoresMode = 'stores' | 'techs'
