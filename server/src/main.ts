@@ -1,14 +1,16 @@
 import type { AddressInfo } from 'node:net'
 import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } from './adminChannel.js'
 import { buildApp } from './app.js'
-import { DataDirLockedError, openDatabase, type Database } from './db/open.js'
+import { DataDirLockedError, databaseUnavailable, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
 import { scanNoShows } from './domain/bookings.js'
 import { expireCoupons } from './domain/coupons.js'
+import { sweepIdempotencyKeys } from './plugins/idempotency.js'
 import { dataDirSecret } from './secret.js'
 import { readSettings } from './settings.js'
 
 const SCAN_EVERY_MS = 60_000
+const STOP_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
   const settings = readSettings()
@@ -56,16 +58,21 @@ async function main(): Promise<void> {
     production,
   })
 
-  // The platform's periodic jobs: no-shows and coupon expiry.
-  const tick = async () => {
+  // The platform's periodic jobs: no-shows, coupon expiry, and answers kept for idempotency keys.
+  let scanning: Promise<void> | undefined
+  const scan = async () => {
     try {
       await scanNoShows(app.ctx, null)
       await expireCoupons(app.ctx.db, app.ctx.now())
+      await sweepIdempotencyKeys(app.ctx.db, app.ctx.now())
       app.ctx.cache.invalidate()
     } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'scheduled scan failed')
+      // A database outage skips this beat; the next one catches up.
+      if (databaseUnavailable(err)) app.log.warn('database unavailable: scheduled scan skipped')
+      else app.log.error({ err: { message: (err as Error).message } }, 'scheduled scan failed')
     }
   }
+  const tick = () => (scanning ??= scan().finally(() => (scanning = undefined)))
   const timer = setInterval(tick, SCAN_EVERY_MS)
   timer.unref()
 
@@ -75,10 +82,17 @@ async function main(): Promise<void> {
     stopping = true
     clearInterval(timer)
     if (adminSecret) removeAdminChannel(settings.dataDir)
+    // New connections are refused at once; requests under way get a grace period, then are cut.
+    const grace = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS)
+    grace.unref()
     try {
       await app.close()
+      await scanning
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'stop failed')
     } finally {
-      await database.close()
+      clearTimeout(grace)
+      await database.close().catch(() => undefined)
     }
     process.stderr.write(`素舒苑开发后端已停止 (${signal})\n`)
     process.exit(0)

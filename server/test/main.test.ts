@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
 import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -142,6 +144,28 @@ describe('the server process', () => {
       body: JSON.stringify({ phone, code: sent.body.debug_code }),
     })
     expect(login.status).toBe(200)
+  }, 60_000)
+
+  it('on SIGTERM refuses new connections, finishes the request under way, and exits 0', async () => {
+    const { port } = new URL(server.url)
+    const body = JSON.stringify({ category: '其他建议', content: '停机前提交的反馈' })
+    const socket = connect(Number(port), '127.0.0.1')
+    await once(socket, 'connect')
+    let answer = ''
+    socket.on('data', (d) => (answer += d))
+    // Headers and half the body: the request is under way when the signal comes.
+    socket.write(`POST /api/v1/cs/feedback HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`)
+    socket.write(body.slice(0, 10))
+    await new Promise((r) => setTimeout(r, 200))
+    const exited = stop(server.child)
+    await new Promise((r) => setTimeout(r, 500))
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow()
+    socket.end(body.slice(10))
+    await once(socket, 'close')
+    expect(answer).toMatch(/^HTTP\/1\.1 201 /)
+    expect(answer).toContain('感谢您的反馈')
+    expect(await exited).toBe(0)
+    server = await start()
   }, 60_000)
 
   it('refuses to start on PostgreSQL without a server secret', async () => {

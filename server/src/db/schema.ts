@@ -5,6 +5,7 @@ import {
   index,
   integer,
   jsonb,
+  primaryKey,
   pgTable,
   serial,
   text,
@@ -322,4 +323,23 @@ export const auditLogs = pgTable(
     createdAt: instant('created_at').notNull(),
   },
   (t) => [index('audit_logs_created_idx').on(t.createdAt)],
+)
+
+/**
+ * Answers of writes sent with an Idempotency-Key, kept a day so that a retry from any process gets the
+ * first answer. `status` is null while the first request is still being handled.
+ */
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    // "u<id>" for a customer, "-" for a caller without a login.
+    scope: text('scope').notNull(),
+    key: text('key').notNull(),
+    fingerprint: text('fingerprint').notNull(),
+    status: integer('status'),
+    contentType: text('content_type'),
+    body: text('body'),
+    createdAt: instant('created_at').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.scope, t.key] }), index('idempotency_keys_created_idx').on(t.createdAt)],
 )

@@ -1,4 +1,4 @@
-import { and, count, eq, lte, sql } from 'drizzle-orm'
+import { and, count, eq, gt, lte, sql } from 'drizzle-orm'
 import type { Staff } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { Conn, Tx } from '../db/open.js'
@@ -144,7 +144,11 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       .select({ n: count() })
       .from(bookings)
       .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
-    if (open >= MAX_OPEN_BOOKINGS) throw conflict('同一手机号最多同时持有 2 笔未核销预约，请核销或取消后再约')
+    const startAt = localToInstant(when.date, when.minuteOfDay, tz)
+    if (open >= MAX_OPEN_BOOKINGS) {
+      if (await heldByCustomer(tx, userId, input.technician_id, startAt)) throw conflict(OWN_SLOT)
+      throw conflict('同一手机号最多同时持有 2 笔未核销预约，请核销或取消后再约')
+    }
 
     const [store] = await tx.select().from(stores).where(eq(stores.id, input.store_id))
     if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
@@ -159,8 +163,8 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     const duration = custom ?? service.durationMinutes
     const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))
     const refusal = refusalAt(day, when.minuteOfDay)
+    if (refusal === 'TAKEN' && (await heldByCustomer(tx, userId, tech.id, startAt))) throw conflict(OWN_SLOT)
     if (refusal) throw conflict(bookingRefusalText[refusal])
-    const startAt = localToInstant(when.date, when.minuteOfDay, tz)
     const endAt = new Date(startAt.getTime() + duration * MINUTE)
 
     const original = visitPrice(service.originalPriceCents, service.durationMinutes, duration)
@@ -212,6 +216,26 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     }
     return booking
   })
+}
+
+/** A tap repeated after a lost answer meets the customer's own booking, not someone else's. */
+export const OWN_SLOT = '您已预约该时段，可在「我的预约单」查看'
+
+async function heldByCustomer(tx: Tx, userId: number, technicianId: number, startAt: Date): Promise<boolean> {
+  const [own] = await tx
+    .select({ id: bookings.id })
+    .from(bookings)
+    .where(
+      and(
+        eq(bookings.userId, userId),
+        eq(bookings.technicianId, technicianId),
+        eq(bookings.status, 'BOOKED'),
+        lte(bookings.startAt, startAt),
+        gt(bookings.endAt, startAt),
+      ),
+    )
+    .limit(1)
+  return own !== undefined
 }
 
 type NewBooking = Omit<typeof bookings.$inferInsert, 'id' | 'bookingNo' | 'verifyCode'> & { tz: string }

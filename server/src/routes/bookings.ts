@@ -99,7 +99,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: BookingInput }>(
     '/bookings',
     {
-      config: { access: 'customer' },
+      config: { access: 'customer', idempotent: true },
       schema: {
         body: body(
           {
@@ -133,7 +133,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { bookingId: string }; Body: { reason?: string } }>(
     '/bookings/:bookingId/cancel',
     {
-      config: { access: 'customer' },
+      config: { access: 'customer', idempotent: true },
       schema: { params: params({ bookingId: '预约编号' }), body: body({ reason: text('取消原因', 200) }) },
     },
     async (req) => {
@@ -145,7 +145,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { bookingId: string }; Body: ReviewInput }>(
     '/bookings/:bookingId/review',
     {
-      config: { access: 'customer' },
+      config: { access: 'customer', idempotent: true },
       schema: {
         params: params({ bookingId: '预约编号' }),
         body: body(

@@ -28,7 +28,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { templateId: string } }>(
     '/coupons/templates/:templateId/claim',
-    { config: { access: 'customer' }, schema: { params: params({ templateId: '优惠券编号' }) } },
+    { config: { access: 'customer', idempotent: true }, schema: { params: params({ templateId: '优惠券编号' }) } },
     async (req, reply) => {
       const { coupon, template } = await claimCoupon(ctx, customerOf(req).id, asId(req.params.templateId))
       return reply.status(201).send(couponRecord(coupon, template, ctx.tz))

@@ -50,7 +50,7 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
   }>(
     '/cs/store-join',
     {
-      config: { access: 'optional' },
+      config: { access: 'optional', idempotent: true },
       schema: {
         body: body(
           {
@@ -89,7 +89,7 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { category: string; content: string; contact_phone?: string } }>(
     '/cs/feedback',
     {
-      config: { access: 'optional' },
+      config: { access: 'optional', idempotent: true },
       schema: {
         body: body(
           {
@@ -117,7 +117,7 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { category: string; booking_no?: string; content: string; contact_phone: string } }>(
     '/cs/complaints',
     {
-      config: { access: 'customer' },
+      config: { access: 'customer', idempotent: true },
       schema: {
         body: body(
           {
