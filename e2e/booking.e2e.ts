@@ -188,3 +188,30 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await expect(again.getByRole('radiogroup', { name: '优惠券' }).getByRole('radio', { name: /新人专享立减券/ })).toBeChecked()
   await expect(again.locator('.paybar')).toContainText('(已省 ¥30.00)')
 })
+
+test('a booking whose answer is lost on the way is sent again with its key and ends on its voucher, booked once', async ({ page }) => {
+  await preConsent(page)
+  const booking = await openBooking(page)
+  const grid = await chooseServiceAndDay(booking)
+  await grid.locator('button:enabled').first().click()
+  await booking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(page, freshPhone())
+
+  // The first request reaches the backend, which books; its answer never reaches the app.
+  const keys: (string | undefined)[] = []
+  await page.route('**/api/v1/bookings', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue()
+    keys.push(route.request().headers()['idempotency-key'])
+    if (keys.length > 1) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await booking.getByRole('button', { name: '0 元免费预约' }).click()
+
+  await expect(page.getByText(/^✅ 免费预约成功！核销码 \d{8}，请按时到店核销。$/)).toBeVisible()
+  expect(keys).toHaveLength(2)
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  expect(keys[1]).toBe(keys[0])
+  const orders = page.locator('[data-screen="OrdersView"]')
+  await expect(orders.locator('article')).toHaveCount(1)
+})

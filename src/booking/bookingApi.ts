@@ -1,5 +1,6 @@
 // The backend's slot, booking and coupon endpoints, loaded with the screens that use them.
 import { ApiClient, appClient } from '../platform/api'
+import { keptWrite } from '../platform/keptWrite'
 import { queryString, type QueryValue } from '../platform/paths'
 import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../platform/records'
 
@@ -26,16 +27,16 @@ export class BookingApiClient extends ApiClient {
     if (request.custom_duration_minutes) body.custom_duration_minutes = request.custom_duration_minutes
     body.user_coupon_id = request.user_coupon_id ?? null
     body.remark = request.remark
-    return this.post('/api/v1/bookings', body)
+    return keptWrite(this, '/api/v1/bookings', body)
   }
   listMyBookings(status?: string): Promise<Booking[]> {
     return this.request(`/api/v1/bookings/my${queryString([['status', status]])}`)
   }
   cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
-    return this.post(`/api/v1/bookings/${bookingId}/cancel`, { reason })
+    return keptWrite(this, `/api/v1/bookings/${bookingId}/cancel`, { reason })
   }
   submitBookingReview(bookingId: number, review: BookingReview): Promise<unknown> {
-    return this.post(`/api/v1/bookings/${bookingId}/review`, {
+    return keptWrite(this, `/api/v1/bookings/${bookingId}/review`, {
       rating: review.rating,
       tags: review.tags,
       content: review.content,
@@ -47,7 +48,7 @@ export class BookingApiClient extends ApiClient {
     return this.request(`/api/v1/coupons/templates${queryString([['store_id', storeId]])}`)
   }
   claimCoupon(templateId: number): Promise<unknown> {
-    return this.post(`/api/v1/coupons/templates/${templateId}/claim`)
+    return keptWrite(this, `/api/v1/coupons/templates/${templateId}/claim`)
   }
   listMyCoupons(status?: string): Promise<Coupon[]> {
     return this.request(`/api/v1/coupons/my${queryString([['status', status]])}`)

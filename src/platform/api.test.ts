@@ -148,3 +148,29 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(SyntaxError)
   })
 })
+
+describe('writes kept by their key', () => {
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'))
+  it.each([
+    { name: 'a lost answer is asked once more, then succeeds', answers: [lost, () => json(201, { id: 7 })], calls: 2, result: { id: 7 } },
+    { name: 'two lost answers end as a transport failure', answers: [lost, lost], calls: 2, error: TransportError },
+    { name: 'a refusal is final', answers: [() => json(409, { detail: '该时段已被预约，请选择其他时间' })], calls: 1, error: ApiError },
+  ])('$name', async ({ answers, calls: expected, result, error }) => {
+    let n = 0
+    const { booking, calls } = client(() => answers[n++]())
+    const done = booking.claimCoupon(5)
+    if (error) await expect(done).rejects.toBeInstanceOf(error)
+    else await expect(done).resolves.toEqual(result)
+    expect(calls).toHaveLength(expected)
+    const keys = calls.map((c) => headers(c)['Idempotency-Key'])
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('gives every action its own key', async () => {
+    const { booking, calls } = client(() => json(201, {}))
+    await booking.claimCoupon(5)
+    await booking.claimCoupon(5)
+    expect(headers(calls[0])['Idempotency-Key']).not.toBe(headers(calls[1])['Idempotency-Key'])
+  })
+})

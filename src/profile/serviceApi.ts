@@ -1,17 +1,18 @@
 // The backend's customer-service endpoints: store-join, feedback, complaints and appeals.
 import { ApiClient, appClient } from '../platform/api'
+import { keptWrite } from '../platform/keptWrite'
 import type { Complaint, ComplaintSubmission, FeedbackSubmission, StoreJoinApplication, SubmitReceipt } from '../platform/records'
 
 export class ServiceApiClient extends ApiClient {
   // ---- customer service ----
   submitStoreJoin(application: StoreJoinApplication): Promise<SubmitReceipt> {
-    return this.post('/api/v1/cs/store-join', application)
+    return keptWrite(this, '/api/v1/cs/store-join', application)
   }
   submitFeedback(feedback: FeedbackSubmission): Promise<SubmitReceipt> {
-    return this.post('/api/v1/cs/feedback', feedback)
+    return keptWrite(this, '/api/v1/cs/feedback', feedback)
   }
   submitComplaint(complaint: ComplaintSubmission): Promise<SubmitReceipt> {
-    return this.post('/api/v1/cs/complaints', complaint)
+    return keptWrite(this, '/api/v1/cs/complaints', complaint)
   }
   listMyComplaints(): Promise<Complaint[]> {
     return this.request('/api/v1/cs/complaints/my')
