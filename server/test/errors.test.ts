@@ -1,6 +1,7 @@
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databaseUnavailable } from '../src/db/open.js'
 import { call, localDay, makeCustomer, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -215,5 +216,26 @@ describe('refusals of the HTTP layer', () => {
   ])('answers $name with $status and a Chinese detail', async ({ request, status, detail }) => {
     const res = await exchange(request)
     expect(res).toEqual({ status, type: expect.stringMatching(/^application\/json/), body: { detail } })
+  })
+})
+
+describe('a database that cannot serve', () => {
+  const pgError = (code: string) => Object.assign(new Error('db'), { code })
+  // The query builder wraps the driver's error: the cause decides.
+  const wrapped = (cause: unknown) => new Error('Failed query: insert into …', { cause })
+  it.each([
+    { name: 'the server shutting down', err: wrapped(pgError('57P01')), unavailable: true },
+    { name: 'a connection exception', err: pgError('08006'), unavailable: true },
+    { name: 'no connection slot left', err: pgError('53300'), unavailable: true },
+    { name: 'a disk that refuses writes', err: wrapped(pgError('58030')), unavailable: true },
+    { name: 'a refused connection', err: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), unavailable: true },
+    { name: 'a unix socket gone during a restart', err: Object.assign(new Error('x'), { code: 'ENOENT', syscall: 'connect' }), unavailable: true },
+    { name: 'a connection lost mid-query', err: wrapped(new Error('Connection terminated unexpectedly')), unavailable: true },
+    { name: 'the pool waiting in vain', err: new Error('timeout exceeded when trying to connect'), unavailable: true },
+    { name: 'a constraint of the request', err: wrapped(pgError('23505')), unavailable: false },
+    { name: 'a missing file', err: Object.assign(new Error('x'), { code: 'ENOENT', syscall: 'open' }), unavailable: false },
+    { name: 'a fault of the code', err: new TypeError('x is undefined'), unavailable: false },
+  ])('$name: unavailable $unavailable', ({ err, unavailable }) => {
+    expect(databaseUnavailable(err)).toBe(unavailable)
   })
 })
