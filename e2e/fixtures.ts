@@ -1,7 +1,7 @@
 import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { resolveChromium } from '../scripts/lib/chromium'
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
@@ -33,6 +33,10 @@ interface Backend {
 async function startBackend(staffStores: readonly number[]): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sushu-e2e-'))
   const storeTokens = await createStoreStaff(dataDir, staffStores)
+  // The customer package is published, the merchant one not yet.
+  const downloadsDir = join(dataDir, 'downloads')
+  mkdirSync(downloadsDir)
+  writeFileSync(join(downloadsDir, 'sushu-customer.apk'), 'apk')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -41,6 +45,7 @@ async function startBackend(staffStores: readonly number[]): Promise<Backend> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: process.env.E2E_STATIC_DIR || join(ROOT, 'dist'),
+      DOWNLOADS_DIR: downloadsDir,
       // Several test files log in as the demo customer on one worker's backend within a minute.
       SMS_RESEND_SECONDS: '0',
       SMS_PHONE_HOURLY_LIMIT: '1000',

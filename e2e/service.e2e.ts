@@ -151,22 +151,25 @@ test('about opens both documents; the terms link to the privacy policy', async (
   await terms.close()
 })
 
-test('the documents and the download page read on a 360 px phone; the buttons fetch the two packages', async ({ page }) => {
+test('the documents and the download page read on a 360 px phone; a published package downloads, one not yet published says so', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 })
   for (const name of ['privacy', 'terms', 'download']) {
     await page.goto(`/${name}.html`)
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+    if (name === 'download') await expect(page.getByText('暂未发布，敬请期待')).toBeVisible()
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
     await expectAccessible(page, `${name} page at 360 px`)
     await page.screenshot({ path: artifact(`legal-${name}-360`), fullPage: true })
   }
   await expect(page).toHaveTitle('素舒苑 · 官方安装包下载')
-  const buttons = page.getByRole('link', { name: /^立即下载/ })
-  await expect(buttons).toHaveText(['立即下载 · 素舒苑 (.apk)', '立即下载 · 素舒苑商家版 (.apk)'])
-  expect(await buttons.evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.getAttribute('download')]))).toEqual([
-    ['/downloads/sushu-customer.apk', '素舒苑.apk'],
-    ['/downloads/sushu-merchant.apk', '素舒苑商家版.apk'],
-  ])
+  const customer = page.locator('.card').filter({ hasText: '素舒苑（客户端）' })
+  const merchant = page.locator('.card').filter({ hasText: '素舒苑商家版' })
+  await expect(customer).not.toContainText('暂未发布')
+  const [download] = await Promise.all([page.waitForEvent('download'), customer.getByRole('link', { name: '立即下载 · 素舒苑 (.apk)' }).click()])
+  expect(download.suggestedFilename()).toBe('素舒苑.apk')
+  const off = merchant.getByRole('link', { name: '立即下载 · 素舒苑商家版 (.apk)' })
+  await expect(off).toHaveAttribute('aria-disabled', 'true')
+  await expect(off).not.toHaveAttribute('href')
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.screenshot({ path: artifact('legal-download-wide') })
 })
