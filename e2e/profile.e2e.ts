@@ -120,3 +120,16 @@ test('account deletion from the settings goes through the confirmation and logs 
   await expect(page.getByRole('button', { name: /点击登录 \/ 注册/ })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('yunbo_customer_token'))).toBeNull()
 })
+
+test('coupons no longer usable read in muted tones that still pass the contrast check', async ({ page }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=profile')
+  await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
+  await logIn(page, '13800138000') // the demo customer holds coupons in every state
+  await openFromMenu(page, 'coupons', '领券中心与我的卡包')
+  await page.getByRole('button', { name: /^💳 我的卡券 \(\d+\)$/ }).click()
+  const coupons = page.getByTestId('coupon')
+  for (const state of ['已锁定', '已核销', '已过期']) await expect(coupons.filter({ hasText: state }).first()).toBeVisible()
+  await expectAccessible(page, 'my coupons with locked, used and expired ones')
+  await shoot(page, 'coupons-mine-dimmed')
+})
