@@ -9,7 +9,11 @@ function dispatch(e: KeyboardEvent) {
   open[open.length - 1]?.(e)
 }
 
-/** Keeps Tab inside `root` while it is mounted, focuses its first control, and closes on Escape. */
+/**
+ * Keeps Tab inside `root` while it is mounted and closes on Escape. It focuses `root` itself when that
+ * takes focus (tabindex="-1": the dialog opens on its content, with no ring on its first control),
+ * else its first control.
+ */
 export function useFocusTrap(root: Ref<HTMLElement | null>, onEscape: () => void): void {
   let before: Element | null = null
   function onKey(e: KeyboardEvent) {
@@ -23,7 +27,7 @@ export function useFocusTrap(root: Ref<HTMLElement | null>, onEscape: () => void
     if (!items.length) return
     const first = items[0]
     const last = items[items.length - 1]
-    if (e.shiftKey && document.activeElement === first) {
+    if (e.shiftKey && (document.activeElement === first || document.activeElement === root.value)) {
       e.preventDefault()
       last.focus()
     } else if (!e.shiftKey && document.activeElement === last) {
@@ -33,7 +37,8 @@ export function useFocusTrap(root: Ref<HTMLElement | null>, onEscape: () => void
   }
   onMounted(() => {
     before = document.activeElement
-    root.value?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true })
+    const start = root.value?.hasAttribute('tabindex') ? root.value : root.value?.querySelector<HTMLElement>(FOCUSABLE)
+    start?.focus({ preventScroll: true })
     if (!open.length) document.addEventListener('keydown', dispatch)
     open.push(onKey)
   })
