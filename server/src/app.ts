@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ReadCache } from './cache.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
-import type { Db } from './db/open.js'
+import type { Db, Listen } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
 import { access } from './plugins/access.js'
 import { bodyParsers } from './plugins/bodyParsers.js'
@@ -10,6 +10,7 @@ import { errors, serverErrorOptions } from './plugins/errors.js'
 import { health } from './plugins/health.js'
 import { idempotency } from './plugins/idempotency.js'
 import { readCache } from './plugins/readCache.js'
+import { slotStream, type StreamLimits } from './plugins/slotStream.js'
 import type { AppPlugin } from './plugins/root.js'
 import { staticFiles } from './plugins/staticFiles.js'
 import { adminRoutes } from './routes/admin.js'
@@ -51,6 +52,9 @@ export interface AppOptions {
   adminSecret?: string
   /** NODE_ENV=production: development-only routes are off. */
   production?: boolean
+  /** The database's LISTEN, through which the slot streams hear every process's writes; absent hears none. */
+  listen?: Listen
+  streamLimits?: Partial<StreamLimits>
 }
 
 const api: AppPlugin = async (app) => {
@@ -67,7 +71,7 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the failure answers and the parsers and request checks every route relies on come
  * before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, slotStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Shanghai'

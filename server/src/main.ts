@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     cacheReads: database.kind === 'pglite',
     adminSecret,
     production,
+    listen: database.listen,
   })
 
   // The platform's periodic jobs: no-shows, coupon expiry, and answers kept for idempotency keys.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../src/app.js'
-import { openDatabase, type Database, type Db } from '../src/db/open.js'
+import { openDatabase, type Database, type Db, type Listen } from '../src/db/open.js'
 import {
   couponTemplates,
   serviceItems,
@@ -71,18 +71,20 @@ export interface TestApp {
   clock: Clock
   /** The database's address on PostgreSQL, for a second pool onto it. */
   url?: string
+  listen: Listen
   close(): Promise<void>
 }
 
 export async function testApp(options: Partial<AppOptions> = {}, start = '2026-03-02T09:00'): Promise<TestApp> {
   const database = await freshDatabase()
   const clock = new Clock(at(start))
-  const app = await buildApp({ db: database.db, now: clock.now, timeZone: TZ, cacheReads: database.kind === 'pglite', ...options })
+  const app = await buildApp({ db: database.db, listen: database.listen, now: clock.now, timeZone: TZ, cacheReads: database.kind === 'pglite', ...options })
   return {
     app,
     db: database.db,
     clock,
     url: database.url,
+    listen: database.listen,
     async close() {
       await app.close()
       await database.close()
@@ -100,6 +102,7 @@ export async function twoInstances(options: Partial<AppOptions> = {}, start = '2
   const pool = first.url ? await openDatabase({ databaseUrl: first.url, poolSize: 40 }) : undefined
   const second = await buildApp({
     db: pool?.db ?? first.db,
+    listen: pool?.listen ?? first.listen,
     now: first.clock.now,
     timeZone: TZ,
     secret: 'two-instances-test-secret-0123456789',

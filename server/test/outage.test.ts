@@ -93,6 +93,25 @@ describe.skipIf(!bin)('a database outage under load', () => {
     await admin.end()
     const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
 
+    // A page watching a day nobody books meanwhile: its stream outlives the outage and is told to
+    // re-ask once the listener is back, as the writes of the outage may not have been heard.
+    const quietDay = new Date(Date.now() + 3 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    const watch = new AbortController()
+    const stream = await fetch(`${base}/api/v1/bookings/slots/stream?technician_id=${techs[0].tech}&target_date=${quietDay}`, {
+      headers: { accept: 'text/event-stream' },
+      signal: watch.signal,
+    })
+    const reasks: number[] = []
+    void (async () => {
+      try {
+        for await (const chunk of stream.body!) {
+          for (const _ of new TextDecoder().decode(chunk as Uint8Array).matchAll(/^event: slots$/gm)) reasks.push(performance.now())
+        }
+      } catch {
+        // closed at the end
+      }
+    })()
+
     const answers: Answer[] = []
     const booked: number[] = []
     let stoppedAt = 0
@@ -160,5 +179,9 @@ describe.skipIf(!bin)('a database outage under load', () => {
     await check.end()
     expect(Number(rows[0].n)).toBe(new Set(booked).size)
     expect((await send('GET', '/readyz')).status).toBe(200)
+    expect(stream.status).toBe(200)
+    expect(reasks).toHaveLength(1)
+    expect(reasks[0] - restartedAt).toBeLessThan(1500)
+    watch.abort()
   }, 90_000)
 })

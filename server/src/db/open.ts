@@ -17,9 +17,19 @@ export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0]
 /** Either the database or an open transaction: domain functions take whichever they are given. */
 export type Conn = Db | Tx
 
+/** What a process hears on a channel: each payload, and that it listens again after losing the database. */
+export interface ChannelListener {
+  notify(payload: string): void
+  resumed(): void
+}
+/** Starts listening on a channel; the answer stops it. */
+export type Listen = (channel: string, listener: ChannelListener) => Promise<() => Promise<void>>
+
 export interface Database {
   db: Db
   kind: 'pglite' | 'postgres'
+  /** LISTEN on a connection of its own (not one of the pool's). */
+  listen: Listen
   close(): Promise<void>
 }
 
@@ -119,7 +129,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     })
     pool.on('error', ignore)
     const db = drizzlePg(pool, { schema }) as unknown as Db
-    const database: Database = { db, kind: 'postgres', close: () => pool.end() }
+    const database: Database = { db, kind: 'postgres', listen: listenOn(options.databaseUrl), close: () => pool.end() }
     try {
       await migrateDatabase(database)
     } catch (err) {
@@ -145,6 +155,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     const database: Database = {
       db,
       kind: 'pglite',
+      // The embedded database delivers its own notifications at commit, as a server does.
+      listen: async (channel, listener) => client.listen(channel, (payload) => listener.notify(payload)),
       async close() {
         if (closed) return
         closed = true
@@ -165,6 +177,72 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   } catch (err) {
     release()
     throw err
+  }
+}
+
+const RELISTEN_FIRST_MS = 100
+const RELISTEN_MAX_MS = 1_000
+
+/**
+ * LISTEN on one dedicated connection. When the database goes away the connection is opened again,
+ * soon and then at most a second apart, so that listening resumes within a second of its return;
+ * `resumed` then says that notifications may have been missed meanwhile.
+ */
+function listenOn(connectionString: string): Listen {
+  return async (channel, listener) => {
+    let client: pg.Client | undefined
+    let stopped = false
+    let missed = false
+    let retry: NodeJS.Timeout | undefined
+    let delay = RELISTEN_FIRST_MS
+
+    const again = () => {
+      missed = true
+      if (stopped || retry) return
+      retry = setTimeout(() => {
+        retry = undefined
+        void open()
+      }, delay)
+      retry.unref()
+      delay = Math.min(delay * 2, RELISTEN_MAX_MS)
+    }
+
+    const open = async () => {
+      const c = new pg.Client({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+      c.on('error', ignore)
+      c.on('notification', (n) => {
+        if (n.channel === channel) listener.notify(n.payload ?? '')
+      })
+      try {
+        await c.connect()
+        await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+      } catch {
+        await c.end().catch(ignore)
+        again()
+        return
+      }
+      if (stopped) return void (await c.end().catch(ignore))
+      client = c
+      delay = RELISTEN_FIRST_MS
+      c.on('end', () => {
+        if (client !== c) return
+        client = undefined
+        again()
+      })
+      if (missed) {
+        missed = false
+        listener.resumed()
+      }
+    }
+
+    await open()
+    return async () => {
+      stopped = true
+      clearTimeout(retry)
+      const c = client
+      client = undefined
+      await c?.end().catch(ignore)
+    }
   }
 }
 

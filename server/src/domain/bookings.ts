@@ -1,4 +1,5 @@
 import { and, count, eq, gt, lte, sql } from 'drizzle-orm'
+import { announceDays, datesOf } from './slotEvents.js'
 import type { Staff } from '../auth.js'
 import type { AppContext } from '../context.js'
 import type { Conn, Tx } from '../db/open.js'
@@ -214,6 +215,7 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     if (couponId !== null) {
       await tx.update(userCoupons).set({ status: 'LOCKED', bookingId: booking.id }).where(eq(userCoupons.id, couponId))
     }
+    await announceDays(tx, tech.id, datesOf(startAt, endAt, tz))
     return booking
   })
 }
@@ -290,6 +292,7 @@ export async function cancelByCustomer(ctx: AppContext, userId: number, bookingI
       .where(eq(bookings.id, b.id))
       .returning()
     if (b.userCouponId) await releaseCoupon(tx, b.userCouponId, now)
+    await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
     return updated
   })
 }
@@ -356,6 +359,7 @@ export async function verifyByCode(ctx: AppContext, staff: Staff, verifyCode: st
       .set({ serviceCount: sql`${technicians.serviceCount} + 1` })
       .where(eq(technicians.id, b.technicianId))
     await audit(tx, staff, now, 'booking.verify', 'booking', b.id, { booking_no: b.bookingNo })
+    await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
     return updated
   })
 }
@@ -376,7 +380,10 @@ export async function scanNoShows(ctx: AppContext, staff: Staff | null): Promise
       .set({ status: 'NO_SHOW', noShowAt: now })
       .where(and(eq(bookings.status, 'BOOKED'), lte(bookings.startAt, new Date(now.getTime() - NO_SHOW_AFTER_MS))))
       .returning()
-    for (const b of due) if (b.userCouponId) await releaseCoupon(tx, b.userCouponId, now)
+    for (const b of due) {
+      if (b.userCouponId) await releaseCoupon(tx, b.userCouponId, now)
+      await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
+    }
     let suspended = 0
     const byUser = new Map<number, BookingRow[]>()
     for (const b of due) byUser.set(b.userId, [...(byUser.get(b.userId) ?? []), b])
@@ -435,6 +442,7 @@ export async function cancelByService(
       if (refundCoupon) await releaseCoupon(tx, b.userCouponId, now)
       else await tx.update(userCoupons).set({ status: 'VOID' }).where(eq(userCoupons.id, b.userCouponId))
     }
+    await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
     await audit(tx, staff, now, 'booking.cs_cancel', 'booking', b.id, {
       booking_no: b.bookingNo,
       reason,

@@ -5,6 +5,7 @@ import { bookings, technicians, timeBlocks, users } from '../db/schema.js'
 import { audit } from '../domain/audit.js'
 import { OCCUPYING, scanNoShows, verifyByCode } from '../domain/bookings.js'
 import { HttpError, conflict, notFound } from '../domain/errors.js'
+import { announceDays, datesOf } from '../domain/slotEvents.js'
 import { DAY, localToInstant, parseLocalDateTime, toLocalText } from '../domain/time.js'
 import { bookingRecord, storeBookingRecord } from '../records.js'
 import { invalid } from '../validation.js'
@@ -119,6 +120,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
           start_at: req.body.start_at,
           end_at: req.body.end_at,
         })
+        await announceDays(tx, tech.id, datesOf(startAt, endAt, ctx.tz))
         return row
       })
       return reply.status(201).send({
