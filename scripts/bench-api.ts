@@ -6,11 +6,10 @@
 // backend's size — what any route that asks the database once per request can at best reach.
 // Then the growth rows: querySlots and listMyBookings, each over many keys, at 1×, 10× and 100× the bench's data
 // (scripts/lib/benchData.ts). BENCH_GROWTH=0 skips them; BENCH_POSTGRES=0 measures the embedded database only.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { asc, eq, like } from 'drizzle-orm'
@@ -23,6 +22,7 @@ import { users } from '../server/src/db/schema.js'
 import { issueToken } from '../server/src/domain/accounts.js'
 import { DAY, toLocalDate } from '../server/src/domain/time.js'
 import { growTo } from './lib/benchData.js'
+import { inThrowawayCluster, withBenchDatabase } from './lib/benchPostgres.js'
 import { formatTable } from './lib/table.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -240,48 +240,10 @@ function report(r: Result): string {
   return lines.join('\n')
 }
 
-/** The folder of initdb and pg_ctl, searched as scripts/with-test-postgres.sh searches it. */
-function postgresBinaries(): string | undefined {
-  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').map((v) => `/usr/lib/postgresql/${v}/bin`) : []
-  const candidates = [process.env.PG_BIN, '/usr/lib/postgresql/15/bin', ...(process.env.PATH ?? '').split(delimiter), ...versions]
-  return candidates.find((c) => c && existsSync(join(c, 'initdb')) && existsSync(join(c, 'pg_ctl')))
-}
-
-/** A database of its own on the server of TEST_DATABASE_URL, dropped afterwards. */
-async function withBenchDatabase<T>(serverUrl: string, run: (url: string) => Promise<T>): Promise<T> {
-  const name = `sushu_bench_${process.pid}`
-  const admin = new pg.Client({ connectionString: serverUrl })
-  await admin.connect()
-  await admin.query(`create database ${admin.escapeIdentifier(name)}`)
-  await admin.end()
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  try {
-    return await run(url.toString())
-  } finally {
-    const dropper = new pg.Client({ connectionString: serverUrl })
-    await dropper.connect()
-    await dropper.query(`drop database if exists ${dropper.escapeIdentifier(name)} with (force)`)
-    await dropper.end()
-  }
-}
-
 async function main() {
   const skipPostgres = process.env.BENCH_POSTGRES === '0'
+  if (!skipPostgres) inThrowawayCluster(root, script)
   const serverUrl = skipPostgres ? undefined : process.env.TEST_DATABASE_URL
-  // Without a server to use, start a throwaway cluster and run this bench inside it, once.
-  if (!serverUrl && !skipPostgres && !process.env.BENCH_IN_CLUSTER && postgresBinaries()) {
-    const marker = join(mkdtempSync(join(tmpdir(), 'sushu-bench-run-')), 'started')
-    const child = spawnSync('bash', [join(root, 'scripts/with-test-postgres.sh'), process.execPath, ...process.execArgv, script], {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_IN_CLUSTER: marker },
-    })
-    const started = existsSync(marker) && readFileSync(marker, 'utf8') === 'started'
-    rmSync(join(marker, '..'), { recursive: true, force: true })
-    if (started) process.exit(child.status ?? 1)
-    process.stderr.write('PostgreSQL could not be started: measuring the embedded database only.\n')
-  }
-  if (process.env.BENCH_IN_CLUSTER && serverUrl) writeFileSync(process.env.BENCH_IN_CLUSTER, 'started')
 
   const results: Result[] = [await benchDatabase('pglite')]
   if (serverUrl) results.push(await withBenchDatabase(serverUrl, (url) => benchDatabase('postgres', url)))

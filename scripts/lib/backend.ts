@@ -1,6 +1,6 @@
 // Starts the development backend on a free port with a throwaway database, for the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -9,7 +9,25 @@ const READY = /已就绪\s+(http:\/\/127\.0\.0\.1:\d+)/
 
 export interface Backend {
   url: string
+  /** The server process's own id (not npx's), for reading its memory and CPU time. */
+  pid(): number | undefined
   stop(): Promise<void>
+}
+
+/** The node process that runs main.ts: the deepest descendant of npx's process group leader. */
+function serverPid(leader: number | undefined): number | undefined {
+  let pid = leader
+  for (let depth = 0; pid !== undefined && depth < 5; depth++) {
+    let children: string
+    try {
+      children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim()
+    } catch {
+      return pid
+    }
+    if (!children) return pid
+    pid = Number(children.split(' ')[0])
+  }
+  return pid
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -24,12 +42,12 @@ function exited(child: ChildProcess): Promise<void> {
  * The child leads its own process group, so stopping it also stops the node processes that
  * npx and tsx start under it.
  */
-export async function startBackend(root: string, timeoutMs = 90_000): Promise<Backend> {
+export async function startBackend(root: string, timeoutMs = 90_000, env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sushuyuan-bench-'))
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     // the Lighthouse flows log in once a run: allow that without the phone's resend pause and hourly cap
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_RESEND_SECONDS: '0', SMS_PHONE_HOURLY_LIMIT: '1000' },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_RESEND_SECONDS: '0', SMS_PHONE_HOURLY_LIMIT: '1000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -80,7 +98,7 @@ export async function startBackend(root: string, timeoutMs = 90_000): Promise<Ba
         reject(new Error(`the backend exited before it was ready (${signal ?? `code ${code}`})`))
       })
     })
-    return { url, stop }
+    return { url, pid: () => serverPid(child.pid), stop }
   } catch (err) {
     await stop()
     throw err
