@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { ReadCache } from './cache.js'
-import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
+import { ReadCache } from './reads/cache.js'
+import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './http/context.js'
 import type { Db } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
 import { access } from './plugins/access.js'
@@ -18,7 +18,7 @@ import { couponRoutes } from './routes/coupons.js'
 import { csRoutes } from './routes/cs.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
-import { deriveKey } from './secret.js'
+import { deriveKey } from './process/secret.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

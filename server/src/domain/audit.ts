@@ -1,4 +1,4 @@
-import type { Staff } from '../auth.js'
+import type { Staff } from '../http/auth.js'
 import type { Conn } from '../db/open.js'
 import { auditLogs } from '../db/schema.js'
 

@@ -1,6 +1,6 @@
 import { and, count, eq, lte, sql } from 'drizzle-orm'
-import type { Staff } from '../auth.js'
-import type { AppContext } from '../context.js'
+import type { Staff } from '../http/auth.js'
+import type { AppContext } from '../http/context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
   bookingReviews,
@@ -13,7 +13,7 @@ import {
   userCoupons,
   users,
 } from '../db/schema.js'
-import { invalid } from '../validation.js'
+import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { discountOn, inScope, releaseCoupon } from './coupons.js'
 import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'

@@ -1,5 +1,5 @@
 import { and, asc, eq, isNull } from 'drizzle-orm'
-import type { Staff } from '../auth.js'
+import type { Staff } from '../http/auth.js'
 import type { Db } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { issueToken } from './accounts.js'

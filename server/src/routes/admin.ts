@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ADMIN_HEADER, isLoopback, sameSecret } from '../adminChannel.js'
+import { ADMIN_HEADER, isLoopback, sameSecret } from '../process/adminChannel.js'
 import { HttpError } from '../domain/errors.js'
 import {
   STAFF_TOKEN_DAYS,
@@ -9,7 +9,7 @@ import {
   listStaff,
   staffSummary,
 } from '../domain/staff.js'
-import { invalid } from '../validation.js'
+import { invalid } from '../http/validation.js'
 import { asId, body, id, params, text } from './schemas.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.

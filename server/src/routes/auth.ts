@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { customerOf } from '../auth.js'
+import { customerOf } from '../http/auth.js'
 import { deleteAccount, loginWithCode, sendSmsCode } from '../domain/accounts.js'
-import { userRecord } from '../records.js'
+import { userRecord } from '../http/records.js'
 import { body, phone, text } from './schemas.js'
 
 export const authRoutes: FastifyPluginAsync = async (app) => {

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
-import { customerOf, joinedReadOf, prepareTokenLookup, type JoinedRead } from '../auth.js'
+import { customerOf, joinedReadOf, prepareTokenLookup, type JoinedRead } from '../http/auth.js'
 import { users } from '../db/schema.js'
 import {
   MAX_CUSTOM_MINUTES,
@@ -13,13 +13,13 @@ import {
   type BookingInput,
   type ReviewInput,
 } from '../domain/bookings.js'
-import { Batcher } from '../batch.js'
+import { Batcher } from '../reads/batch.js'
 import { notFound } from '../domain/errors.js'
 import { slotDayReader, type SlotDay, type SlotDayKey } from '../domain/slotDay.js'
 import { slotGridJson } from '../domain/slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
-import { bookingListJson, bookingRecord } from '../records.js'
-import { invalid } from '../validation.js'
+import { bookingListJson, bookingRecord } from '../http/records.js'
+import { invalid } from '../http/validation.js'
 import { asId, body, id, idText, intText, params, query, text } from './schemas.js'
 
 // One statement under way while the next gathers its days: more share each one less (measured at 50 connections).

@@ -1,9 +1,9 @@
 import { and, asc, desc, eq } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
-import { customerOf, staffOf } from '../auth.js'
+import { customerOf, staffOf } from '../http/auth.js'
 import { couponTemplates, userCoupons } from '../db/schema.js'
 import { claimCoupon, createTemplate, expireCoupons, inScope, type TemplateInput } from '../domain/coupons.js'
-import { couponRecord, templateRecord } from '../records.js'
+import { couponRecord, templateRecord } from '../http/records.js'
 import { asId, body, id, idText, params, query, text } from './schemas.js'
 
 const COUPON_STATUSES = ['AVAILABLE', 'LOCKED', 'USED', 'EXPIRED', 'VOID'] as const

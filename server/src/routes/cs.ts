@@ -1,7 +1,7 @@
 import { and, count, desc, eq, gte, lt } from 'drizzle-orm'
 import type { FastifyPluginAsync } from 'fastify'
-import { customerOf, staffOf } from '../auth.js'
-import type { AppContext } from '../context.js'
+import { customerOf, staffOf } from '../http/auth.js'
+import type { AppContext } from '../http/context.js'
 import {
   auditLogs,
   bookings,
@@ -17,8 +17,8 @@ import { cancelByService } from '../domain/bookings.js'
 import { applyToJoin, fileComplaint, submitFeedback, unblockCustomer } from '../domain/cs.js'
 import { notFound } from '../domain/errors.js'
 import { DAY, localToInstant, toLocalDate, toLocalText } from '../domain/time.js'
-import { bookingRecord, complaintRecord, couponRecord, userRecord } from '../records.js'
-import { invalid } from '../validation.js'
+import { bookingRecord, complaintRecord, couponRecord, userRecord } from '../http/records.js'
+import { invalid } from '../http/validation.js'
 import { asId, body, params, phone, query, text } from './schemas.js'
 
 const FEEDBACK_CATEGORIES = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议']

@@ -1,4 +1,4 @@
-import { NO_NUL_PATTERN } from '../validation.js'
+import { NO_NUL_PATTERN } from '../http/validation.js'
 
 // Request schema pieces. Query and path values arrive as text and are matched as text;
 // the validator never coerces, so "12abc" or "1.5" for an id is refused, not rounded.

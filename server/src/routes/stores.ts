@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { serviceItems, stores, technicians } from '../db/schema.js'
 import { notFound } from '../domain/errors.js'
 import { distanceKm, oneDecimal } from '../domain/geo.js'
-import { serviceRecord, storeRecord, technicianRecord } from '../records.js'
-import { invalid } from '../validation.js'
+import { serviceRecord, storeRecord, technicianRecord } from '../http/records.js'
+import { invalid } from '../http/validation.js'
 import { asId, decimalText, params, query, text } from './schemas.js'
 
 export const storeRoutes: FastifyPluginAsync = async (app) => {

@@ -10,9 +10,9 @@ import {
   type technicians,
   type userCoupons,
   type users,
-} from './db/schema.js'
-import { maskPhone } from './domain/tokens.js'
-import { toLocalText } from './domain/time.js'
+} from '../db/schema.js'
+import { maskPhone } from '../domain/tokens.js'
+import { toLocalText } from '../domain/time.js'
 
 type Row<T extends { $inferSelect: unknown }> = T['$inferSelect']
 
