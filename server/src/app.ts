@@ -6,6 +6,7 @@ import type { Db } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
 import { access } from './plugins/access.js'
 import { bodyParsers } from './plugins/bodyParsers.js'
+import { docs } from './plugins/docs.js'
 import { errors, serverErrorOptions } from './plugins/errors.js'
 import { health } from './plugins/health.js'
 import { readCache } from './plugins/readCache.js'
@@ -66,7 +67,7 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the failure answers and the parsers and request checks every route relies on come
  * before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [errors, bodyParsers, access, readCache, health, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [errors, bodyParsers, access, readCache, health, docs, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Shanghai'

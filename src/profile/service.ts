@@ -2,8 +2,7 @@
 import type { Complaint } from '../platform/records'
 import type { SubPageKey } from '../shell/navigation'
 
-export const FEEDBACK_CATEGORIES: readonly string[] = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议']
-export const COMPLAINT_CATEGORIES: readonly string[] = ['爽约解封申诉', '门店服务体验投诉', '优惠券核销争议']
+export { COMPLAINT_CATEGORIES, FEEDBACK_CATEGORIES } from '../contract/lists'
 
 export type ComplaintFilter = 'ALL' | 'PENDING' | 'DONE'
 

@@ -13,6 +13,7 @@ import {
   userCoupons,
   users,
 } from '../db/schema.js'
+import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { discountOn, inScope, releaseCoupon } from './coupons.js'
@@ -110,16 +111,6 @@ export const MIN_CUSTOM_MINUTES = 10
 export const MAX_CUSTOM_MINUTES = 240
 
 export const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-
-export interface BookingInput {
-  store_id: number
-  technician_id: number
-  service_item_id: number
-  start_at: string
-  custom_duration_minutes?: number
-  user_coupon_id?: number | null
-  remark?: string
-}
 
 export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
   const when = parseLocalDateTime(input.start_at)
@@ -268,12 +259,6 @@ export async function cancelByCustomer(ctx: AppContext, userId: number, bookingI
     if (b.userCouponId) await releaseCoupon(tx, b.userCouponId, now)
     return updated
   })
-}
-
-export interface ReviewInput {
-  rating: number
-  tags?: string[]
-  content?: string
 }
 
 export async function reviewBooking(ctx: AppContext, userId: number, bookingId: number, review: ReviewInput) {

@@ -3,6 +3,7 @@ import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import type { Conn } from '../db/open.js'
 import { couponTemplates, stores, userCoupons } from '../db/schema.js'
+import type { TemplateInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { PG, conflict, notFound, pgCode } from './errors.js'
@@ -93,16 +94,6 @@ export async function claimCoupon(ctx: AppContext, userId: number, templateId: n
     if (pgCode(err) === PG.UNIQUE_VIOLATION) throw conflict('您已领取过该优惠券')
     throw err
   }
-}
-
-export interface TemplateInput {
-  name: string
-  discount_cents: number
-  min_spend_cents?: number
-  valid_days: number
-  scope_type: 'ALL_STORES' | 'STORES'
-  applicable_store_ids?: number[]
-  is_new_user_auto?: boolean
 }
 
 /** Customer service creates a template; one limited to stores names at least one, and only known ones. */

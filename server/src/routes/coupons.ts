@@ -1,20 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { and, asc, desc, eq } from 'drizzle-orm'
-import type { FastifyPluginAsync } from 'fastify'
-import { customerOf, staffOf } from '../http/auth.js'
+import * as schema from '../../../src/contract/routes.js'
 import { couponTemplates, userCoupons } from '../db/schema.js'
-import { claimCoupon, createTemplate, expireCoupons, inScope, type TemplateInput } from '../domain/coupons.js'
+import { claimCoupon, createTemplate, expireCoupons, inScope } from '../domain/coupons.js'
+import { customerOf, staffOf } from '../http/auth.js'
 import { couponRecord, templateRecord } from '../http/records.js'
-import { asId, body, id, idText, params, query, text } from './schemas.js'
+import { asId } from '../http/validation.js'
 
-const COUPON_STATUSES = ['AVAILABLE', 'LOCKED', 'USED', 'EXPIRED', 'VOID'] as const
-
-export const couponRoutes: FastifyPluginAsync = async (app) => {
+export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
 
-  app.get<{ Querystring: { store_id?: string } }>(
+  app.get(
     '/coupons/templates',
-    { schema: { querystring: query({ store_id: idText('门店编号') }) } },
+    { schema: schema.listTemplates },
     async (req) => {
       const rows = await db
         .select()
@@ -26,21 +25,18 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: { templateId: string } }>(
+  app.post(
     '/coupons/templates/:templateId/claim',
-    { config: { access: 'customer' }, schema: { params: params({ templateId: '优惠券编号' }) } },
+    { config: { access: 'customer' }, schema: schema.claimCoupon },
     async (req, reply) => {
       const { coupon, template } = await claimCoupon(ctx, customerOf(req).id, asId(req.params.templateId))
       return reply.status(201).send(couponRecord(coupon, template, ctx.tz))
     },
   )
 
-  app.get<{ Querystring: { status?: (typeof COUPON_STATUSES)[number] } }>(
+  app.get(
     '/coupons/my',
-    {
-      config: { access: 'customer' },
-      schema: { querystring: query({ status: { type: 'string', enum: [...COUPON_STATUSES], title: '状态' } }) },
-    },
+    { config: { access: 'customer' }, schema: schema.myCoupons },
     async (req) => {
       const user = customerOf(req)
       await expireCoupons(db, ctx.now(), user.id)
@@ -56,25 +52,9 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: TemplateInput }>(
+  app.post(
     '/coupons/templates',
-    {
-      config: { access: 'cs' },
-      schema: {
-        body: body(
-          {
-            name: text('优惠券名称', 40, 1),
-            discount_cents: { type: 'integer', minimum: 1, maximum: 1_000_000, title: '优惠金额' },
-            min_spend_cents: { type: 'integer', minimum: 0, maximum: 10_000_000, title: '使用门槛' },
-            valid_days: { type: 'integer', minimum: 1, maximum: 365, title: '有效天数' },
-            scope_type: { type: 'string', enum: ['ALL_STORES', 'STORES'], title: '适用范围' },
-            applicable_store_ids: { type: 'array', items: id('门店编号'), maxItems: 100, uniqueItems: true, title: '适用门店' },
-            is_new_user_auto: { type: 'boolean', title: '新人自动发放' },
-          },
-          ['name', 'discount_cents', 'valid_days', 'scope_type'],
-        ),
-      },
-    },
+    { config: { access: 'cs' }, schema: schema.createTemplate },
     async (req, reply) => {
       const template = await createTemplate(ctx, staffOf(req), req.body)
       return reply.status(201).send(templateRecord(template))

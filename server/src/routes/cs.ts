@@ -1,5 +1,6 @@
 import { and, count, desc, eq, gte, lt } from 'drizzle-orm'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import * as schema from '../../../src/contract/routes.js'
 import { customerOf, staffOf } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import {
@@ -18,11 +19,7 @@ import { applyToJoin, fileComplaint, submitFeedback, unblockCustomer } from '../
 import { notFound } from '../domain/errors.js'
 import { DAY, localToInstant, toLocalDate, toLocalText } from '../domain/time.js'
 import { bookingRecord, complaintRecord, couponRecord, userRecord } from '../http/records.js'
-import { invalid } from '../http/validation.js'
-import { asId, body, params, phone, query, text } from './schemas.js'
-
-const FEEDBACK_CATEGORIES = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议']
-const COMPLAINT_CATEGORIES = ['爽约解封申诉', '门店服务体验投诉', '优惠券核销争议']
+import { asId, invalid } from '../http/validation.js'
 
 /** Texts arrive as typed; one holding only blanks counts as missing. */
 function filled(value: string, field: string, label: string): string {
@@ -31,41 +28,13 @@ function filled(value: string, field: string, label: string): string {
   return v
 }
 
-const optionalPhone = { type: 'string', pattern: '^(1[3-9][0-9]{9})?$', title: '联系电话' } as const
-
-export const csRoutes: FastifyPluginAsync = async (app) => {
+export const csRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx: AppContext = app.ctx
   const { db } = ctx
 
-  app.post<{
-    Body: {
-      store_name: string
-      city: string
-      district: string
-      contact_name: string
-      contact_phone: string
-      technician_count: number
-      remark?: string
-    }
-  }>(
+  app.post(
     '/cs/store-join',
-    {
-      config: { access: 'optional' },
-      schema: {
-        body: body(
-          {
-            store_name: text('门店名称', 60),
-            city: text('城市', 20),
-            district: text('所在商圈/区', 40),
-            contact_name: text('负责人姓名', 30),
-            contact_phone: { ...phone, title: '联系手机号' },
-            technician_count: { type: 'integer', minimum: 1, maximum: 500, title: '技师人数' },
-            remark: text('补充说明', 500),
-          },
-          ['store_name', 'city', 'district', 'contact_name', 'contact_phone', 'technician_count'],
-        ),
-      },
-    },
+    { config: { access: 'optional' }, schema: schema.storeJoin },
     async (req, reply) => {
       const b = req.body
       const values = {
@@ -86,21 +55,9 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { category: string; content: string; contact_phone?: string } }>(
+  app.post(
     '/cs/feedback',
-    {
-      config: { access: 'optional' },
-      schema: {
-        body: body(
-          {
-            category: { type: 'string', enum: FEEDBACK_CATEGORIES, title: '反馈类型' },
-            content: text('反馈内容', 1000),
-            contact_phone: optionalPhone,
-          },
-          ['category', 'content'],
-        ),
-      },
-    },
+    { config: { access: 'optional' }, schema: schema.submitFeedback },
     async (req, reply) => {
       const content = filled(req.body.content, 'content', '反馈内容')
       const user = req.principal?.kind === 'customer' ? req.principal.user : undefined
@@ -114,22 +71,9 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { category: string; booking_no?: string; content: string; contact_phone: string } }>(
+  app.post(
     '/cs/complaints',
-    {
-      config: { access: 'customer' },
-      schema: {
-        body: body(
-          {
-            category: { type: 'string', enum: COMPLAINT_CATEGORIES, title: '投诉类型' },
-            booking_no: text('预约单号', 32),
-            content: text('投诉内容', 2000),
-            contact_phone: { ...phone, title: '联系电话' },
-          },
-          ['category', 'content', 'contact_phone'],
-        ),
-      },
-    },
+    { config: { access: 'customer' }, schema: schema.fileComplaint },
     async (req, reply) => {
       const user = customerOf(req)
       const content = filled(req.body.content, 'content', '投诉内容')
@@ -144,7 +88,7 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/cs/complaints/my', { config: { access: 'customer' } }, async (req) => {
+  app.get('/cs/complaints/my', { config: { access: 'customer' }, schema: schema.myComplaints }, async (req) => {
     const rows = await db
       .select()
       .from(complaints)
@@ -155,7 +99,7 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
 
   // Customer-service tools.
 
-  app.get('/cs/dashboard', { config: { access: 'cs' } }, async () => {
+  app.get('/cs/dashboard', { config: { access: 'cs' }, schema: schema.dashboard }, async () => {
     const now = ctx.now()
     const today = toLocalDate(now, ctx.tz)
     const dayStart = localToInstant(today, 0, ctx.tz)
@@ -183,9 +127,9 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/cs/customer-view',
-    { config: { access: 'cs' }, schema: { querystring: query({ phone }, ['phone']) } },
+    { config: { access: 'cs' }, schema: schema.customerView },
     async (req) => {
       const staff = staffOf(req)
       const [user] = await db.select().from(users).where(eq(users.phone, req.query.phone))
@@ -211,12 +155,9 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: { userId: string }; Body: { reason: string } }>(
+  app.post(
     '/cs/users/:userId/unblock',
-    {
-      config: { access: 'cs' },
-      schema: { params: params({ userId: '用户编号' }), body: body({ reason: text('解封原因', 200) }, ['reason']) },
-    },
+    { config: { access: 'cs' }, schema: schema.unblockCustomer },
     async (req) => {
       const reason = filled(req.body.reason, 'reason', '解封原因')
       const user = await unblockCustomer(ctx, staffOf(req), asId(req.params.userId), reason)
@@ -224,18 +165,9 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: { bookingId: string }; Body: { reason: string; refund_coupon?: boolean } }>(
+  app.post(
     '/cs/bookings/:bookingId/cancel',
-    {
-      config: { access: 'cs' },
-      schema: {
-        params: params({ bookingId: '预约编号' }),
-        body: body(
-          { reason: text('取消原因', 200), refund_coupon: { type: 'boolean', title: '是否退还优惠券' } },
-          ['reason'],
-        ),
-      },
-    },
+    { config: { access: 'cs' }, schema: schema.cancelByService },
     async (req) => {
       const staff = staffOf(req)
       const reason = filled(req.body.reason, 'reason', '取消原因')
@@ -244,12 +176,9 @@ export const csRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/cs/audit-logs',
-    {
-      config: { access: 'cs' },
-      schema: { querystring: query({ limit: { type: 'string', pattern: '^[0-9]{1,4}$', title: '条数' } }) },
-    },
+    { config: { access: 'cs' }, schema: schema.auditLogs },
     async (req) => {
       const limit = req.query.limit === undefined ? 50 : Number(req.query.limit)
       if (limit < 1 || limit > 500) throw invalid(['query', 'limit'], '条数需在 1–500 之间', 'value_error.number.range')

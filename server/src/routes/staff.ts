@@ -1,5 +1,6 @@
 import { and, desc, eq, gt, inArray, lt } from 'drizzle-orm'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import * as schema from '../../../src/contract/routes.js'
 import { requireOwnStore, staffOf } from '../http/auth.js'
 import { bookings, technicians, timeBlocks, users } from '../db/schema.js'
 import { audit } from '../domain/audit.js'
@@ -7,26 +8,15 @@ import { OCCUPYING, scanNoShows, verifyByCode } from '../domain/bookings.js'
 import { HttpError, conflict, notFound } from '../domain/errors.js'
 import { DAY, localToInstant, parseLocalDateTime, toLocalText } from '../domain/time.js'
 import { bookingRecord, storeBookingRecord } from '../http/records.js'
-import { invalid } from '../http/validation.js'
-import { BOOKING_STATUSES } from './bookings.js'
-import { asId, body, id, params, query, text } from './schemas.js'
+import { asId, invalid } from '../http/validation.js'
 
-const localDateTime = (title: string) =>
-  ({ type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2})?$', title }) as const
-
-export const staffRoutes: FastifyPluginAsync = async (app) => {
+export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { db } = ctx
 
-  app.get<{ Params: { storeId: string }; Querystring: { status?: (typeof BOOKING_STATUSES)[number] } }>(
+  app.get(
     '/bookings/store/:storeId',
-    {
-      config: { access: 'store' },
-      schema: {
-        params: params({ storeId: '门店编号' }),
-        querystring: query({ status: { type: 'string', enum: [...BOOKING_STATUSES], title: '状态' } }),
-      },
-    },
+    { config: { access: 'store' }, schema: schema.storeBookings },
     async (req) => {
       const storeId = asId(req.params.storeId)
       requireOwnStore(staffOf(req), storeId)
@@ -43,36 +33,20 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { verify_code: string } }>(
+  app.post(
     '/bookings/verify',
-    {
-      config: { access: 'store' },
-      schema: { body: body({ verify_code: { type: 'string', pattern: '^[0-9]{8}$', title: '核销码' } }, ['verify_code']) },
-    },
+    { config: { access: 'store' }, schema: schema.verifyBooking },
     async (req) => bookingRecord(await verifyByCode(ctx, staffOf(req), req.body.verify_code), ctx.tz),
   )
 
-  app.post('/bookings/tasks/scan-no-shows', { config: { access: 'cs' } }, async (req) => {
+  app.post('/bookings/tasks/scan-no-shows', { config: { access: 'cs' }, schema: schema.scanNoShows }, async (req) => {
     const outcome = await scanNoShows(ctx, staffOf(req))
     return { marked_no_show: outcome.marked, suspended_users: outcome.suspended }
   })
 
-  app.post<{ Body: { technician_id: number; start_at: string; end_at: string; reason?: string } }>(
+  app.post(
     '/stores/time-blocks',
-    {
-      config: { access: 'store' },
-      schema: {
-        body: body(
-          {
-            technician_id: id('技师编号'),
-            start_at: localDateTime('开始时间'),
-            end_at: localDateTime('结束时间'),
-            reason: text('原因', 100),
-          },
-          ['technician_id', 'start_at', 'end_at'],
-        ),
-      },
-    },
+    { config: { access: 'store' }, schema: schema.createTimeBlock },
     async (req, reply) => {
       const staff = staffOf(req)
       const from = parseLocalDateTime(req.body.start_at)
@@ -137,21 +111,16 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
   const notImplemented = (what: string) => async () => {
     throw new HttpError(501, `开发后端暂不支持${what}，请使用平台商家工具`)
   }
-  app.post('/stores/upload-ticket', { config: { access: 'staff' } }, notImplemented('图片上传凭证'))
-  app.post('/stores/audits', { config: { access: 'staff' }, schema: { body: { type: 'object' } } }, notImplemented('门店资料提审'))
-  app.get('/stores/audits', { config: { access: 'cs' } }, notImplemented('门店资料审核列表'))
-  app.get('/stores/audits/my', { config: { access: 'store' } }, notImplemented('我的提审记录'))
-  app.post<{ Params: { auditId: string } }>(
+  const unsupported = { schema: schema.notImplemented }
+  app.post('/stores/upload-ticket', { config: { access: 'staff' }, ...unsupported }, notImplemented('图片上传凭证'))
+  app.post('/stores/audits', { config: { access: 'staff' }, schema: schema.submitStoreAudit }, notImplemented('门店资料提审'))
+  app.get('/stores/audits', { config: { access: 'cs' }, ...unsupported }, notImplemented('门店资料审核列表'))
+  app.get('/stores/audits/my', { config: { access: 'store' }, ...unsupported }, notImplemented('我的提审记录'))
+  app.post(
     '/stores/audits/:auditId/review',
-    {
-      config: { access: 'cs' },
-      schema: {
-        params: params({ auditId: '审核编号' }),
-        body: body({ decision: { type: 'string', enum: ['APPROVED', 'REJECTED'], title: '审核结论' }, comment: text('审核意见', 500) }, ['decision']),
-      },
-    },
+    { config: { access: 'cs' }, schema: schema.reviewStoreAudit },
     notImplemented('门店资料审核'),
   )
-  app.post('/stores/import/excel', { config: { access: 'cs' }, schema: {} }, notImplemented('Excel 批量导入门店'))
-  app.get('/stores/import/excel-template', { config: { access: 'cs' } }, notImplemented('Excel 导入模板下载'))
+  app.post('/stores/import/excel', { config: { access: 'cs' }, ...unsupported }, notImplemented('Excel 批量导入门店'))
+  app.get('/stores/import/excel-template', { config: { access: 'cs' }, ...unsupported }, notImplemented('Excel 导入模板下载'))
 }

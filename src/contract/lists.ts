@@ -1,0 +1,26 @@
+// The value lists both sides name: statuses, scopes and the customer-service categories. Plain
+// constants, so that the app may import them without the schema library.
+
+export const BOOKING_STATUSES = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW'] as const
+export type BookingStatus = (typeof BOOKING_STATUSES)[number]
+
+export const COUPON_STATUSES = ['AVAILABLE', 'LOCKED', 'USED', 'EXPIRED', 'VOID'] as const
+export type CouponStatus = (typeof COUPON_STATUSES)[number]
+
+export const SCOPE_ALL_STORES = 'ALL_STORES'
+export const COUPON_SCOPES = [SCOPE_ALL_STORES, 'STORES'] as const
+export type CouponScope = (typeof COUPON_SCOPES)[number]
+
+export const TECH_STATUS_ACTIVE = 'ACTIVE'
+
+export const STAFF_ROLES = ['STORE', 'CS'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+export const FEEDBACK_CATEGORIES = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议'] as const
+export const COMPLAINT_CATEGORIES = ['爽约解封申诉', '门店服务体验投诉', '优惠券核销争议'] as const
+
+export const AUDIT_DECISIONS = ['APPROVED', 'REJECTED'] as const
+
+/** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
+export const MIN_CUSTOM_MINUTES = 10
+export const MAX_CUSTOM_MINUTES = 240
