@@ -13,10 +13,12 @@ import {
   userCoupons,
   users,
 } from '../db/schema.js'
+import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/lists.js'
+import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../../../src/contract/pricing.js'
 import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { discountOn, inScope, releaseCoupon } from './coupons.js'
+import { couponTerms, releaseCoupon } from './coupons.js'
 import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
@@ -100,16 +102,6 @@ export async function bookableService(conn: Conn, storeId: number, serviceId: nu
   return bookable(service, storeId)
 }
 
-/** The price of a visit: the service's price for its standard length, pro rata for another length. */
-export function visitPrice(priceCents: number, standardMinutes: number, minutes: number): number {
-  if (minutes === standardMinutes) return priceCents
-  return Math.round((priceCents * minutes) / standardMinutes)
-}
-
-/** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
-export const MIN_CUSTOM_MINUTES = 10
-export const MAX_CUSTOM_MINUTES = 240
-
 export const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
@@ -147,14 +139,15 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     if (!tech || tech.storeId !== store.id) throw notFound('该门店没有这位技师')
     const service = await bookableService(tx, store.id, input.service_item_id)
 
-    const duration = custom ?? service.durationMinutes
+    const priced = { duration_minutes: service.durationMinutes, original_price_cents: service.originalPriceCents }
+    const duration = visitMinutes(priced, custom)
     const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))
     const refusal = refusalAt(day, when.minuteOfDay)
     if (refusal) throw conflict(bookingRefusalText[refusal])
     const startAt = localToInstant(when.date, when.minuteOfDay, tz)
     const endAt = new Date(startAt.getTime() + duration * MINUTE)
 
-    const original = visitPrice(service.originalPriceCents, service.durationMinutes, duration)
+    const original = visitPrice(priced, duration)
     let discount = 0
     const couponId = input.user_coupon_id ?? null
     if (couponId !== null) {
@@ -168,17 +161,17 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       if (row.coupon.status !== 'AVAILABLE' || row.coupon.expiresAt <= now) {
         throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
       }
-      if (!inScope(row.template, store.id)) throw conflict('该优惠券不适用于此门店')
-      // The threshold is met by what this visit costs: a short custom length of a dear service must
-      // not take a coupon meant for a full-price visit.
-      if (original < row.template.minSpendCents) {
+      const terms = couponTerms(row.template)
+      const miss = couponMiss(terms, store.id, original)
+      if (miss === 'SCOPE') throw conflict('该优惠券不适用于此门店')
+      if (miss === 'THRESHOLD') {
         throw conflict(
           duration === service.durationMinutes
             ? `未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用）`
             : `所选时长的价格 ${yuan(original)} 未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用），可调整时长或暂不使用优惠券`,
         )
       }
-      discount = discountOn(row.template, original)
+      discount = couponSaving(terms, original)
     }
 
     const booking = await insertBooking(tx, {

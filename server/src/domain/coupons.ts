@@ -3,6 +3,7 @@ import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import type { Conn } from '../db/open.js'
 import { couponTemplates, stores, userCoupons } from '../db/schema.js'
+import { couponInScope, type CouponTerms } from '../../../src/contract/pricing.js'
 import type { TemplateInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
@@ -11,14 +12,15 @@ import { DAY } from './time.js'
 
 type Template = typeof couponTemplates.$inferSelect
 
-export function inScope(t: Pick<Template, 'scopeType' | 'applicableStoreIds'>, storeId: number): boolean {
-  return t.scopeType === 'ALL_STORES' || (t.applicableStoreIds ?? []).includes(storeId)
-}
+/** A template's terms under the names the pricing rule reads. */
+export const couponTerms = (t: Template): CouponTerms => ({
+  discount_cents: t.discountCents,
+  min_spend_cents: t.minSpendCents,
+  scope_type: t.scopeType,
+  applicable_store_ids: t.applicableStoreIds,
+})
 
-/** The reduction a coupon gives on an amount: never more than the amount. */
-export function discountOn(t: Pick<Template, 'discountCents'>, amountCents: number): number {
-  return Math.max(0, Math.min(t.discountCents, amountCents))
-}
+export const inScope = (t: Template, storeId: number): boolean => couponInScope(couponTerms(t), storeId)
 
 export function expiryOf(claimedAt: Date, validDays: number): Date {
   return new Date(claimedAt.getTime() + validDays * DAY)
