@@ -17,7 +17,9 @@ export const STAFF_ROLES = ['STORE', 'CS'] as const
 export type StaffRole = (typeof STAFF_ROLES)[number]
 
 export const FEEDBACK_CATEGORIES = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议'] as const
-export const COMPLAINT_CATEGORIES = ['爽约解封申诉', '门店服务体验投诉', '优惠券核销争议'] as const
+/** The appeal against a no-show suspension: an unblock settles the customer's pending ones. */
+export const NO_SHOW_APPEAL = '爽约解封申诉'
+export const COMPLAINT_CATEGORIES = [NO_SHOW_APPEAL, '门店服务体验投诉', '优惠券核销争议'] as const
 
 export const AUDIT_DECISIONS = ['APPROVED', 'REJECTED'] as const
 

@@ -220,3 +220,4 @@ export type StoreBookingRecord = Static<typeof StoreBookingRecord>
 export type CouponTemplateRecord = Static<typeof CouponTemplateRecord>
 export type CouponRecord = Static<typeof CouponRecord>
 export type ComplaintRecord = Static<typeof ComplaintRecord>
+export type StaffSummary = Static<typeof StaffSummary>

@@ -284,3 +284,4 @@ export type TemplateInput = Static<typeof createTemplate.body>
 export type StoreJoinInput = Static<typeof storeJoin.body>
 export type FeedbackInput = Static<typeof submitFeedback.body>
 export type ComplaintInput = Static<typeof fileComplaint.body>
+export type TimeBlockInput = Static<typeof createTimeBlock.body>

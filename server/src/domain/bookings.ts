@@ -1,4 +1,4 @@
-import { and, count, eq, lte, sql } from 'drizzle-orm'
+import { and, count, desc, eq, lte, sql } from 'drizzle-orm'
 import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import type { Conn, Tx } from '../db/open.js'
@@ -233,6 +233,19 @@ async function ownBookingForUpdate(tx: Tx, userId: number, bookingId: number): P
   // Another customer's booking is answered like a missing one: its existence is not disclosed.
   if (!b || b.userId !== userId) throw notFound('预约不存在')
   return b
+}
+
+/** A store's bookings, latest start first, with each customer's number; at most 500. */
+export async function storeBookings(conn: Conn, storeId: number, status?: BookingRow['status']) {
+  const conds = [eq(bookings.storeId, storeId)]
+  if (status) conds.push(eq(bookings.status, status))
+  return conn
+    .select({ booking: bookings, phone: users.phone })
+    .from(bookings)
+    .innerJoin(users, eq(users.id, bookings.userId))
+    .where(and(...conds))
+    .orderBy(desc(bookings.startAt), desc(bookings.id))
+    .limit(500)
 }
 
 /** Self-service cancel: only "BOOKED", only 2 hours or more before the start. */

@@ -1,4 +1,4 @@
-import { and, eq, inArray, lte } from 'drizzle-orm'
+import { and, asc, desc, eq, inArray, lte } from 'drizzle-orm'
 import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import type { Conn } from '../db/open.js'
@@ -11,6 +11,7 @@ import { PG, conflict, notFound, pgCode } from './errors.js'
 import { DAY } from './time.js'
 
 type Template = typeof couponTemplates.$inferSelect
+type Coupon = typeof userCoupons.$inferSelect
 
 /** A template's terms under the names the pricing rule reads. */
 export const couponTerms = (t: Template): CouponTerms => ({
@@ -37,6 +38,25 @@ export async function expireCoupons(conn: Conn, now: Date, userId?: number): Pro
     .update(userCoupons)
     .set({ status: 'EXPIRED' })
     .where(and(...cond))
+}
+
+/** Templates on offer, optionally only those valid at one store. */
+export async function activeTemplates(conn: Conn, storeId?: number): Promise<Template[]> {
+  const rows = await conn.select().from(couponTemplates).where(eq(couponTemplates.isActive, true)).orderBy(asc(couponTemplates.id))
+  return storeId === undefined ? rows : rows.filter((t) => inScope(t, storeId))
+}
+
+/** A customer's coupons, latest claimed first, with their templates; the expired ones marked so first. */
+export async function customerCoupons(ctx: AppContext, userId: number, status?: Coupon['status']) {
+  await expireCoupons(ctx.db, ctx.now(), userId)
+  const conds = [eq(userCoupons.userId, userId)]
+  if (status) conds.push(eq(userCoupons.status, status))
+  return ctx.db
+    .select({ coupon: userCoupons, template: couponTemplates })
+    .from(userCoupons)
+    .leftJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
+    .where(and(...conds))
+    .orderBy(desc(userCoupons.claimedAt), desc(userCoupons.id))
 }
 
 /** A coupon leaves its booking: usable again while still valid, else expired. */

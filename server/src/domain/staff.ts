@@ -19,23 +19,6 @@ export interface NewStaff {
   days?: number
 }
 
-/** An account as the operator sees it: never a token or its hash. */
-export interface StaffSummary {
-  id: number
-  name: string
-  role: 'STORE' | 'CS'
-  store_id: number | null
-  disabled: boolean
-}
-
-export const staffSummary = (s: Staff): StaffSummary => ({
-  id: s.id,
-  name: s.name,
-  role: s.role,
-  store_id: s.storeId,
-  disabled: s.disabledAt !== null,
-})
-
 export interface IssuedToken {
   token: string
   expiresAt: Date

@@ -18,6 +18,13 @@ export class ValidationFailure extends Error {
 export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
   new ValidationFailure([{ loc, msg, type }])
 
+/** A body text as typed, trimmed; one holding only blanks counts as missing. */
+export function filled(value: string, field: string, label: string): string {
+  const v = value.trim()
+  if (!v) throw invalid(['body', field], `${label}不能为空`, 'value_error.missing')
+  return v
+}
+
 // Bidi embeddings, overrides and isolates can make a text read otherwise in staff tools; other C0/C1
 // controls have no place in typed text. Tabs and line breaks stay, and so does NUL: the pattern above
 // refuses it, so a client sending one hears so.

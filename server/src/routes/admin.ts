@@ -8,9 +8,9 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
-  staffSummary,
 } from '../domain/staff.js'
-import { asId, invalid } from '../http/validation.js'
+import { staffSummary } from '../http/records.js'
+import { asId, filled, invalid } from '../http/validation.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.
 // Not part of the platform's API: only this machine, only with the secret of the data folder.
@@ -50,8 +50,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     '/admin/staff',
     { schema: schema.adminCreateStaff },
     async (req, reply) => {
-      const name = req.body.name.trim()
-      if (!name) throw invalid(['body', 'name'], '姓名不能为空', 'value_error.missing')
+      const name = filled(req.body.name, 'name', '姓名')
       if (req.body.role === 'STORE' && req.body.store_id === undefined) {
         throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
       }
