@@ -202,6 +202,10 @@ describe('OpenAPI document', () => {
       const answered = Object.values(operation.responses ?? {}) as { content?: { 'application/json'?: { schema?: unknown } } }[]
       expect(answered.some((r) => r.content?.['application/json']?.schema), `${method} ${url} declares its answer`).toBe(true)
     }
+    // Signed-in routes name the token; public ones do not, and optional ones may go without.
+    expect(doc.paths['/api/v1/bookings'].post.security).toEqual([{ bearer: [] }])
+    expect(doc.paths['/api/v1/stores'].get.security).toBeUndefined()
+    expect(doc.paths['/api/v1/cs/feedback'].post.security).toEqual([{}, { bearer: [] }])
     // Only the platform's API is described.
     expect(Object.keys(doc.paths).filter((p) => !p.startsWith('/api/v1/'))).toEqual([])
   })

@@ -11,7 +11,13 @@ export const SCOPE_ALL_STORES = 'ALL_STORES'
 export const COUPON_SCOPES = [SCOPE_ALL_STORES, 'STORES'] as const
 export type CouponScope = (typeof COUPON_SCOPES)[number]
 
+/** A store on the platform; others (in review, closed) are not shown or booked. */
+export const STORE_STATUS_APPROVED = 'APPROVED'
+/** A technician taking bookings. */
 export const TECH_STATUS_ACTIVE = 'ACTIVE'
+/** A ticket (complaint, feedback, store application) customer service has yet to handle. */
+export const TICKET_STATUS_PENDING = 'PENDING'
+export const TICKET_STATUS_RESOLVED = 'RESOLVED'
 
 export const STAFF_ROLES = ['STORE', 'CS'] as const
 export type StaffRole = (typeof STAFF_ROLES)[number]

@@ -1,4 +1,5 @@
 // The written customer-service pages: feedback and complaint choices, the help answers, the topics.
+import { TICKET_STATUS_PENDING } from '../contract/lists'
 import type { Complaint } from '../platform/records'
 import type { SubPageKey } from '../shell/navigation'
 
@@ -15,11 +16,11 @@ export const COMPLAINT_FILTERS: readonly { key: ComplaintFilter; label: string }
 /** Anything but PENDING has been handled, whatever the backend calls it. */
 export function passesFilter(complaint: Pick<Complaint, 'status'>, filter: ComplaintFilter): boolean {
   if (filter === 'ALL') return true
-  return (complaint.status === 'PENDING') === (filter === 'PENDING')
+  return (complaint.status === TICKET_STATUS_PENDING) === (filter === 'PENDING')
 }
 
 export function complaintBadge(status: string): string {
-  return status === 'PENDING' ? '待客服处理' : '已处理'
+  return status === TICKET_STATUS_PENDING ? '待客服处理' : '已处理'
 }
 
 /** "2026-03-05T14:30:27" → "2026-03-05 14:30". */

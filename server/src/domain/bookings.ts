@@ -13,7 +13,7 @@ import {
   userCoupons,
   users,
 } from '../db/schema.js'
-import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/lists.js'
+import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES, STORE_STATUS_APPROVED, TECH_STATUS_ACTIVE } from '../../../src/contract/lists.js'
 import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../../../src/contract/pricing.js'
 import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'
@@ -85,7 +85,7 @@ export function dayContext(
     closeMinute: store.businessHoursEnd,
     durationMinutes,
     advanceDays: store.advanceBookingDays > 0 ? store.advanceBookingDays : 7,
-    technicianActive: tech.status === 'ACTIVE',
+    technicianActive: tech.status === TECH_STATUS_ACTIVE,
     ...busy,
   }
 }
@@ -130,7 +130,7 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     if (open >= MAX_OPEN_BOOKINGS) throw conflict('同一手机号最多同时持有 2 笔未核销预约，请核销或取消后再约')
 
     const [store] = await tx.select().from(stores).where(eq(stores.id, input.store_id))
-    if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
+    if (!store || store.status !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
     // The technician's row is the per-technician lock: their bookings are decided one at a time, each
     // reading the day after the one before has committed. Concurrent inserts would otherwise meet in
     // the overlap constraint, where each waits for the other: a deadlock that PostgreSQL resolves only

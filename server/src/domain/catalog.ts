@@ -1,4 +1,5 @@
 import { and, asc, eq, sql } from 'drizzle-orm'
+import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
 import type { Db } from '../db/open.js'
 import { serviceItems, stores, technicians } from '../db/schema.js'
 import { invalid } from '../http/validation.js'
@@ -11,7 +12,7 @@ type StoreRow = typeof stores.$inferSelect
 /** The catalogue's reads, prepared once per database: a request sends only its parameters. */
 export function catalogReads(db: Db, cache: ReadCache) {
   const storeParam = sql.placeholder('storeId')
-  const approvedStores = db.select().from(stores).where(eq(stores.status, 'APPROVED')).orderBy(asc(stores.id)).prepare('approved_stores')
+  const approvedStores = db.select().from(stores).where(eq(stores.status, STORE_STATUS_APPROVED)).orderBy(asc(stores.id)).prepare('approved_stores')
   const storeTechnicians = db
     .select()
     .from(technicians)

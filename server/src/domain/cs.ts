@@ -1,5 +1,5 @@
 import { and, count, desc, eq, gte, lt } from 'drizzle-orm'
-import { NO_SHOW_APPEAL } from '../../../src/contract/lists.js'
+import { NO_SHOW_APPEAL, TICKET_STATUS_PENDING, TICKET_STATUS_RESOLVED } from '../../../src/contract/lists.js'
 import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import { bookings, complaints, couponTemplates, feedback, storeJoinApplications, userCoupons, users } from '../db/schema.js'
@@ -67,8 +67,8 @@ export async function unblockCustomer(ctx: AppContext, staff: Staff, userId: num
       .returning()
     await tx
       .update(complaints)
-      .set({ status: 'RESOLVED', handledAt: now })
-      .where(and(eq(complaints.userId, u.id), eq(complaints.status, 'PENDING'), eq(complaints.category, NO_SHOW_APPEAL)))
+      .set({ status: TICKET_STATUS_RESOLVED, handledAt: now })
+      .where(and(eq(complaints.userId, u.id), eq(complaints.status, TICKET_STATUS_PENDING), eq(complaints.category, NO_SHOW_APPEAL)))
     await audit(tx, staff, now, 'user.unblock', 'user', u.id, { reason })
     return updated
   })
@@ -105,10 +105,10 @@ export async function dashboard(ctx: AppContext) {
       db.select({ n: count() }).from(bookings).where(and(eq(bookings.status, 'NO_SHOW'), gte(bookings.startAt, monthAgo))),
     ),
     suspended_users: await one(db.select({ n: count() }).from(users).where(eq(users.bookingSuspended, true))),
-    pending_complaints: await one(db.select({ n: count() }).from(complaints).where(eq(complaints.status, 'PENDING'))),
-    pending_feedback: await one(db.select({ n: count() }).from(feedback).where(eq(feedback.status, 'PENDING'))),
+    pending_complaints: await one(db.select({ n: count() }).from(complaints).where(eq(complaints.status, TICKET_STATUS_PENDING))),
+    pending_feedback: await one(db.select({ n: count() }).from(feedback).where(eq(feedback.status, TICKET_STATUS_PENDING))),
     pending_store_joins: await one(
-      db.select({ n: count() }).from(storeJoinApplications).where(eq(storeJoinApplications.status, 'PENDING')),
+      db.select({ n: count() }).from(storeJoinApplications).where(eq(storeJoinApplications.status, TICKET_STATUS_PENDING)),
     ),
   }
 }

@@ -1,4 +1,4 @@
-import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/lists.js'
+import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES, STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
 import type { SlotQuery } from '../../../src/contract/routes.js'
 import type { AppContext } from '../http/context.js'
 import { asId, invalid } from '../http/validation.js'
@@ -46,7 +46,7 @@ export function slotGrids(ctx: AppContext): (q: SlotQuery) => Promise<string> {
   return async (q) => {
     const { date, techId, serviceId, step, custom } = readSlotQuery(q)
     const found = await ctx.cache.get(`slots:${techId}:${serviceId}:${date}`, () => slotDays.load({ techId, serviceId, date }))
-    if (!found || found.store.status !== 'APPROVED') throw notFound('技师不存在')
+    if (!found || found.store.status !== STORE_STATUS_APPROVED) throw notFound('技师不存在')
     const service = bookable(found.service, found.store.id)
     const day = dayContext(found.store, found.tech, date, custom ?? service.durationMinutes, ctx.now(), ctx.tz, found.busy)
     return slotGridJson(day, step ?? (found.store.slotIntervalMinutes || DEFAULT_STEP_MINUTES))

@@ -16,7 +16,13 @@ export const docs = rootPlugin(async (app, options) => {
       },
     },
     // Only the platform's API: not the health checks, the operator's channel or the static files.
-    transform: ({ schema, url }) => ({ schema: { ...schema, hide: !url.startsWith('/api/v1/') }, url }),
+    // A route's access names the token it needs; an optional one may go without.
+    transform: ({ schema, url, route }) => {
+      const access = route.config?.access ?? 'public'
+      const token: Record<string, string[]> = { bearer: [] }
+      const security = access === 'public' ? undefined : access === 'optional' ? [{}, token] : [token]
+      return { schema: { ...schema, hide: !url.startsWith('/api/v1/'), ...(security && { security }) }, url }
+    },
   })
   app.get('/api/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 })
