@@ -11,8 +11,8 @@ export type { BookingStatus, CouponStatus } from '../contract/lists'
 export type DateTimeText = string
 
 /**
- * The contract's record with the fields the app also reads when they are absent or null (answers
- * of older servers, the demo data): every reader of them has a fallback.
+ * The contract's record with the fields the app also reads when they are absent or null (another
+ * backend's answers, the demo data): every reader of them has a fallback.
  */
 type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]?: T[P] | null }
 /** Fields the app reads as open text: a value it does not know takes the fallback reading. */
@@ -29,7 +29,7 @@ export type Store = Lenient<
 export type Technician = Lenient<Static<typeof answers.TechnicianRecord>, 'store_id' | 'avatar_url' | 'tags' | 'bio' | 'status'>
 export type ServiceItem = Lenient<Static<typeof answers.ServiceRecord>, 'store_id' | 'description'>
 export type Slot = Lenient<Static<typeof answers.SlotRecord>, 'reason'>
-export type SlotQueryResult = { slots: Slot[]; earliest_available_label?: string | null }
+export type SlotQueryResult = Lenient<Omit<Static<typeof answers.SlotGrid>, 'slots'> & { slots: Slot[] }, 'earliest_available_label'>
 /** `status` is one of `BookingStatus`; another value reads as cancelled. */
 export type Booking = Lenient<
   Open<Static<typeof answers.BookingRecord>, 'status'>,
