@@ -28,4 +28,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app takes the contract's schemas as types only: the schema library stays out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/fields', '**/contract/records', '**/contract/routes', '@sinclair/typebox'],
+              allowTypeImports: true,
+              message: 'Import the schemas with "import type": only the lists and the pricing rule are code the app runs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -215,3 +215,58 @@ test('a booking whose answer is lost on the way is sent again with its key and e
   const orders = page.locator('[data-screen="OrdersView"]')
   await expect(orders.locator('article')).toHaveCount(1)
 })
+
+test('a custom length prices the visit: a coupon whose threshold it misses is not applied, and the booking stores what the bar showed', async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  // A new customer who has also claimed 满199减50 (¥50 off from ¥199) besides the new-user ¥30.
+  const phone = freshPhone()
+  const api = (path: string) => `${backend.url}/api/v1${path}`
+  const sent = await (await request.post(api('/auth/sms/send'), { data: { phone } })).json()
+  const login = await (await request.post(api('/auth/login/phone'), { data: { phone, code: sent.debug_code } })).json()
+  const auth = { Authorization: `Bearer ${login.access_token}` }
+  const templates: { id: number; name: string }[] = await (await request.get(api('/coupons/templates'))).json()
+  const from199 = templates.find((t) => t.name === '满199减50')!
+  expect((await request.post(api(`/coupons/templates/${from199.id}/claim`), { headers: auth })).status()).toBe(201)
+
+  await preConsent(page)
+  const booking = await openBooking(page)
+  const grid = await chooseServiceAndDay(booking)
+  await booking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(page, phone)
+  // 全身经络推拿: ¥268 for 90 minutes takes the larger coupon.
+  const coupons = booking.getByRole('radiogroup', { name: '优惠券' })
+  await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()
+  await expect(booking.getByTestId('payable')).toHaveText('¥218.00')
+
+  // 60 minutes cost ¥178.67, under ¥199: the coupon shows why it cannot be chosen, and nothing is taken off.
+  const length = booking.getByPlaceholder('默认按项目时长')
+  await length.fill('60')
+  await length.press('Enter')
+  await expect(booking.getByTestId('payable')).toHaveText('¥178.67')
+  await expect(booking.locator('.paybar')).not.toContainText('已省')
+  await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeDisabled()
+  await expect(coupons.locator('label', { hasText: '满199减50' })).toContainText('所选时长未满 ¥199.00')
+  await coupons.getByRole('radio', { name: /新人专享立减券/ }).check()
+  await expect(booking.locator('.paybar')).toContainText('(已省 ¥30.00)')
+  await expect(booking.getByTestId('payable')).toHaveText('¥148.67')
+  const free = grid.locator('button:enabled').last()
+  await free.click()
+  await expect(free).toContainText('已选')
+  await expectAccessible(page, 'booking page with a custom length')
+
+  await booking.getByRole('button', { name: '0 元免费预约' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: '我的预约单' })).toBeVisible()
+  const stored = await (await request.get(api('/bookings/my'), { headers: auth })).json()
+  expect(stored).toHaveLength(1)
+  expect(stored[0]).toMatchObject({
+    duration_minutes: 60,
+    original_amount_cents: 17867,
+    coupon_discount_cents: 3000,
+    payable_amount_cents: 14867,
+  })
+  await expect(page.locator(`[data-booking="${stored[0].booking_no}"]`)).toContainText('到店实付 ¥148.67')
+})

@@ -7,7 +7,7 @@ export async function createStoreStaff(dataDir: string, storeIds: readonly numbe
   // Loaded only when asked for, so browser tests without staff never load the database.
   const [{ createStaffAccount }, { readSettings }] = await Promise.all([
     import('../server/src/cli/staff.js'),
-    import('../server/src/settings.js'),
+    import('../server/src/process/settings.js'),
   ])
   const settings = readSettings({ ...process.env, DATA_DIR: dataDir })
   const target = { dataDir, databaseUrl: settings.databaseUrl, timeZone: settings.timeZone }

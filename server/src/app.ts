@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { ReadCache } from './cache.js'
-import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './context.js'
+import { ReadCache } from './reads/cache.js'
+import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './http/context.js'
 import type { Db, Listen } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
 import { access } from './plugins/access.js'
 import { bodyParsers } from './plugins/bodyParsers.js'
+import { docs } from './plugins/docs.js'
 import { errors, serverErrorOptions } from './plugins/errors.js'
 import { health } from './plugins/health.js'
 import { idempotency } from './plugins/idempotency.js'
@@ -20,7 +21,7 @@ import { couponRoutes } from './routes/coupons.js'
 import { csRoutes } from './routes/cs.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
-import { deriveKey } from './secret.js'
+import { deriveKey } from './process/secret.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,7 +72,7 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the failure answers and the parsers and request checks every route relies on come
  * before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, slotStream, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Shanghai'

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net'
-import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } from './adminChannel.js'
+import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } from './process/adminChannel.js'
 import { buildApp } from './app.js'
 import { DataDirLockedError, databaseUnavailable, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
 import { scanNoShows } from './domain/bookings.js'
 import { expireCoupons } from './domain/coupons.js'
 import { sweepIdempotencyKeys } from './plugins/idempotency.js'
-import { dataDirSecret } from './secret.js'
-import { readSettings } from './settings.js'
+import { dataDirSecret } from './process/secret.js'
+import { readSettings } from './process/settings.js'
 
 const SCAN_EVERY_MS = 60_000
 const STOP_GRACE_MS = 10_000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Batcher } from '../src/batch.js'
+import { Batcher } from '../src/reads/batch.js'
 
 /** A read whose statements the test answers one by one; `sent` holds the keys of each statement sent. */
 function statements() {

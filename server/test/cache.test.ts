@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ReadCache } from '../src/cache.js'
+import { ReadCache } from '../src/reads/cache.js'
 
 function deferred<T>() {
   let resolve!: (value: T) => void

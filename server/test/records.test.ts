@@ -2,7 +2,7 @@ import { asc, eq, sql } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/open.js'
 import { bookings, users } from '../src/db/schema.js'
-import { bookingListJson, bookingRecord } from '../src/records.js'
+import { bookingListJson, bookingRecord } from '../src/http/records.js'
 import { freshDatabase, makeService, makeStore, makeTechnician } from './helpers.js'
 
 let database: Database

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from '../src/settings.js'
+import { readSettings } from '../src/process/settings.js'
 
 describe('settings', () => {
   it.each([

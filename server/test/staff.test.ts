@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ADMIN_FILE, ADMIN_HEADER, loopbackUrl } from '../src/adminChannel.js'
+import { ADMIN_FILE, ADMIN_HEADER, loopbackUrl } from '../src/process/adminChannel.js'
 import { buildApp } from '../src/app.js'
 import { createStaffAccount } from '../src/cli/staff.js'
 import { staffAccounts } from '../src/db/schema.js'
@@ -127,15 +127,26 @@ describe('the admin routes', () => {
   })
 
   it.each([
-    { name: 'an unknown store', url: '/admin/staff', body: { name: '王', role: 'STORE', store_id: 999999 }, status: 404 },
-    { name: 'a store account without its store', url: '/admin/staff', body: { name: '王', role: 'STORE' }, status: 422 },
-    { name: 'a blank name', url: '/admin/staff', body: { name: '  ', role: 'CS' }, status: 422 },
-    { name: 'a token for an unknown account', url: '/admin/staff/999999/tokens', body: {}, status: 404 },
-  ])('answers $name with $status', async ({ url, body, status }) => {
+    { name: 'an unknown store', url: '/admin/staff', body: { name: '王', role: 'STORE', store_id: 999999 }, status: 404, detail: '门店 999999 不存在' },
+    {
+      name: 'a store account without its store',
+      url: '/admin/staff',
+      body: { name: '王', role: 'STORE' },
+      status: 422,
+      detail: [{ loc: ['body', 'store_id'], msg: '门店员工需指定门店', type: 'value_error.missing' }],
+    },
+    {
+      name: 'a blank name',
+      url: '/admin/staff',
+      body: { name: '  ', role: 'CS' },
+      status: 422,
+      detail: [{ loc: ['body', 'name'], msg: '姓名不能为空', type: 'value_error.missing' }],
+    },
+    { name: 'a token for an unknown account', url: '/admin/staff/999999/tokens', body: {}, status: 404, detail: '员工 999999 不存在或已停用' },
+  ])('answers $name with $status', async ({ url, body, status, detail }) => {
     const before = await accounts()
     const res = await admin(t.app, 'POST', url, { secret: SECRET, body })
-    expect(res.status).toBe(status)
-    expect(res.body.detail).toBeTruthy()
+    expect([res.status, res.body.detail]).toEqual([status, detail])
     expect(await accounts()).toBe(before)
   })
 })

@@ -166,6 +166,34 @@ describe('BookingView', () => {
     expect(w.emitted('booked')).toEqual([[booked]])
   })
 
+  it('prices the chosen length, and a coupon whose threshold it misses is neither applied nor sent', async () => {
+    // ¥128 for 60 minutes; ¥50 off from ¥100 and ¥30 off from nothing.
+    const from100 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满100减50', discount_cents: 5000, min_spend_cents: 10000 }) })
+    const { w, api } = open({
+      currentUser: user(),
+      routes: { 'GET /api/v1/coupons/my': { body: [off(1, 3000), from100] }, 'POST /api/v1/bookings': { body: { id: 5 } } },
+    })
+    await settle()
+    const payable = () => w.find('[data-testid="payable"]').text()
+    expect([payable(), bar(w)]).toEqual(['¥78.00', expect.stringContaining('(已省 ¥50.00)')])
+    const dur = w.find('input[placeholder="默认按项目时长"]')
+    await dur.setValue('30')
+    // ¥64 for 30 minutes: under the threshold, so nothing is taken off until another coupon is chosen
+    expect([payable(), bar(w)]).toEqual(['¥64.00', expect.not.stringContaining('已省')])
+    const rows = w.findAll('.list label')
+    expect(rows.map((r) => r.text())).toEqual(['立减30-¥30.00', '满100减50所选时长未满 ¥100.00-¥50.00', '暂不使用优惠券'])
+    expect(rows.map((r) => (r.find('input').element as HTMLInputElement).disabled)).toEqual([false, true, false])
+    await dur.trigger('change')
+    await settle()
+    await pickFirstSlot(w)
+    await button(w, '0 元免费预约').trigger('click')
+    await settle()
+    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ custom_duration_minutes: 30, user_coupon_id: null })
+    // back to the standard length: the chosen coupon applies again
+    await dur.setValue('')
+    expect([payable(), bar(w)]).toEqual(['¥78.00', expect.stringContaining('(已省 ¥50.00)')])
+  })
+
   it('number fields query only when committed, and an empty or zero duration is left out', async () => {
     const { w, api } = open()
     await settle()

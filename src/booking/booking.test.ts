@@ -8,6 +8,7 @@ import {
   largestCoupon,
   payableCents,
   savingCents,
+  shortOfThreshold,
   slotNote,
   slotQuery,
   type BookingChoice,
@@ -87,10 +88,33 @@ describe('eligibleCoupons', () => {
     expect(eligibleCoupons([c], price, 1001)).toEqual(ok ? [c] : [])
   })
 
+  it('meets the threshold with the price of the chosen length', () => {
+    // ¥128 for 60 minutes: 30 minutes cost ¥64, under a ¥100 threshold; 0 is the standard length.
+    const from100 = coupon({ template: couponTemplate({ min_spend_cents: 10000 }) })
+    const svc = service({ original_price_cents: 12800, duration_minutes: 60 })
+    expect([null, 0, 30, 47, 90].map((m) => eligibleCoupons([from100], svc, 1001, m).length)).toEqual([1, 1, 0, 1, 1])
+  })
+
   it('offers nothing without a selected service, and keeps list order otherwise', () => {
     const list = [coupon({ id: 3 }), coupon({ id: 1, status: 'USED' }), coupon({ id: 2 })]
     expect(eligibleCoupons(list, undefined, 1001)).toEqual([])
     expect(eligibleCoupons(list, price, 1001).map((c) => c.id)).toEqual([3, 2])
+  })
+})
+
+describe('shortOfThreshold', () => {
+  // ¥128 for 60 minutes.
+  const svc = service({ original_price_cents: 12800, duration_minutes: 60 })
+  const from = (id: number, cents: number, over: Partial<Parameters<typeof couponTemplate>[0]> = {}) =>
+    coupon({ id, template: couponTemplate({ min_spend_cents: cents, ...over }) })
+  it.each([
+    { name: 'the standard length', minutes: null, ids: [] },
+    { name: 'a length that still meets it', minutes: 50, ids: [] },
+    { name: 'a short length', minutes: 30, ids: [[2, '所选时长未满 ¥100.00']] },
+  ])('$name', ({ minutes, ids }) => {
+    // 1 always applies, 3 is another store's, 4 misses even at the full length: none of them is shown here.
+    const list = [from(1, 0), from(2, 10000), from(3, 10000, { scope_type: 'STORES', applicable_store_ids: [1002] }), from(4, 20000)]
+    expect(shortOfThreshold(list, svc, 1001, minutes).map((s) => [s.coupon.id, s.note])).toEqual(ids)
   })
 })
 
@@ -113,9 +137,12 @@ describe('saving and payable', () => {
     { name: 'no coupon', svc: s, c: undefined, saving: 0, payable: 12800 },
     { name: 'a coupon of 50 yuan', svc: s, c: off(5000), saving: 5000, payable: 7800 },
     { name: 'a coupon larger than the price', svc: s, c: off(20000), saving: 12800, payable: 0 },
-  ])('$name', ({ svc, c, saving, payable }) => {
-    expect(savingCents(svc, c)).toBe(saving)
-    expect(payableCents(svc, savingCents(svc, c))).toBe(payable)
+    { name: 'half the length', svc: s, c: off(5000), minutes: 30, saving: 5000, payable: 1400 },
+    { name: 'half the length, capped at its price', svc: s, c: off(8000), minutes: 30, saving: 6400, payable: 0 },
+    { name: 'a longer visit without a coupon', svc: s, c: undefined, minutes: 90, saving: 0, payable: 19200 },
+  ])('$name', ({ svc, c, minutes, saving, payable }) => {
+    expect(savingCents(svc, c, minutes)).toBe(saving)
+    expect(payableCents(svc, savingCents(svc, c, minutes), minutes)).toBe(payable)
   })
 })
 

@@ -1,7 +1,10 @@
 // The booking screen's rules: the days offered, the slot step, coupon eligibility and the automatic
-// choice, the money preview, the slot cells' notes and the two requests the screen sends.
+// choice, the money preview, the slot cells' notes and the two requests the screen sends. The price
+// and the coupon's terms are the contract's rule, the one the server stores the booking by; a custom
+// length (absent or 0: the service's own) prices the visit pro rata.
+import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../contract/pricing'
+import { formatYuan } from '../platform/format'
 import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, Store } from '../platform/records'
-import { SCOPE_ALL_STORES } from '../platform/records'
 
 export interface DayOption {
   /** "YYYY-MM-DD", sent as `target_date`. */
@@ -49,17 +52,43 @@ export function initialStep(store: Pick<Store, 'slot_interval_minutes'>): number
   return store.slot_interval_minutes || 30
 }
 
-export function isEligible(coupon: Coupon, service: ServiceItem, storeId: number): boolean {
-  const t = coupon.template
-  if (coupon.status !== 'AVAILABLE' || !t) return false
-  const inScope = t.scope_type === SCOPE_ALL_STORES || (t.applicable_store_ids ?? []).includes(storeId)
-  return inScope && service.original_price_cents >= t.min_spend_cents
+/** What the visit costs at the chosen length; 0 without a service. */
+export function priceCents(service: ServiceItem | undefined, customMinutes?: number | null): number {
+  if (!service) return 0
+  return visitPrice(service, visitMinutes(service, customMinutes))
 }
 
-/** The coupons that can be applied to this service in this store, in list order. */
-export function eligibleCoupons(coupons: readonly Coupon[], service: ServiceItem | undefined, storeId: number): Coupon[] {
+export function isEligible(coupon: Coupon, service: ServiceItem, storeId: number, customMinutes?: number | null): boolean {
+  const t = coupon.template
+  if (coupon.status !== 'AVAILABLE' || !t) return false
+  return couponMiss(t, storeId, priceCents(service, customMinutes)) === undefined
+}
+
+/** The coupons that can be applied to this visit in this store, in list order. */
+export function eligibleCoupons(
+  coupons: readonly Coupon[],
+  service: ServiceItem | undefined,
+  storeId: number,
+  customMinutes?: number | null,
+): Coupon[] {
   if (!service) return []
-  return coupons.filter((c) => isEligible(c, service, storeId))
+  return coupons.filter((c) => isEligible(c, service, storeId, customMinutes))
+}
+
+/**
+ * Coupons the service's own length would take but the chosen length's price leaves under the
+ * threshold, each with the line that says so; the list shows them, not to be chosen.
+ */
+export function shortOfThreshold(
+  coupons: readonly Coupon[],
+  service: ServiceItem | undefined,
+  storeId: number,
+  customMinutes: number | null | undefined,
+): { coupon: Coupon; note: string }[] {
+  if (!service) return []
+  return coupons
+    .filter((c) => isEligible(c, service, storeId) && !isEligible(c, service, storeId, customMinutes))
+    .map((coupon) => ({ coupon, note: `所选时长未满 ${formatYuan(coupon.template?.min_spend_cents ?? 0)}` }))
 }
 
 /** The largest discount; among equal ones the first listed. */
@@ -76,14 +105,14 @@ export function discountOf(coupon: Coupon): number {
 }
 
 /** What the applied coupon takes off: never more than the price. */
-export function savingCents(service: ServiceItem | undefined, applied: Coupon | undefined): number {
-  if (!service || !applied) return 0
-  return Math.min(discountOf(applied), service.original_price_cents)
+export function savingCents(service: ServiceItem | undefined, applied: Coupon | undefined, customMinutes?: number | null): number {
+  if (!service || !applied?.template) return 0
+  return couponSaving(applied.template, priceCents(service, customMinutes))
 }
 
-export function payableCents(service: ServiceItem | undefined, saving: number): number {
+export function payableCents(service: ServiceItem | undefined, saving: number, customMinutes?: number | null): number {
   if (!service) return 0
-  return Math.max(0, service.original_price_cents - saving)
+  return Math.max(0, priceCents(service, customMinutes) - saving)
 }
 
 /** The line under a slot cell's time. */

@@ -1,194 +1,62 @@
-// Records exchanged with the platform's backend, under the field names the server spells.
-// Fields marked optional may also arrive as null; readers treat both alike.
+// Records exchanged with the platform's backend, under the field names the server spells. The types
+// come from the contract's schemas (types only: nothing of the schema library reaches the bundle).
+import type { Static } from '@sinclair/typebox'
+import type * as answers from '../contract/records'
+import type * as routes from '../contract/routes'
+
+export { BOOKING_STATUSES, SCOPE_ALL_STORES, TECH_STATUS_ACTIVE } from '../contract/lists'
+export type { BookingStatus, CouponStatus } from '../contract/lists'
 
 /** Local ISO 8601 date-time text, e.g. "2026-12-24T14:00:00". */
 export type DateTimeText = string
 
-export interface User {
-  id: number
-  phone: string
-  nickname: string
-  created_at?: DateTimeText | null
-  booking_suspended?: boolean | null
-  suspended_reason?: string | null
-}
+/**
+ * The contract's record with the fields the app also reads when they are absent or null (another
+ * backend's answers, the demo data): every reader of them has a fallback.
+ */
+type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]?: T[P] | null }
+/** Fields the app reads as open text: a value it does not know takes the fallback reading. */
+type Open<T, K extends keyof T> = Omit<T, K> & { [P in K]: string }
 
-export interface LoginResult {
-  access_token: string
-  user: User
-  is_new_user: boolean
-  issued_new_user_coupons: number
-}
-
-export interface SmsSendResult {
-  debug_code?: string | null
-}
-
-export interface DeleteAccountResult {
-  message: string
-}
-
-export interface Store {
-  id: number
-  name: string
-  city?: string
-  district?: string | null
-  address: string
-  latitude: number
-  longitude: number
-  contact_phone?: string | null
-  business_hours_start: number
-  business_hours_end: number
-  slot_interval_minutes?: number | null
-  advance_booking_days?: number | null
-  status?: string
-  distance_km?: number | null
-}
-
-export const TECH_STATUS_ACTIVE = 'ACTIVE'
-
-export interface Technician {
-  id: number
-  store_id?: number
-  name: string
-  avatar_url?: string | null
-  rating_avg: number
-  service_count: number
-  years_experience: number
-  tags?: string[] | null
-  bio?: string | null
-  status?: string
-}
-
-export interface ServiceItem {
-  id: number
-  store_id?: number
-  name: string
-  description?: string | null
-  duration_minutes: number
-  original_price_cents: number
-}
-
-export interface Slot {
-  start_at: DateTimeText
-  label: string
-  available: boolean
-  reason?: string | null
-}
-
-export interface SlotQueryResult {
-  slots: Slot[]
-  earliest_available_label?: string | null
-}
-
-export type BookingStatus = 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED' | 'NO_SHOW'
-
-export const BOOKING_STATUSES: readonly BookingStatus[] = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW']
-
-export interface Booking {
-  id: number
-  booking_no: string
-  /** One of `BookingStatus`; other values are possible and read as cancelled. */
-  status: string
-  store_id: number
-  technician_id: number
-  service_item_id?: number
-  start_at: DateTimeText
-  end_at: DateTimeText
-  duration_minutes: number
-  original_amount_cents: number
-  coupon_discount_cents: number
-  payable_amount_cents: number
-  verify_code: string
-}
-
-export type CouponStatus = 'AVAILABLE' | 'LOCKED' | 'USED' | 'EXPIRED'
-
-export const SCOPE_ALL_STORES = 'ALL_STORES'
-
-export interface CouponTemplate {
-  id: number
-  name: string
-  discount_cents: number
-  min_spend_cents: number
-  valid_days: number
-  scope_type: string
-  applicable_store_ids?: number[] | null
-  is_new_user_auto?: boolean | null
-}
-
-export interface Coupon {
-  id: number
-  /** One of `CouponStatus`; any other value reads as expired. */
-  status: string
-  template?: CouponTemplate | null
-  expires_at: DateTimeText
-}
-
-export interface Complaint {
-  id: number
-  category: string
-  /** "PENDING" until customer service handles it; any other value counts as handled. */
-  status: string
-  content: string
-  ticket_no: string
-  created_at: DateTimeText
-}
-
-export interface SubmitReceipt {
-  message: string
-  ticket_no: string
-}
+export type User = Lenient<Static<typeof answers.UserRecord>, 'created_at' | 'booking_suspended' | 'suspended_reason'>
+export type LoginResult = Lenient<Omit<Static<typeof answers.LoginResult>, 'user'> & { user: User }, 'token_type'>
+export type SmsSendResult = Lenient<Static<typeof answers.SmsSendResult>, 'message' | 'expires_in_seconds' | 'debug_code'>
+export type DeleteAccountResult = Static<typeof answers.MessageResult>
+export type Store = Lenient<
+  Static<typeof answers.StoreRecord>,
+  'city' | 'district' | 'contact_phone' | 'slot_interval_minutes' | 'advance_booking_days' | 'status' | 'distance_km'
+>
+export type Technician = Lenient<Static<typeof answers.TechnicianRecord>, 'store_id' | 'avatar_url' | 'tags' | 'bio' | 'status'>
+export type ServiceItem = Lenient<Static<typeof answers.ServiceRecord>, 'store_id' | 'description'>
+export type Slot = Lenient<Static<typeof answers.SlotRecord>, 'reason'>
+export type SlotQueryResult = Lenient<Omit<Static<typeof answers.SlotGrid>, 'slots'> & { slots: Slot[] }, 'earliest_available_label'>
+/** `status` is one of `BookingStatus`; another value reads as cancelled. */
+export type Booking = Lenient<
+  Open<Static<typeof answers.BookingRecord>, 'status'>,
+  'service_item_id' | 'user_coupon_id' | 'remark' | 'created_at' | 'cancelled_at' | 'cancel_reason' | 'verified_at'
+>
+export type CouponTemplate = Lenient<Open<Static<typeof answers.CouponTemplateRecord>, 'scope_type'>, 'applicable_store_ids' | 'is_new_user_auto'>
+/** `status` is one of `CouponStatus`; another value reads as expired. */
+export type Coupon = Lenient<
+  Open<Omit<Static<typeof answers.CouponRecord>, 'template'> & { template: CouponTemplate | null }, 'status'>,
+  'template' | 'template_id' | 'claimed_at' | 'booking_id' | 'used_at'
+>
+/** `status` is "PENDING" until customer service handles it; any other value counts as handled. */
+export type Complaint = Lenient<Static<typeof answers.ComplaintRecord>, 'booking_no'>
+export type SubmitReceipt = Static<typeof answers.SubmitReceipt>
 
 // ---- request records ----
 
-export interface SlotQuery {
-  technician_id: number
-  /** Calendar date "YYYY-MM-DD". */
-  target_date: string
-  service_item_id: number
-  slot_interval_minutes?: number | null
-  custom_duration_minutes?: number | null
-}
+/** A query's parameters travel as text: the app may pass numbers, and null for one it leaves out. */
+type QueryValues<T> = { [K in keyof T]: undefined extends T[K] ? T[K] | number | null : T[K] | number }
 
-export interface BookingRequest {
-  store_id: number
-  technician_id: number
-  service_item_id: number
-  start_at: DateTimeText
-  custom_duration_minutes?: number
-  user_coupon_id: number | null
-  remark: string
-}
-
-export interface BookingReview {
-  rating: number
-  tags: string[]
-  content: string
-}
-
-export interface StoreJoinApplication {
-  store_name: string
-  city: string
-  district: string
-  contact_name: string
-  contact_phone: string
-  technician_count: number
-  remark: string
-}
-
-export interface FeedbackSubmission {
-  category: string
-  content: string
-  contact_phone: string
-}
-
-export interface ComplaintSubmission {
-  category: string
-  booking_no: string
-  content: string
-  contact_phone: string
-}
+export type SlotQuery = QueryValues<Static<typeof routes.querySlots.querystring>>
+export type BookingRequest = Static<typeof routes.createBooking.body>
+export type BookingReview = Static<typeof routes.reviewBooking.body>
+export type StoreJoinApplication = Static<typeof routes.storeJoin.body>
+// The forms bind the category to a choice list of the contract's categories.
+export type FeedbackSubmission = Open<Static<typeof routes.submitFeedback.body>, 'category'>
+export type ComplaintSubmission = Open<Static<typeof routes.fileComplaint.body>, 'category'>
 
 /** Objects of the merchant and customer-service tools, passed through unchanged. */
 export type PassThrough = Record<string, unknown>

@@ -1,9 +1,9 @@
 // The written customer-service pages: feedback and complaint choices, the help answers, the topics.
+import { TICKET_STATUS_PENDING } from '../contract/lists'
 import type { Complaint } from '../platform/records'
 import type { SubPageKey } from '../shell/navigation'
 
-export const FEEDBACK_CATEGORIES: readonly string[] = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议']
-export const COMPLAINT_CATEGORIES: readonly string[] = ['爽约解封申诉', '门店服务体验投诉', '优惠券核销争议']
+export { COMPLAINT_CATEGORIES, FEEDBACK_CATEGORIES } from '../contract/lists'
 
 export type ComplaintFilter = 'ALL' | 'PENDING' | 'DONE'
 
@@ -16,11 +16,11 @@ export const COMPLAINT_FILTERS: readonly { key: ComplaintFilter; label: string }
 /** Anything but PENDING has been handled, whatever the backend calls it. */
 export function passesFilter(complaint: Pick<Complaint, 'status'>, filter: ComplaintFilter): boolean {
   if (filter === 'ALL') return true
-  return (complaint.status === 'PENDING') === (filter === 'PENDING')
+  return (complaint.status === TICKET_STATUS_PENDING) === (filter === 'PENDING')
 }
 
 export function complaintBadge(status: string): string {
-  return status === 'PENDING' ? '待客服处理' : '已处理'
+  return status === TICKET_STATUS_PENDING ? '待客服处理' : '已处理'
 }
 
 /** "2026-03-05T14:30:27" → "2026-03-05 14:30". */

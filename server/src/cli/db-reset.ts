@@ -1,7 +1,7 @@
 // npm run db:reset — empties the database (embedded or DATABASE_URL) and seeds it afresh.
 import { DataDirLockedError, openDatabase, resetDatabase } from '../db/open.js'
 import { seed } from '../db/seed.js'
-import { readSettings } from '../settings.js'
+import { readSettings } from '../process/settings.js'
 
 const settings = readSettings()
 try {

@@ -5,9 +5,10 @@ import { realpathSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { ADMIN_HEADER, readAdminChannel } from '../adminChannel.js'
+import { ADMIN_HEADER, readAdminChannel } from '../process/adminChannel.js'
 import { DataDirLockedError, openDatabase, type Database, type Db } from '../db/open.js'
 import { isSeeded, seed } from '../db/seed.js'
+import type { StaffSummary } from '../../../src/contract/records.js'
 import { HttpError } from '../domain/errors.js'
 import {
   STAFF_TOKEN_DAYS,
@@ -15,11 +16,10 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
-  staffSummary,
   type NewStaff,
-  type StaffSummary,
 } from '../domain/staff.js'
-import { readSettings } from '../settings.js'
+import { staffSummary } from '../http/records.js'
+import { readSettings } from '../process/settings.js'
 
 export const usage = `用法 / usage: npm run server:staff -- <命令> [选项]
 

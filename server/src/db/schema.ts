@@ -12,6 +12,7 @@ import {
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core'
+import type { BookingStatus, CouponStatus } from '../../../src/contract/lists.js'
 
 const instant = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' })
 
@@ -221,8 +222,6 @@ export const bookings = pgTable(
   ],
 )
 
-export type BookingStatus = 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED' | 'NO_SHOW'
-
 export const userCoupons = pgTable(
   'user_coupons',
   {
@@ -241,8 +240,6 @@ export const userCoupons = pgTable(
   },
   (t) => [uniqueIndex('user_coupons_user_template_key').on(t.userId, t.templateId)],
 )
-
-export type CouponStatus = 'AVAILABLE' | 'LOCKED' | 'USED' | 'EXPIRED' | 'VOID'
 
 export const bookingReviews = pgTable(
   'booking_reviews',

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm'
-import type { AppContext } from '../context.js'
+import type { AppContext } from '../http/context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
   authTokens,

@@ -1,4 +1,6 @@
-import type { Staff } from '../auth.js'
+import type { Staff } from '../http/auth.js'
+import { invalid } from '../http/validation.js'
+import { desc } from 'drizzle-orm'
 import type { Conn } from '../db/open.js'
 import { auditLogs } from '../db/schema.js'
 
@@ -21,4 +23,11 @@ export async function audit(
     detail,
     createdAt: at,
   })
+}
+
+/** The latest lines, 50 unless asked for 1–500. */
+export async function recentAuditLogs(conn: Conn, limitText: string | undefined) {
+  const limit = limitText === undefined ? 50 : Number(limitText)
+  if (limit < 1 || limit > 500) throw invalid(['query', 'limit'], '条数需在 1–500 之间', 'value_error.number.range')
+  return conn.select().from(auditLogs).orderBy(desc(auditLogs.createdAt), desc(auditLogs.id)).limit(limit)
 }

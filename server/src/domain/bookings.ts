@@ -1,7 +1,7 @@
-import { and, count, eq, gt, lte, sql } from 'drizzle-orm'
+import { and, count, desc, eq, gt, lte, sql } from 'drizzle-orm'
+import type { Staff } from '../http/auth.js'
+import type { AppContext } from '../http/context.js'
 import { announceDays, datesOf } from './slotEvents.js'
-import type { Staff } from '../auth.js'
-import type { AppContext } from '../context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
   bookingReviews,
@@ -14,9 +14,12 @@ import {
   userCoupons,
   users,
 } from '../db/schema.js'
-import { invalid } from '../validation.js'
+import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES, STORE_STATUS_APPROVED, TECH_STATUS_ACTIVE } from '../../../src/contract/lists.js'
+import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../../../src/contract/pricing.js'
+import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
+import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { discountOn, inScope, releaseCoupon } from './coupons.js'
+import { couponTerms, releaseCoupon } from './coupons.js'
 import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
@@ -83,7 +86,7 @@ export function dayContext(
     closeMinute: store.businessHoursEnd,
     durationMinutes,
     advanceDays: store.advanceBookingDays > 0 ? store.advanceBookingDays : 7,
-    technicianActive: tech.status === 'ACTIVE',
+    technicianActive: tech.status === TECH_STATUS_ACTIVE,
     ...busy,
   }
 }
@@ -100,27 +103,7 @@ export async function bookableService(conn: Conn, storeId: number, serviceId: nu
   return bookable(service, storeId)
 }
 
-/** The price of a visit: the service's price for its standard length, pro rata for another length. */
-export function visitPrice(priceCents: number, standardMinutes: number, minutes: number): number {
-  if (minutes === standardMinutes) return priceCents
-  return Math.round((priceCents * minutes) / standardMinutes)
-}
-
-/** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
-export const MIN_CUSTOM_MINUTES = 10
-export const MAX_CUSTOM_MINUTES = 240
-
 export const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-
-export interface BookingInput {
-  store_id: number
-  technician_id: number
-  service_item_id: number
-  start_at: string
-  custom_duration_minutes?: number
-  user_coupon_id?: number | null
-  remark?: string
-}
 
 export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
   const when = parseLocalDateTime(input.start_at)
@@ -152,7 +135,7 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     }
 
     const [store] = await tx.select().from(stores).where(eq(stores.id, input.store_id))
-    if (!store || store.status !== 'APPROVED') throw notFound('门店不存在')
+    if (!store || store.status !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
     // The technician's row is the per-technician lock: their bookings are decided one at a time, each
     // reading the day after the one before has committed. Concurrent inserts would otherwise meet in
     // the overlap constraint, where each waits for the other: a deadlock that PostgreSQL resolves only
@@ -161,14 +144,15 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     if (!tech || tech.storeId !== store.id) throw notFound('该门店没有这位技师')
     const service = await bookableService(tx, store.id, input.service_item_id)
 
-    const duration = custom ?? service.durationMinutes
+    const priced = { duration_minutes: service.durationMinutes, original_price_cents: service.originalPriceCents }
+    const duration = visitMinutes(priced, custom)
     const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))
     const refusal = refusalAt(day, when.minuteOfDay)
     if (refusal === 'TAKEN' && (await heldByCustomer(tx, userId, tech.id, startAt))) throw conflict(OWN_SLOT)
     if (refusal) throw conflict(bookingRefusalText[refusal])
     const endAt = new Date(startAt.getTime() + duration * MINUTE)
 
-    const original = visitPrice(service.originalPriceCents, service.durationMinutes, duration)
+    const original = visitPrice(priced, duration)
     let discount = 0
     const couponId = input.user_coupon_id ?? null
     if (couponId !== null) {
@@ -182,17 +166,17 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       if (row.coupon.status !== 'AVAILABLE' || row.coupon.expiresAt <= now) {
         throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
       }
-      if (!inScope(row.template, store.id)) throw conflict('该优惠券不适用于此门店')
-      // The threshold is met by what this visit costs: a short custom length of a dear service must
-      // not take a coupon meant for a full-price visit.
-      if (original < row.template.minSpendCents) {
+      const terms = couponTerms(row.template)
+      const miss = couponMiss(terms, store.id, original)
+      if (miss === 'SCOPE') throw conflict('该优惠券不适用于此门店')
+      if (miss === 'THRESHOLD') {
         throw conflict(
           duration === service.durationMinutes
             ? `未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用）`
             : `所选时长的价格 ${yuan(original)} 未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用），可调整时长或暂不使用优惠券`,
         )
       }
-      discount = discountOn(row.template, original)
+      discount = couponSaving(terms, original)
     }
 
     const booking = await insertBooking(tx, {
@@ -277,6 +261,19 @@ async function ownBookingForUpdate(tx: Tx, userId: number, bookingId: number): P
   return b
 }
 
+/** A store's bookings, latest start first, with each customer's number; at most 500. */
+export async function storeBookings(conn: Conn, storeId: number, status?: BookingRow['status']) {
+  const conds = [eq(bookings.storeId, storeId)]
+  if (status) conds.push(eq(bookings.status, status))
+  return conn
+    .select({ booking: bookings, phone: users.phone })
+    .from(bookings)
+    .innerJoin(users, eq(users.id, bookings.userId))
+    .where(and(...conds))
+    .orderBy(desc(bookings.startAt), desc(bookings.id))
+    .limit(500)
+}
+
 /** Self-service cancel: only "BOOKED", only 2 hours or more before the start. */
 export async function cancelByCustomer(ctx: AppContext, userId: number, bookingId: number, reason: string) {
   const now = ctx.now()
@@ -295,12 +292,6 @@ export async function cancelByCustomer(ctx: AppContext, userId: number, bookingI
     await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
     return updated
   })
-}
-
-export interface ReviewInput {
-  rating: number
-  tags?: string[]
-  content?: string
 }
 
 export async function reviewBooking(ctx: AppContext, userId: number, bookingId: number, review: ReviewInput) {

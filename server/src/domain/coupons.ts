@@ -1,23 +1,27 @@
-import { and, eq, inArray, lte } from 'drizzle-orm'
-import type { Staff } from '../auth.js'
-import type { AppContext } from '../context.js'
+import { and, asc, desc, eq, inArray, lte } from 'drizzle-orm'
+import type { Staff } from '../http/auth.js'
+import type { AppContext } from '../http/context.js'
 import type { Conn } from '../db/open.js'
 import { couponTemplates, stores, userCoupons } from '../db/schema.js'
-import { invalid } from '../validation.js'
+import { couponInScope, type CouponTerms } from '../../../src/contract/pricing.js'
+import type { TemplateInput } from '../../../src/contract/routes.js'
+import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { PG, conflict, notFound, pgCode } from './errors.js'
 import { DAY } from './time.js'
 
 type Template = typeof couponTemplates.$inferSelect
+type Coupon = typeof userCoupons.$inferSelect
 
-export function inScope(t: Pick<Template, 'scopeType' | 'applicableStoreIds'>, storeId: number): boolean {
-  return t.scopeType === 'ALL_STORES' || (t.applicableStoreIds ?? []).includes(storeId)
-}
+/** A template's terms under the names the pricing rule reads. */
+export const couponTerms = (t: Template): CouponTerms => ({
+  discount_cents: t.discountCents,
+  min_spend_cents: t.minSpendCents,
+  scope_type: t.scopeType,
+  applicable_store_ids: t.applicableStoreIds,
+})
 
-/** The reduction a coupon gives on an amount: never more than the amount. */
-export function discountOn(t: Pick<Template, 'discountCents'>, amountCents: number): number {
-  return Math.max(0, Math.min(t.discountCents, amountCents))
-}
+export const inScope = (t: Template, storeId: number): boolean => couponInScope(couponTerms(t), storeId)
 
 export function expiryOf(claimedAt: Date, validDays: number): Date {
   return new Date(claimedAt.getTime() + validDays * DAY)
@@ -34,6 +38,25 @@ export async function expireCoupons(conn: Conn, now: Date, userId?: number): Pro
     .update(userCoupons)
     .set({ status: 'EXPIRED' })
     .where(and(...cond))
+}
+
+/** Templates on offer, optionally only those valid at one store. */
+export async function activeTemplates(conn: Conn, storeId?: number): Promise<Template[]> {
+  const rows = await conn.select().from(couponTemplates).where(eq(couponTemplates.isActive, true)).orderBy(asc(couponTemplates.id))
+  return storeId === undefined ? rows : rows.filter((t) => inScope(t, storeId))
+}
+
+/** A customer's coupons, latest claimed first, with their templates; the expired ones marked so first. */
+export async function customerCoupons(ctx: AppContext, userId: number, status?: Coupon['status']) {
+  await expireCoupons(ctx.db, ctx.now(), userId)
+  const conds = [eq(userCoupons.userId, userId)]
+  if (status) conds.push(eq(userCoupons.status, status))
+  return ctx.db
+    .select({ coupon: userCoupons, template: couponTemplates })
+    .from(userCoupons)
+    .leftJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
+    .where(and(...conds))
+    .orderBy(desc(userCoupons.claimedAt), desc(userCoupons.id))
 }
 
 /** A coupon leaves its booking: usable again while still valid, else expired. */
@@ -93,16 +116,6 @@ export async function claimCoupon(ctx: AppContext, userId: number, templateId: n
     if (pgCode(err) === PG.UNIQUE_VIOLATION) throw conflict('您已领取过该优惠券')
     throw err
   }
-}
-
-export interface TemplateInput {
-  name: string
-  discount_cents: number
-  min_spend_cents?: number
-  valid_days: number
-  scope_type: 'ALL_STORES' | 'STORES'
-  applicable_store_ids?: number[]
-  is_new_user_auto?: boolean
 }
 
 /** Customer service creates a template; one limited to stores names at least one, and only known ones. */

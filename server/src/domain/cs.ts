@@ -1,11 +1,13 @@
-import { and, eq } from 'drizzle-orm'
-import type { Staff } from '../auth.js'
-import type { AppContext } from '../context.js'
-import { bookings, complaints, feedback, storeJoinApplications, users } from '../db/schema.js'
-import { invalid } from '../validation.js'
+import { and, count, desc, eq, gte, lt } from 'drizzle-orm'
+import { NO_SHOW_APPEAL, TICKET_STATUS_PENDING, TICKET_STATUS_RESOLVED } from '../../../src/contract/lists.js'
+import type { Staff } from '../http/auth.js'
+import type { AppContext } from '../http/context.js'
+import { bookings, complaints, couponTemplates, feedback, storeJoinApplications, userCoupons, users } from '../db/schema.js'
+import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { conflict, notFound } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
+import { DAY, localToInstant, toLocalDate } from './time.js'
 
 const tickets = {
   store_join_applications: { table: storeJoinApplications, prefix: 'JM' },
@@ -65,9 +67,67 @@ export async function unblockCustomer(ctx: AppContext, staff: Staff, userId: num
       .returning()
     await tx
       .update(complaints)
-      .set({ status: 'RESOLVED', handledAt: now })
-      .where(and(eq(complaints.userId, u.id), eq(complaints.status, 'PENDING'), eq(complaints.category, '爽约解封申诉')))
+      .set({ status: TICKET_STATUS_RESOLVED, handledAt: now })
+      .where(and(eq(complaints.userId, u.id), eq(complaints.status, TICKET_STATUS_PENDING), eq(complaints.category, NO_SHOW_APPEAL)))
     await audit(tx, staff, now, 'user.unblock', 'user', u.id, { reason })
     return updated
   })
+}
+
+/** A customer's complaints, newest first. */
+export async function customerComplaints(ctx: AppContext, userId: number) {
+  return ctx.db
+    .select()
+    .from(complaints)
+    .where(eq(complaints.userId, userId))
+    .orderBy(desc(complaints.createdAt), desc(complaints.id))
+}
+
+/** The service desk's counts: today's bookings and verifications in the platform zone, what waits. */
+export async function dashboard(ctx: AppContext) {
+  const { db } = ctx
+  const now = ctx.now()
+  const today = toLocalDate(now, ctx.tz)
+  const dayStart = localToInstant(today, 0, ctx.tz)
+  const dayEnd = localToInstant(today, 24 * 60, ctx.tz)
+  const monthAgo = new Date(now.getTime() - 30 * DAY)
+  const one = async (q: Promise<{ n: number }[]>) => (await q)[0].n
+  return {
+    date: today,
+    bookings_today: await one(
+      db.select({ n: count() }).from(bookings).where(and(gte(bookings.startAt, dayStart), lt(bookings.startAt, dayEnd))),
+    ),
+    bookings_open: await one(db.select({ n: count() }).from(bookings).where(eq(bookings.status, 'BOOKED'))),
+    verified_today: await one(
+      db.select({ n: count() }).from(bookings).where(and(gte(bookings.verifiedAt, dayStart), lt(bookings.verifiedAt, dayEnd))),
+    ),
+    no_shows_30d: await one(
+      db.select({ n: count() }).from(bookings).where(and(eq(bookings.status, 'NO_SHOW'), gte(bookings.startAt, monthAgo))),
+    ),
+    suspended_users: await one(db.select({ n: count() }).from(users).where(eq(users.bookingSuspended, true))),
+    pending_complaints: await one(db.select({ n: count() }).from(complaints).where(eq(complaints.status, TICKET_STATUS_PENDING))),
+    pending_feedback: await one(db.select({ n: count() }).from(feedback).where(eq(feedback.status, TICKET_STATUS_PENDING))),
+    pending_store_joins: await one(
+      db.select({ n: count() }).from(storeJoinApplications).where(eq(storeJoinApplications.status, TICKET_STATUS_PENDING)),
+    ),
+  }
+}
+
+/** Everything of one customer, found by number, for customer service; the look-up is itself audited. */
+export async function customerView(ctx: AppContext, staff: Staff, phone: string) {
+  const { db } = ctx
+  const [user] = await db.select().from(users).where(eq(users.phone, phone))
+  if (!user) throw notFound('未找到该手机号的顾客')
+  const [bookingRows, couponRows, complaintRows] = [
+    await db.select().from(bookings).where(eq(bookings.userId, user.id)).orderBy(desc(bookings.createdAt)),
+    await db
+      .select({ coupon: userCoupons, template: couponTemplates })
+      .from(userCoupons)
+      .leftJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
+      .where(eq(userCoupons.userId, user.id))
+      .orderBy(desc(userCoupons.claimedAt)),
+    await db.select().from(complaints).where(eq(complaints.userId, user.id)).orderBy(desc(complaints.createdAt)),
+  ]
+  await audit(db, staff, ctx.now(), 'customer.view', 'user', user.id)
+  return { user, bookings: bookingRows, coupons: couponRows, complaints: complaintRows }
 }

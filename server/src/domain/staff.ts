@@ -1,5 +1,5 @@
 import { and, asc, eq, isNull } from 'drizzle-orm'
-import type { Staff } from '../auth.js'
+import type { Staff } from '../http/auth.js'
 import type { Db } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { issueToken } from './accounts.js'
@@ -18,23 +18,6 @@ export interface NewStaff {
   storeId?: number | null
   days?: number
 }
-
-/** An account as the operator sees it: never a token or its hash. */
-export interface StaffSummary {
-  id: number
-  name: string
-  role: 'STORE' | 'CS'
-  store_id: number | null
-  disabled: boolean
-}
-
-export const staffSummary = (s: Staff): StaffSummary => ({
-  id: s.id,
-  name: s.name,
-  role: s.role,
-  store_id: s.storeId,
-  disabled: s.disabledAt !== null,
-})
 
 export interface IssuedToken {
   token: string

@@ -1,5 +1,5 @@
-import { authorize } from '../auth.js'
-import { ValidationFailure, cleanFreeTexts } from '../validation.js'
+import { authorize } from '../http/auth.js'
+import { ValidationFailure, cleanFreeTexts } from '../http/validation.js'
 import { rootPlugin } from './root.js'
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open.js'
 import { idempotencyKeys } from '../db/schema.js'
 import { HttpError, conflict } from '../domain/errors.js'
-import { invalid } from '../validation.js'
+import { invalid } from '../http/validation.js'
 import { rootPlugin } from './root.js'
 
 declare module 'fastify' {

@@ -5,8 +5,9 @@ import { stores, technicians } from '../db/schema.js'
 import { notFound, tooMany } from '../domain/errors.js'
 import { SLOT_CHANNEL, dayKey } from '../domain/slotEvents.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
-import { asId, idText, query } from '../routes/schemas.js'
-import { invalid } from '../validation.js'
+import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
+import * as schema from '../../../src/contract/routes.js'
+import { asId, invalid } from '../http/validation.js'
 import { rootPlugin } from './root.js'
 
 /** Limits of open slot streams: per client address, and in all for this process. */
@@ -108,23 +109,12 @@ export const slotStream = rootPlugin(async (app, options) => {
     .select({ id: technicians.id })
     .from(technicians)
     .innerJoin(stores, eq(stores.id, technicians.storeId))
-    .where(and(eq(technicians.id, sql.placeholder('id')), eq(stores.status, 'APPROVED')))
+    .where(and(eq(technicians.id, sql.placeholder('id')), eq(stores.status, STORE_STATUS_APPROVED)))
     .prepare('stream_technician')
 
-  app.get<{ Querystring: { technician_id: string; target_date: string } }>(
+  app.get<{ Querystring: schema.SlotStreamQuery }>(
     '/api/v1/bookings/slots/stream',
-    {
-      sse: { kind: 'only' },
-      schema: {
-        querystring: query(
-          {
-            technician_id: idText('技师编号'),
-            target_date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', title: '日期' },
-          },
-          ['technician_id', 'target_date'],
-        ),
-      },
-    },
+    { sse: { kind: 'only' }, schema: schema.slotStream },
     async (req, reply) => {
       const { target_date: date } = req.query
       if (!isCalendarDate(date)) throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ADMIN_HEADER, isLoopback, sameSecret } from '../adminChannel.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import * as schema from '../../../src/contract/routes.js'
+import { ADMIN_HEADER, isLoopback, sameSecret } from '../process/adminChannel.js'
 import { HttpError } from '../domain/errors.js'
 import {
   STAFF_TOKEN_DAYS,
@@ -7,10 +8,9 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
-  staffSummary,
 } from '../domain/staff.js'
-import { invalid } from '../validation.js'
-import { asId, body, id, params, text } from './schemas.js'
+import { staffSummary } from '../http/records.js'
+import { asId, filled, invalid } from '../http/validation.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.
 // Not part of the platform's API: only this machine, only with the secret of the data folder.
@@ -22,9 +22,7 @@ export interface AdminRouteOptions {
   production?: boolean
 }
 
-const days = { type: 'integer', minimum: 1, maximum: 3650, title: '有效天数' } as const
-
-export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, options) => {
+export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (app, options) => {
   const { secret } = options
   if (options.production || !secret) return
   const ctx = app.ctx
@@ -46,26 +44,13 @@ export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, op
     }
   })
 
-  app.get('/admin/staff', async () => (await listStaff(ctx.db)).map(staffSummary))
+  app.get('/admin/staff', { schema: schema.adminListStaff }, async () => (await listStaff(ctx.db)).map(staffSummary))
 
-  app.post<{ Body: { name: string; role: 'STORE' | 'CS'; store_id?: number; days?: number } }>(
+  app.post(
     '/admin/staff',
-    {
-      schema: {
-        body: body(
-          {
-            name: text('姓名', 30, 1),
-            role: { type: 'string', enum: ['STORE', 'CS'], title: '角色' },
-            store_id: id('门店编号'),
-            days,
-          },
-          ['name', 'role'],
-        ),
-      },
-    },
+    { schema: schema.adminCreateStaff },
     async (req, reply) => {
-      const name = req.body.name.trim()
-      if (!name) throw invalid(['body', 'name'], '姓名不能为空', 'value_error.missing')
+      const name = filled(req.body.name, 'name', '姓名')
       if (req.body.role === 'STORE' && req.body.store_id === undefined) {
         throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
       }
@@ -78,18 +63,18 @@ export const adminRoutes: FastifyPluginAsync<AdminRouteOptions> = async (app, op
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { days?: number } | undefined }>(
+  app.post(
     '/admin/staff/:id/tokens',
-    { schema: { params: params({ id: '员工编号' }), body: body({ days }) } },
+    { schema: schema.adminIssueToken },
     async (req, reply) => {
       const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
       return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/admin/staff/:id/disable',
-    { schema: { params: params({ id: '员工编号' }) } },
+    { schema: schema.adminDisableStaff },
     async (req) => {
       const staffId = asId(req.params.id)
       await disableStaff(ctx.db, staffId, ctx.now())

@@ -1,10 +1,10 @@
 import { and, eq, isNull, sql, type SQL } from 'drizzle-orm'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.js'
-import type { Db } from './db/open.js'
-import { authTokens, staffAccounts, users } from './db/schema.js'
-import { forbidden, unauthorized } from './domain/errors.js'
-import { hashToken } from './domain/tokens.js'
+import type { Db } from '../db/open.js'
+import { authTokens, staffAccounts, users } from '../db/schema.js'
+import { forbidden, unauthorized } from '../domain/errors.js'
+import { hashToken } from '../domain/tokens.js'
 
 export type User = typeof users.$inferSelect
 export type Staff = typeof staffAccounts.$inferSelect

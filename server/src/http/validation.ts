@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { INT4_MAX, NO_NUL_PATTERN } from '../../../src/contract/fields.js'
 
 export interface DetailItem {
   loc: (string | number)[]
@@ -17,8 +18,12 @@ export class ValidationFailure extends Error {
 export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
   new ValidationFailure([{ loc, msg, type }])
 
-/** Pattern of the shared text fields: anything but U+0000. */
-export const NO_NUL_PATTERN = '^[^\\u0000]*$'
+/** A body text as typed, trimmed; one holding only blanks counts as missing. */
+export function filled(value: string, field: string, label: string): string {
+  const v = value.trim()
+  if (!v) throw invalid(['body', field], `${label}不能为空`, 'value_error.missing')
+  return v
+}
 
 // Bidi embeddings, overrides and isolates can make a text read otherwise in staff tools; other C0/C1
 // controls have no place in typed text. Tabs and line breaks stay, and so does NUL: the pattern above
@@ -35,7 +40,7 @@ interface TextSchema {
   items?: TextSchema
 }
 
-/** Cleans, in place, every shared text field of a request part (the fields built with `text()`). */
+/** Cleans, in place, every shared text field of a request part (the contract's `text()` fields). */
 export function cleanFreeTexts(schema: TextSchema | undefined, value: unknown): unknown {
   if (!schema || value === null || value === undefined) return value
   if (schema.type === 'string') return schema.pattern === NO_NUL_PATTERN && typeof value === 'string' ? displaySafe(value) : value
@@ -140,4 +145,13 @@ export function translateValidation(errors: FastifySchemaValidationError[], cont
         return { loc, msg: `${label}不符合要求`, type: `value_error.${e.keyword}` }
     }
   })
+}
+
+/**
+ * Path and query ids as numbers. Values beyond the column range name no row: they map to 0,
+ * which no serial id takes, so the lookup answers "not found" instead of a database error.
+ */
+export function asId(value: string): number {
+  const n = Number(value)
+  return n >= 1 && n <= INT4_MAX ? n : 0
 }

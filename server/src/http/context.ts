@@ -1,5 +1,5 @@
-import type { ReadCache } from './cache.js'
-import type { Db } from './db/open.js'
+import type { ReadCache } from '../reads/cache.js'
+import type { Db } from '../db/open.js'
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>

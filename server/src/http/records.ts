@@ -3,16 +3,20 @@ import { sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import {
   bookings,
+  type auditLogs,
   type complaints,
   type couponTemplates,
   type serviceItems,
   type stores,
   type technicians,
+  type timeBlocks,
   type userCoupons,
   type users,
-} from './db/schema.js'
-import { maskPhone } from './domain/tokens.js'
-import { toLocalText } from './domain/time.js'
+} from '../db/schema.js'
+import type { StaffSummary } from '../../../src/contract/records.js'
+import { maskPhone } from '../domain/tokens.js'
+import type { Staff } from './auth.js'
+import { toLocalText } from '../domain/time.js'
 
 type Row<T extends { $inferSelect: unknown }> = T['$inferSelect']
 
@@ -163,3 +167,36 @@ export function complaintRecord(c: Row<typeof complaints>, tz: string) {
     created_at: toLocalText(c.createdAt, tz),
   }
 }
+
+export function timeBlockRecord(b: Row<typeof timeBlocks>, tz: string) {
+  return {
+    id: b.id,
+    store_id: b.storeId,
+    technician_id: b.technicianId,
+    start_at: toLocalText(b.startAt, tz),
+    end_at: toLocalText(b.endAt, tz),
+    reason: b.reason,
+  }
+}
+
+export function auditLogRecord(r: Row<typeof auditLogs>, tz: string) {
+  return {
+    id: r.id,
+    staff_id: r.staffId,
+    actor_role: r.actorRole,
+    action: r.action,
+    target_type: r.targetType,
+    target_id: r.targetId,
+    detail: r.detail,
+    created_at: toLocalText(r.createdAt, tz),
+  }
+}
+
+/** An account as the operator sees it: never a token or its hash. */
+export const staffSummary = (s: Staff): StaffSummary => ({
+  id: s.id,
+  name: s.name,
+  role: s.role,
+  store_id: s.storeId,
+  disabled: s.disabledAt !== null,
+})

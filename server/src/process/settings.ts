@@ -1,5 +1,5 @@
 import { isIP } from 'node:net'
-import { isValidTimeZone } from './domain/time.js'
+import { isValidTimeZone } from '../domain/time.js'
 import { MIN_SECRET_LENGTH } from './secret.js'
 
 export interface Settings {

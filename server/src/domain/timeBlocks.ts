@@ -1,0 +1,67 @@
+import { and, eq, gt, inArray, lt } from 'drizzle-orm'
+import type { TimeBlockInput } from '../../../src/contract/routes.js'
+import { bookings, technicians, timeBlocks } from '../db/schema.js'
+import { requireOwnStore, type Staff } from '../http/auth.js'
+import type { AppContext } from '../http/context.js'
+import { invalid } from '../http/validation.js'
+import { audit } from './audit.js'
+import { OCCUPYING } from './bookings.js'
+import { conflict, notFound } from './errors.js'
+import { announceDays, datesOf } from './slotEvents.js'
+import { DAY, localToInstant, parseLocalDateTime } from './time.js'
+
+export const MAX_BLOCK_MS = 31 * DAY
+
+/**
+ * A store closes a stretch of a technician's time: never over a visit booked there, at most 31 days
+ * at once.
+ */
+export async function createTimeBlock(ctx: AppContext, staff: Staff, input: TimeBlockInput) {
+  const from = parseLocalDateTime(input.start_at)
+  const to = parseLocalDateTime(input.end_at)
+  if (!from) throw invalid(['body', 'start_at'], '开始时间不是有效的日期时间')
+  if (!to) throw invalid(['body', 'end_at'], '结束时间不是有效的日期时间')
+  const startAt = localToInstant(from.date, from.minuteOfDay, ctx.tz)
+  const endAt = localToInstant(to.date, to.minuteOfDay, ctx.tz)
+  if (endAt <= startAt) throw invalid(['body', 'end_at'], '结束时间需晚于开始时间')
+  if (endAt.getTime() - startAt.getTime() > MAX_BLOCK_MS) throw invalid(['body', 'end_at'], '一次最多锁定 31 天')
+  const now = ctx.now()
+  return ctx.db.transaction(async (tx) => {
+    // Exclusive on the technician: no booking of theirs is being decided meanwhile.
+    const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('update')
+    if (!tech) throw notFound('技师不存在')
+    requireOwnStore(staff, tech.storeId)
+    const clash = await tx
+      .select({ id: bookings.id })
+      .from(bookings)
+      .where(
+        and(
+          eq(bookings.technicianId, tech.id),
+          inArray(bookings.status, [...OCCUPYING]),
+          lt(bookings.startAt, endAt),
+          gt(bookings.endAt, startAt),
+        ),
+      )
+      .limit(1)
+    if (clash.length > 0) throw conflict('该时段已有顾客预约，请先与顾客协商或由客服取消后再锁定')
+    const [row] = await tx
+      .insert(timeBlocks)
+      .values({
+        storeId: tech.storeId,
+        technicianId: tech.id,
+        startAt,
+        endAt,
+        reason: (input.reason ?? '').trim(),
+        createdByStaffId: staff.id,
+        createdAt: now,
+      })
+      .returning()
+    await audit(tx, staff, now, 'time_block.create', 'time_block', row.id, {
+      technician_id: tech.id,
+      start_at: input.start_at,
+      end_at: input.end_at,
+    })
+    await announceDays(tx, tech.id, datesOf(startAt, endAt, ctx.tz))
+    return row
+  })
+}

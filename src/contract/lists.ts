@@ -1,0 +1,34 @@
+// The value lists both sides name: statuses, scopes and the customer-service categories. Plain
+// constants, so that the app may import them without the schema library.
+
+export const BOOKING_STATUSES = ['BOOKED', 'VERIFIED', 'COMPLETED', 'CANCELLED', 'NO_SHOW'] as const
+export type BookingStatus = (typeof BOOKING_STATUSES)[number]
+
+export const COUPON_STATUSES = ['AVAILABLE', 'LOCKED', 'USED', 'EXPIRED', 'VOID'] as const
+export type CouponStatus = (typeof COUPON_STATUSES)[number]
+
+export const SCOPE_ALL_STORES = 'ALL_STORES'
+export const COUPON_SCOPES = [SCOPE_ALL_STORES, 'STORES'] as const
+export type CouponScope = (typeof COUPON_SCOPES)[number]
+
+/** A store on the platform; others (in review, closed) are not shown or booked. */
+export const STORE_STATUS_APPROVED = 'APPROVED'
+/** A technician taking bookings. */
+export const TECH_STATUS_ACTIVE = 'ACTIVE'
+/** A ticket (complaint, feedback, store application) customer service has yet to handle. */
+export const TICKET_STATUS_PENDING = 'PENDING'
+export const TICKET_STATUS_RESOLVED = 'RESOLVED'
+
+export const STAFF_ROLES = ['STORE', 'CS'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+export const FEEDBACK_CATEGORIES = ['界面与功能建议', '门店环境与服务体验', '优惠券与核销问题', '其他建议'] as const
+/** The appeal against a no-show suspension: an unblock settles the customer's pending ones. */
+export const NO_SHOW_APPEAL = '爽约解封申诉'
+export const COMPLAINT_CATEGORIES = [NO_SHOW_APPEAL, '门店服务体验投诉', '优惠券核销争议'] as const
+
+export const AUDIT_DECISIONS = ['APPROVED', 'REJECTED'] as const
+
+/** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
+export const MIN_CUSTOM_MINUTES = 10
+export const MAX_CUSTOM_MINUTES = 240
