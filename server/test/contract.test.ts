@@ -93,6 +93,8 @@ const booking: Row<typeof bookings> = {
   verifiedAt: null,
   noShowAt: null,
   completedAt: null,
+  rescheduledAt: null,
+  originalStartAt: null,
 }
 const openBooking: Row<typeof bookings> = { ...booking, status: 'BOOKED', userCouponId: null, cancelledAt: null, cancelReason: null }
 const template: Row<typeof couponTemplates> = {

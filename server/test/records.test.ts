@@ -67,6 +67,9 @@ describe('bookingListJson', () => {
           cancelledAt: cancelled ? at : null,
           cancelReason: i % 4 === 0 ? null : texts[(i + 3) % texts.length],
           verifiedAt: cancelled ? null : new Date(at.getTime() - 1),
+          // Every third was moved once, from a start a day earlier.
+          rescheduledAt: i % 3 === 1 ? new Date(at.getTime() - 7_200_000) : null,
+          originalStartAt: i % 3 === 1 ? new Date(at.getTime() - 86_400_000) : null,
         }
       }),
     )

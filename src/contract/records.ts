@@ -107,6 +107,9 @@ const bookingFields = {
   cancelled_at: nullable(dateTime()),
   cancel_reason: Type.String(),
   verified_at: nullable(dateTime()),
+  /** When the customer last moved the booking, and the start it was first booked for; null if never moved. */
+  rescheduled_at: nullable(dateTime()),
+  original_start_at: nullable(dateTime()),
 }
 
 export const BookingRecord = Type.Object(bookingFields)

@@ -131,6 +131,17 @@ export const cancelBooking = {
   response: ok(BookingRecord),
 }
 
+export const rescheduleBooking = {
+  params: bookingPath,
+  body: body({
+    start_at: Type.String({ maxLength: 32, title: '新的开始时间' }),
+    // The start the page shows: a booking moved meanwhile (another tap, another device) is not moved again.
+    from_start_at: Type.Optional(Type.String({ maxLength: 32, title: '原开始时间' })),
+  }),
+  response: ok(BookingRecord),
+}
+export type RescheduleInput = Static<typeof rescheduleBooking.body>
+
 export const reviewBooking = {
   params: bookingPath,
   body: body({

@@ -208,6 +208,9 @@ export const bookings = pgTable(
     verifiedAt: instant('verified_at'),
     noShowAt: instant('no_show_at'),
     completedAt: instant('completed_at'),
+    // The customer's last move of the visit, and the start it was first booked for.
+    rescheduledAt: instant('rescheduled_at'),
+    originalStartAt: instant('original_start_at'),
   },
   (t) => [
     uniqueIndex('bookings_booking_no_key').on(t.bookingNo),

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, gt, lte, sql } from 'drizzle-orm'
+import { and, count, desc, eq, gt, lte, ne, sql } from 'drizzle-orm'
 import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import { announceDays, datesOf } from './slotEvents.js'
@@ -24,7 +24,7 @@ import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } fr
 import { nextId, serialNumber } from './ids.js'
 import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
 import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
-import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate } from './time.js'
+import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate, toLocalText } from './time.js'
 import { newVerifyCode } from './tokens.js'
 
 export type BookingRow = typeof bookings.$inferSelect
@@ -48,13 +48,16 @@ export async function technicianDay(
   tz: string,
   technicianId: number,
   date: string,
+  /** A booking being moved: its own time does not stand in its way. */
+  exceptBookingId?: number,
 ): Promise<{ booked: Interval[]; blocked: Interval[] }> {
   const { from, to } = dayWindow(date, tz)
+  const occupying = occupyingDuring(technicianId, from, to)
   const [booked, blocked] = [
     await conn
       .select({ start: bookings.startAt, end: bookings.endAt })
       .from(bookings)
-      .where(occupyingDuring(technicianId, from, to)),
+      .where(exceptBookingId === undefined ? occupying : and(occupying, ne(bookings.id, exceptBookingId))),
     await conn
       .select({ start: timeBlocks.startAt, end: timeBlocks.endAt })
       .from(timeBlocks)
@@ -105,10 +108,16 @@ export async function bookableService(conn: Conn, storeId: number, serviceId: nu
 
 export const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
-export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
-  const when = parseLocalDateTime(input.start_at)
+/** A visit's start as sent: a real local date-time on a whole minute. */
+function visitStart(text: string) {
+  const when = parseLocalDateTime(text)
   if (!when) throw invalid(['body', 'start_at'], `预约开始时间不是 ${MIN_YEAR}–${MAX_YEAR} 年间有效的日期时间`, 'value_error.datetime')
   if (when.second !== 0) throw invalid(['body', 'start_at'], '预约开始时间需为整分钟', 'value_error.datetime')
+  return when
+}
+
+export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
+  const when = visitStart(input.start_at)
   const custom = input.custom_duration_minutes || undefined
   if (custom !== undefined && (custom < MIN_CUSTOM_MINUTES || custom > MAX_CUSTOM_MINUTES)) {
     throw invalid(
@@ -201,6 +210,67 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     }
     await announceDays(tx, tech.id, datesOf(startAt, endAt, tz))
     return booking
+  })
+}
+
+export const MOVE_TEXT = {
+  NOT_OPEN: '只有待核销的预约可以改约',
+  TOO_LATE: '距开钟已不足 2 小时，无法自助改约，请联系门店或在「投诉与申诉」联系客服',
+  SAME: '请选择与原时段不同的时间',
+  MOVED_MEANWHILE: '该预约刚刚已改约，请刷新「我的预约单」后查看',
+} as const
+
+/**
+ * Moves an upcoming booking to another start with the same store, technician, service and length:
+ * the new time meets every rule a new booking meets, the old one is released in the same
+ * transaction, and the booking number, verify code, price and coupon stay. Allowed until 2 hours
+ * before the old start, as a cancellation is.
+ */
+export async function rescheduleBooking(
+  ctx: AppContext,
+  userId: number,
+  bookingId: number,
+  input: { start_at: string; from_start_at?: string },
+): Promise<BookingRow> {
+  const when = visitStart(input.start_at)
+  const now = ctx.now()
+  const tz = ctx.tz
+  return ctx.db.transaction(async (tx) => {
+    // The same order of locks as a new booking: the customer, then the booking, then the technician.
+    await tx.select({ id: users.id }).from(users).where(eq(users.id, userId)).for('update')
+    const b = await ownBookingForUpdate(tx, userId, bookingId)
+    if (b.status !== 'BOOKED') throw conflict(MOVE_TEXT.NOT_OPEN)
+    if (input.from_start_at !== undefined && input.from_start_at !== toLocalText(b.startAt, tz)) throw conflict(MOVE_TEXT.MOVED_MEANWHILE)
+    if (b.startAt.getTime() - now.getTime() < CANCEL_DEADLINE_MS) throw conflict(MOVE_TEXT.TOO_LATE)
+    const startAt = localToInstant(when.date, when.minuteOfDay, tz)
+    if (startAt.getTime() === b.startAt.getTime()) throw conflict(MOVE_TEXT.SAME)
+
+    const [store] = await tx.select().from(stores).where(eq(stores.id, b.storeId))
+    if (!store || store.status !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
+    const [tech] = await tx.select().from(technicians).where(eq(technicians.id, b.technicianId)).for('no key update')
+    if (!tech) throw notFound('该门店没有这位技师')
+    const day = dayContext(store, tech, when.date, b.durationMinutes, now, tz, await technicianDay(tx, tz, tech.id, when.date, b.id))
+    const refusal = refusalAt(day, when.minuteOfDay)
+    if (refusal) throw conflict(bookingRefusalText[refusal])
+    const endAt = new Date(startAt.getTime() + b.durationMinutes * MINUTE)
+
+    let moved: BookingRow
+    try {
+      // In a savepoint: a visit that took the time under concurrency meets the overlap constraint.
+      moved = await tx.transaction(async (sp) => {
+        const [row] = await sp
+          .update(bookings)
+          .set({ startAt, endAt, rescheduledAt: now, originalStartAt: b.originalStartAt ?? b.startAt })
+          .where(eq(bookings.id, b.id))
+          .returning()
+        return row
+      })
+    } catch (err) {
+      if (pgCode(err) === PG.EXCLUSION_VIOLATION) throw conflict(bookingRefusalText.TAKEN)
+      throw err
+    }
+    await announceDays(tx, tech.id, [...datesOf(b.startAt, b.endAt, tz), ...datesOf(startAt, endAt, tz)])
+    return moved
   })
 }
 

@@ -98,6 +98,8 @@ export function bookingRecord(b: Row<typeof bookings>, tz: string) {
     cancelled_at: local(b.cancelledAt, tz),
     cancel_reason: b.cancelReason ?? '',
     verified_at: local(b.verifiedAt, tz),
+    rescheduled_at: local(b.rescheduledAt, tz),
+    original_start_at: local(b.originalStartAt, tz),
   }
 }
 
@@ -120,7 +122,8 @@ export function bookingListJson(tz: string, userId: SQL, status?: Placeholder): 
       ${c(b.payableAmountCents)} as payable_amount_cents, ${c(b.verifyCode)} as verify_code,
       ${c(b.userCouponId)} as user_coupon_id, ${c(b.remark)} as remark, ${local(b.createdAt)} as created_at,
       ${local(b.cancelledAt)} as cancelled_at, coalesce(${c(b.cancelReason)}, '') as cancel_reason,
-      ${local(b.verifiedAt)} as verified_at) r
+      ${local(b.verifiedAt)} as verified_at, ${local(b.rescheduledAt)} as rescheduled_at,
+      ${local(b.originalStartAt)} as original_start_at) r
     where ${c(b.userId)} = ${userId}${status ? sql` and ${c(b.status)} = ${status}` : sql``})`
 }
 

@@ -3,7 +3,7 @@ import { sql } from 'drizzle-orm'
 import { BOOKING_STATUSES } from '../../../src/contract/lists.js'
 import * as schema from '../../../src/contract/routes.js'
 import { users } from '../db/schema.js'
-import { cancelByCustomer, createBooking, reviewBooking } from '../domain/bookings.js'
+import { cancelByCustomer, createBooking, rescheduleBooking, reviewBooking } from '../domain/bookings.js'
 import { slotGrids } from '../domain/slotQuery.js'
 import { customerOf, joinedReadOf, prepareTokenLookup, type JoinedRead } from '../http/auth.js'
 import { bookingListJson, bookingRecord } from '../http/records.js'
@@ -45,6 +45,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/bookings/:bookingId/cancel', { config: { access: 'customer', idempotent: true }, schema: schema.cancelBooking }, async (req) => {
     const b = await cancelByCustomer(ctx, customerOf(req).id, asId(req.params.bookingId), req.body.reason ?? '')
+    return bookingRecord(b, ctx.tz)
+  })
+
+  app.post('/bookings/:bookingId/reschedule', { config: { access: 'customer', idempotent: true }, schema: schema.rescheduleBooking }, async (req) => {
+    const b = await rescheduleBooking(ctx, customerOf(req).id, asId(req.params.bookingId), req.body)
     return bookingRecord(b, ctx.tz)
   })
 
