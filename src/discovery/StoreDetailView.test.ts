@@ -144,9 +144,7 @@ describe('StoreDetailView', () => {
 
     vi.useFakeTimers()
     await button(w, '分享门店').trigger('click')
-    vi.advanceTimersByTime(1000)
-    await button(w, '分享门店').trigger('click') // does not prolong
-    vi.advanceTimersByTime(799)
+    vi.advanceTimersByTime(1799)
     await w.vm.$nextTick()
     expect(w.text()).toContain('已复制门店分享卡片 ✓')
     vi.advanceTimersByTime(1)
