@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeView from './HomeView.vue'
 import { KEY_FAV_STORES } from '../platform/storage'
-import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing/index'
+import { button, catalogBackend, paintFrame, settle, store, tech, useFrameTimers, type Catalog } from '../testing/index'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -67,15 +67,20 @@ describe('HomeView', () => {
     expect(w.find('.rank').text()).toContain('王静怡')
   })
 
-  it('shows the nearest stores and the technicians row a painted frame after the featured block', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-    const { w } = await open()
+  it('shows the nearest stores, then the technicians row, each a painted frame after the featured block', async () => {
+    useFrameTimers()
+    catalogBackend({ stores, techs })
+    const w = (wrapper = mount(HomeView, { attachTo: document.body }))
     const lower = () => [w.findAll('.near article.card').length, w.find('#home-top-title').exists()]
+    for (let i = 0; i < 10 && !w.find('.star').exists(); i++) {
+      await settle()
+      await paintFrame()
+    }
     expect(w.find('.star').text()).toContain('李建国')
     expect(lower()).toEqual([0, false])
-    vi.advanceTimersToNextFrame()
-    vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
-    await w.vm.$nextTick()
+    await paintFrame()
+    expect(lower()).toEqual([3, false])
+    await paintFrame()
     expect(lower()).toEqual([3, true])
   })
 

@@ -4,7 +4,7 @@ import StoreDetailView from './StoreDetailView.vue'
 import { callPhone, openMapMarker } from '../platform/contact'
 import { KEY_FAV_STORES } from '../platform/storage'
 import { mergedStores } from './stores'
-import { button, catalogBackend, service, settle, store, tech, type Catalog } from '../testing/index'
+import { button, catalogBackend, paintFrame, service, settle, store, tech, useFrameTimers, type Catalog } from '../testing/index'
 import type { Store } from '../platform/records'
 
 vi.mock('../platform/contact', async (importOriginal) => ({
@@ -173,7 +173,7 @@ describe('StoreDetailView', () => {
   })
 
   it('builds the page top down, one step per painted frame, the lists in steps of their own', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    useFrameTimers()
     const five = [31, 32, 33, 34, 35].map((id) => service({ id, name: `项目${id}` }))
     catalogBackend({ techs: { 1002: techs }, services: { 1002: five } })
     const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
@@ -184,11 +184,6 @@ describe('StoreDetailView', () => {
       offers: offers(w).length,
       bookButtons: w.findAll('article.offer button.book').length,
     })
-    const frame = async () => {
-      vi.advanceTimersToNextFrame()
-      vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
-      await w.vm.$nextTick()
-    }
     expect(w.find('h1').text()).toBe('望京静心推拿')
     expect(state().shown).toEqual([])
     // the next step comes after the frame has been painted, not in its callback
@@ -198,7 +193,7 @@ describe('StoreDetailView', () => {
     vi.advanceTimersByTime(1)
     await w.vm.$nextTick()
     expect(state().shown).toEqual(['.where'])
-    await frame()
+    await paintFrame()
     await settle() // the lists answer before that frame is painted, and wait for it
     const top = ['.where', 'nav.tabs', '.bar']
     const steps = [
@@ -207,18 +202,18 @@ describe('StoreDetailView', () => {
       { shown: top, techTab: '技师 (2)', offers: 4, bookButtons: 4 },
       { shown: top, techTab: '技师 (2)', offers: 5, bookButtons: 5 },
       { shown: [...top, '#store-sec-techs'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
-      { shown: [...top, '#store-sec-techs', '#store-sec-reviews'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
+      { shown: [...top, '#store-sec-techs', '#store-sec-reviews', '.review'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
       { shown: parts, techTab: '技师 (2)', offers: 5, bookButtons: 5 },
     ]
     expect(state()).toEqual({ shown: top, techTab: '技师 (0)', offers: 0, bookButtons: 0 })
     for (const step of steps) {
-      await frame()
+      await paintFrame()
       expect(state()).toEqual(step)
     }
   })
 
   it('shows the whole page at once for a jump to the reviews, before the lists answer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    useFrameTimers()
     const scrolled: string[] = []
     Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
       scrolled.push(this.id)

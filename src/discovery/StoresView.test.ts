@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoresView from './StoresView.vue'
 import { KEY_FAV_STORES, KEY_FAV_TECHS, KEY_TECH_FILTER } from '../platform/storage'
-import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing/index'
+import { button, catalogBackend, paintFrame, settle, store, tech, useFrameTimers, type Catalog } from '../testing/index'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -231,27 +231,40 @@ describe('StoresView', () => {
       vi.stubGlobal('PerformanceObserver', Observer)
     }
     const pictured = (w: VueWrapper) => w.findAll('article').map((a) => a.find('img').exists())
-    afterEach(() => vi.useRealTimers())
-
-    it('wait until the first row\'s picture has been painted', async () => {
+    /** The cards drawn, and the frame after them painted: the rest of the pictures wait from here. */
+    async function drawCards() {
       observeLargestPaints()
-      const { w } = await open()
+      useFrameTimers()
+      catalogBackend({ stores: stores3, techs })
+      const w = (wrapper = mount(StoresView, { attachTo: document.body }))
+      for (let i = 0; i < 10 && !w.find('article').exists(); i++) {
+        await settle()
+        await paintFrame()
+      }
+      await paintFrame()
+      return w
+    }
+
+    it('wait until the first row\'s picture has been painted, then come a card per frame', async () => {
+      const w = await drawCards()
       expect(pictured(w)).toEqual([true, true, ...Array(10).fill(false)])
       report!([document.createElement('p')])
-      await settle()
+      await paintFrame(3)
       expect(pictured(w)[2]).toBe(false)
       report!([w.find('article img').element])
-      await settle()
+      await w.vm.$nextTick()
+      expect(pictured(w)).toEqual([true, true, true, ...Array(9).fill(false)])
+      await paintFrame(9)
       expect(pictured(w)).toEqual(Array(12).fill(true))
     })
 
     it('come after a moment when no paint is reported', async () => {
-      observeLargestPaints()
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      const { w } = await open()
-      expect(pictured(w)[11]).toBe(false)
-      vi.advanceTimersByTime(1000)
-      await settle()
+      const w = await drawCards()
+      vi.advanceTimersByTime(900)
+      await paintFrame(3)
+      expect(pictured(w)[2]).toBe(false)
+      vi.advanceTimersByTime(100)
+      await paintFrame(10)
       expect(pictured(w)).toEqual(Array(12).fill(true))
     })
   })

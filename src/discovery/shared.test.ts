@@ -77,7 +77,7 @@ describe('loadStoresThenTechs', () => {
       position: { lat: 39.9, lng: 116.4 },
       techStores: (list) => list.slice(0, 2),
       onStores: (list) => seen.push(list.map((s) => s.id)),
-      alive: () => true,
+      turn: { current: true },
     })
     expect(api.calls).toEqual(['stores 北京市 39.9,116.4', 'techs 1', 'techs 2'])
     expect(seen).toEqual([[1, 2, 3]])
@@ -87,7 +87,7 @@ describe('loadStoresThenTechs', () => {
 
   it('stops before the technicians once the view is gone', async () => {
     const api = fakeApi()
-    const result = await loadStoresThenTechs(api, { alive: () => false })
+    const result = await loadStoresThenTechs(api, { turn: { current: false } })
     expect(result).toBeNull()
     expect(api.calls).toEqual(['stores 北京市 -'])
   })
