@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeView from './HomeView.vue'
 import { KEY_FAV_STORES } from '../platform/storage'
@@ -22,17 +22,9 @@ const techs = {
   1009: [tech({ id: 9, name: '不该出现', rating_avg: 5 })],
 }
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
-
 async function open(backend: Catalog = { stores, techs }) {
   const api = catalogBackend(backend)
-  wrapper = mount(HomeView, { attachTo: document.body })
+  const wrapper = mount(HomeView, { attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
@@ -42,7 +34,7 @@ describe('HomeView', () => {
   it('counts the stores as 0 while the technicians are still loading', async () => {
     const api = catalogBackend({ stores, techs })
     const release = api.hold((req) => req.path.endsWith('/technicians'))
-    wrapper = mount(HomeView, { attachTo: document.body })
+    const wrapper = mount(HomeView, { attachTo: document.body })
     await settle()
     expect(wrapper.text()).toContain('全部门店 (0) →')
     release()
@@ -70,7 +62,7 @@ describe('HomeView', () => {
   it('shows the nearest stores, then the technicians row, each a painted frame after the featured block', async () => {
     useFrameTimers()
     catalogBackend({ stores, techs })
-    const w = (wrapper = mount(HomeView, { attachTo: document.body }))
+    const w = mount(HomeView, { attachTo: document.body })
     const lower = () => [w.findAll('.near article.card').length, w.find('#home-top-title').exists()]
     for (let i = 0; i < 10 && !w.find('.star').exists(); i++) {
       await settle()
@@ -197,7 +189,6 @@ describe('HomeView', () => {
     await w.vm.$nextTick()
     expect(currentSlide(w).text()).toContain('1 / 10')
     w.unmount()
-    wrapper = undefined
     expect(vi.getTimerCount()).toBe(0)
   })
 })

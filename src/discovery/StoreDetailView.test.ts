@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoreDetailView from './StoreDetailView.vue'
 import { callPhone, openMapMarker } from '../platform/contact'
@@ -22,21 +22,14 @@ const services = [
   service({ id: 32, name: '全身推拿', description: '经络疏通', original_price_cents: 0, duration_minutes: 90 }),
 ]
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.mocked(openMapMarker).mockClear()
   vi.mocked(callPhone).mockClear()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
 
 async function open(s: Store, backend: Catalog) {
   const api = catalogBackend(backend)
-  wrapper = mount(StoreDetailView, { props: { store: s }, attachTo: document.body })
+  const wrapper = mount(StoreDetailView, { props: { store: s }, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
@@ -176,7 +169,7 @@ describe('StoreDetailView', () => {
     useFrameTimers()
     const five = [31, 32, 33, 34, 35].map((id) => service({ id, name: `项目${id}` }))
     catalogBackend({ techs: { 1002: techs }, services: { 1002: five } })
-    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const w = mount(StoreDetailView, { props: { store: own }, attachTo: document.body })
     const parts = ['.where', 'nav.tabs', '.bar', '#store-sec-techs', '#store-sec-reviews', '.review', '#store-sec-more']
     const state = () => ({
       shown: parts.filter((s) => w.find(s).exists()),
@@ -219,7 +212,7 @@ describe('StoreDetailView', () => {
       scrolled.push(this.id)
     })
     catalogBackend({ techs: { 1002: techs }, services: { 1002: services } })
-    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const w = mount(StoreDetailView, { props: { store: own }, attachTo: document.body })
     await button(w, '235条评价 ›').trigger('click')
     await w.vm.$nextTick()
     expect(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].every((s) => w.find(s).exists())).toBe(true)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoresView from './StoresView.vue'
 import { KEY_FAV_STORES, KEY_FAV_TECHS, KEY_TECH_FILTER } from '../platform/storage'
@@ -20,16 +20,9 @@ const techs = {
   1003: [tech({ id: 3, name: '赵雨桐', tags: ['足疗'], bio: '擅长SPA', years_experience: 1 })],
 }
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-})
-
 async function open(backend: Catalog = { stores: stores3, techs }, props: Record<string, unknown> = {}) {
   const api = catalogBackend(backend)
-  wrapper = mount(StoresView, { props, attachTo: document.body })
+  const wrapper = mount(StoresView, { props, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
@@ -69,7 +62,7 @@ describe('StoresView', () => {
   it('keeps its placeholders until every technician request has answered', async () => {
     const api = catalogBackend({ stores: stores3, techs })
     const release = api.hold((req) => req.path.endsWith('/technicians'))
-    wrapper = mount(StoresView, { attachTo: document.body })
+    const wrapper = mount(StoresView, { attachTo: document.body })
     await settle()
     expect(wrapper.findAll('.ph')).toHaveLength(2)
     expect(storeNames(wrapper)).toHaveLength(0)
@@ -236,7 +229,7 @@ describe('StoresView', () => {
       observeLargestPaints()
       useFrameTimers()
       catalogBackend({ stores: stores3, techs })
-      const w = (wrapper = mount(StoresView, { attachTo: document.body }))
+      const w = mount(StoresView, { attachTo: document.body })
       for (let i = 0; i < 10 && !w.find('article').exists(); i++) {
         await settle()
         await paintFrame()

@@ -17,8 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const w of wrappers) w.unmount()
   wrappers = []
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 async function open(currentUser: User | null = null, bookings: FakeRoute = { body: [] }) {

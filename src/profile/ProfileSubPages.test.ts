@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileSubPages from './ProfileSubPages.vue'
 import { openLegalPage } from '../platform/device'
@@ -12,7 +12,6 @@ vi.mock('../platform/device', async (importOriginal) => ({
 }))
 
 const KEY = 'sushu_user_settings_v1'
-let wrapper: VueWrapper | undefined
 // The frame loads its pages lazily; with their modules loaded once, a mount settles within a few ticks.
 beforeAll(async () => {
   await Promise.all([
@@ -28,15 +27,9 @@ beforeEach(() => {
   vi.mocked(openLegalPage).mockClear()
   fakeBackend()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
 
 async function open(page: string, currentUser: User | null = null) {
-  wrapper = mount(ProfileSubPages, { props: { page: page as SubPageKey, currentUser }, attachTo: document.body })
+  const wrapper = mount(ProfileSubPages, { props: { page: page as SubPageKey, currentUser }, attachTo: document.body })
   await settle()
   return wrapper
 }

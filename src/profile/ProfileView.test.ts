@@ -17,17 +17,13 @@ const BOOKINGS = 'GET /api/v1/bookings/my'
 const coupons = (n: number) => ({ body: Array.from({ length: n }, (_, i) => ({ id: i + 1, status: 'AVAILABLE', expires_at: '2026-12-31T00:00:00' })) })
 const bookings = (...statuses: string[]) => ({ body: statuses.map((status, i) => booking({ id: i + 1, status })) })
 
-let wrapper: VueWrapper | undefined
 async function show(currentUser: User | null, routes: Record<string, FakeRoute> = {}) {
   const backend = fakeBackend({ [COUPONS]: coupons(0), [BOOKINGS]: bookings(), ...routes })
-  wrapper = mount(ProfileView, { props: { currentUser } })
+  const wrapper = mount(ProfileView, { props: { currentUser } })
   await settle()
   return { backend, w: wrapper }
 }
 afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
   vi.mocked(copyText).mockClear()
 })
 const figure = (w: VueWrapper, key: string) => w.find(`[data-figure="${key}"] .value`).text()

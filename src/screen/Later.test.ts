@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import Later from './Later'
 import LaterList from './LaterList.vue'
 import { screenFrames, type FrameQueue } from './frames'
 import { paintFrame, useFrameTimers } from '../testing/index'
-
-afterEach(() => vi.useRealTimers())
 
 describe('Later', () => {
   function screen(props: { when?: boolean; now?: boolean } = {}) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { screenFrames, type FrameQueue } from './frames'
@@ -22,8 +22,6 @@ function screen() {
   })
   return { w, frames, childFrames }
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('screenFrames', () => {
   it('makes each change after the frame of the one before (the mount\'s first) has been painted, and at once when none waits', async () => {

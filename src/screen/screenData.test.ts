@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { useLoad, useScreenData, type Answer, type Load, type Turn } from './screenData'
@@ -18,8 +18,6 @@ function screen(load: (turn: Turn) => Answer | Promise<Answer>, use: typeof useS
   )
   return { w, shown, data: () => data }
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('useScreenData', () => {
   it('starts after the mount, from a task of its own, loading from the start', async () => {

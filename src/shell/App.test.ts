@@ -67,10 +67,6 @@ beforeEach(() => {
   fakeBackend({})
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
   history.replaceState(null, '', '/')
 })
 

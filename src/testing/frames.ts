@@ -1,5 +1,4 @@
 // Frames and tasks under fake timers, for screens drawn through the screen kit's frame queue.
-import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import { settle } from './dom'
 
@@ -8,12 +7,15 @@ export function useFrameTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
 }
 
-/** Paints `count` frames: each runs the frame callbacks, then the tasks they queued, and lets Vue render. */
+/**
+ * Paints `count` frames: each runs the frame callbacks, then the tasks they queued, and lets what
+ * they started settle (requests included) and Vue render.
+ */
 export async function paintFrame(count = 1): Promise<void> {
   for (let i = 0; i < count; i++) {
     vi.advanceTimersToNextFrame()
-    vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(1) // a task queued while timers run waits a millisecond
+    await settle()
   }
 }
 
