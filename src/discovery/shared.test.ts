@@ -70,17 +70,14 @@ describe('loadStoresThenTechs', () => {
     }
   }
 
-  it('shows the stores first, then asks only the chosen stores for technicians', async () => {
+  it('asks for the stores, then only the chosen stores for technicians', async () => {
     const api = fakeApi()
-    const seen: number[][] = []
     const result = await loadStoresThenTechs(api, {
       position: { lat: 39.9, lng: 116.4 },
       techStores: (list) => list.slice(0, 2),
-      onStores: (list) => seen.push(list.map((s) => s.id)),
       turn: { current: true },
     })
     expect(api.calls).toEqual(['stores 北京市 39.9,116.4', 'techs 1', 'techs 2'])
-    expect(seen).toEqual([[1, 2, 3]])
     expect(result?.stores).toBe(stores)
     expect(result?.pairs.map((p) => [p.store.id, p.tech.id])).toEqual([[1, 10], [2, 20]])
   })

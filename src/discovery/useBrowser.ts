@@ -19,13 +19,14 @@ export function useBrowserLists() {
   const pairs = shallowRef<StoreTechPair[]>([])
   const { loading, frames } = useScreenData(async (turn) => {
     const point = await locateUser()
-    turn.commit(() => (position.value = point))
-    const loaded = await loadStoresThenTechs(api, {
-      position: { lat: point.lat, lng: point.lng },
-      onStores: (list) => turn.commit(() => (backendStores.value = list)),
-      turn,
-    })
-    if (loaded) return () => (pairs.value = loaded.pairs)
+    // the stores tab's first frame waits for these lists: they are drawn in one go with its cards
+    const loaded = await loadStoresThenTechs(api, { position: { lat: point.lat, lng: point.lng }, turn }).catch(() => null)
+    return () => {
+      position.value = point
+      if (!loaded) return
+      backendStores.value = loaded.stores
+      pairs.value = loaded.pairs
+    }
   })
   return { position, backendStores, pairs, loading, frames }
 }
