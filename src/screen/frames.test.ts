@@ -67,6 +67,23 @@ describe('screenFrames', () => {
     expect([made, stopped]).toEqual([['after the hold'], 1])
   })
 
+  it('stops the wait of the step after a hold that resumed at once', async () => {
+    useFrameTimers()
+    const { w, frames } = screen()
+    const made: string[] = []
+    await paintFrame()
+    frames.hold((resume) => {
+      resume()
+      return () => {}
+    })
+    frames.add(() => made.push('a'))
+    frames.add(() => made.push('b'))
+    expect(made).toEqual(['a'])
+    w.unmount()
+    await paintFrame(3)
+    expect(made).toEqual(['a'])
+  })
+
   it('makes nothing once the screen is gone', async () => {
     useFrameTimers()
     const { w, frames } = screen()

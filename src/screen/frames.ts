@@ -49,12 +49,16 @@ export function screenFrames(): FrameQueue {
   const rushed = ref(false)
   let drawing = true
   let cancel = () => {}
+  let steps = 0
   const next = () => {
     const step = waiting.shift()
     drawing = !!step
     if (step) {
       step[0]()
-      cancel = step[1](next)
+      const mine = ++steps
+      const stop = step[1](next)
+      // a hold that resumes at once has started the next step, whose wait is the one to cancel
+      if (mine === steps) cancel = stop
     }
   }
   const queue = (step: Step) => waiting.push(step) && !drawing && next()
