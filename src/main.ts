@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/base.css'
 import App from './shell/App.vue'
-import { afterLoad } from './start/afterLoad'
+import { afterLoad } from './screen/afterLoad'
 import { runStartupRequests } from './platform/device'
 
 /**

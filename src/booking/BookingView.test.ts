@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BookingView from './BookingView.vue'
 import { button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing/index'
@@ -20,17 +20,10 @@ const slotRoute: FakeRoute = (req) => {
   return { body: { slots: slotsOf(date), earliest_available_label: `${date.slice(5)} 10:00` } }
 }
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   // Thursday 2026-12-24 10:00 on the device: the chips are 12-24 今天, 12-25 明天, 12-26 周六 ...
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 24, 10, 0))
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 function open(opts: { currentUser?: User | null; initialServiceId?: number; routes?: Record<string, FakeRoute> } = {}) {
@@ -40,7 +33,7 @@ function open(opts: { currentUser?: User | null; initialServiceId?: number; rout
     'GET /api/v1/coupons/my': { body: [off(1, 3000), off(2, 5000)] },
     ...opts.routes,
   })
-  wrapper = mount(BookingView, {
+  const wrapper = mount(BookingView, {
     props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: opts.currentUser ?? null, initialServiceId: opts.initialServiceId },
     attachTo: document.body,
   })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import CouponsView from './CouponsView.vue'
 import type { Coupon, CouponTemplate, User } from '../platform/records'
@@ -11,18 +11,11 @@ const claimPath = (id: number) => `/api/v1/coupons/templates/${id}/claim`
 const weekend = couponTemplate({ id: 5, name: '周末立减', discount_cents: 2000, min_spend_cents: 20000, valid_days: 7, scope_type: 'STORES' })
 const welcome = couponTemplate({ id: 6, name: '新人立减券', is_new_user_auto: true })
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-})
-
 function backend(templates: CouponTemplate[], mine: Coupon[], routes: Record<string, FakeRoute> = {}) {
   return fakeBackend({ [`GET ${TEMPLATES}`]: { body: templates }, [`GET ${MINE}`]: { body: mine }, ...routes })
 }
 async function open(currentUser: User | null) {
-  wrapper = mount(CouponsView, { props: { currentUser } })
+  const wrapper = mount(CouponsView, { props: { currentUser } })
   await settle()
   return wrapper
 }

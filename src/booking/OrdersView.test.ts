@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OrdersView from './OrdersView.vue'
 import { qrDataUrl } from '../qr/qr'
-import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
+import { booking, button, drawAll, qrImage, fakeBackend, paintFrame, settle, useFrameTimers, user, type FakeRoute } from '../testing/index'
 import type { User } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 
@@ -12,30 +12,16 @@ const booked = booking({ id: 11, booking_no: 'BK11', status: 'BOOKED', verify_co
 const verified = booking({ id: 12, booking_no: 'BK12', status: 'VERIFIED', verify_code: '87654321', start_at: '2024-05-10T14:00:00', end_at: '2024-05-10T15:30:00', duration_minutes: 90 })
 const noShow = booking({ id: 13, booking_no: 'BK13', status: 'NO_SHOW' })
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   // The list loads from a task of its own and is drawn a card per painted frame.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  useFrameTimers()
   vi.mocked(qrDataUrl).mockReset()
-  vi.mocked(qrDataUrl).mockImplementation(async (text) => `data:image/png;base64,${text}`)
+  vi.mocked(qrDataUrl).mockImplementation(async (text) => qrImage(text))
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
-/** Lets requests answer and every task and frame they lead to run. */
-async function drawn() {
-  for (let i = 0; i < 3; i++) {
-    await settle()
-    await vi.runAllTimersAsync()
-  }
-}
 
 function open(opts: { currentUser?: User | null; initialFilter?: BookingFilterKey; routes?: Record<string, FakeRoute> } = {}) {
   const api = fakeBackend({ 'GET /api/v1/bookings/my': { body: [booked, verified, noShow] }, ...opts.routes })
-  wrapper = mount(OrdersView, {
+  const wrapper = mount(OrdersView, {
     props: { currentUser: opts.currentUser === undefined ? user() : opts.currentUser, initialFilter: opts.initialFilter },
     attachTo: document.body,
   })
@@ -51,7 +37,7 @@ describe('OrdersView', () => {
   it('lists the bookings with their voucher, amounts and badges, filtered without a request', async () => {
     const { w, api } = open({ initialFilter: 'BOOKED' })
     expect(w.text()).toContain('加载预约单...')
-    await drawn()
+    await drawAll()
     expect(api.called('GET', '/api/v1/bookings/my')[0].search).toBe('')
     expect(w.find('.filters [aria-pressed="true"]').text()).toBe('待核销')
     expect(cardNos(w)).toEqual(['BK11'])
@@ -60,7 +46,7 @@ describe('OrdersView', () => {
     expect(b.find('.badge').text()).toBe('待到店核销')
     expect(b.text()).toContain('门店 #1001 · 技师 #1')
     expect(b.find('.amounts').text()).toMatch(/^原价 ¥168\.00\s*券抵 -¥30\.00\s*到店实付 ¥138\.00$/)
-    expect(b.find('img').attributes()).toMatchObject({ alt: '核销二维码', src: 'data:image/png;base64,12345678', width: '180' })
+    expect(b.find('img').attributes()).toMatchObject({ alt: '核销二维码', src: qrImage('12345678'), width: '180' })
     expect(b.find('[data-testid="verify-code"]').text()).toBe('1234 5678')
     expect(vi.mocked(qrDataUrl).mock.calls).toEqual([['12345678', 180, 1]])
 
@@ -85,21 +71,15 @@ describe('OrdersView', () => {
   })
 
   it('asks for the list from a task of its own and draws it a card per painted frame, top down', async () => {
-    // a task queued from a frame's callback is due a millisecond later on the fake clock
-    const frame = async () => {
-      vi.advanceTimersToNextFrame()
-      await vi.advanceTimersByTimeAsync(1)
-      await settle()
-    }
     const { w, api } = open()
     await settle()
     expect(loads(api)).toBe(0) // not from the mount's task
     expect(w.text()).toContain('加载预约单...')
-    await frame() // the page's first frame; the list is asked for, answers, and its voucher is drawn
+    await paintFrame() // the page's first frame; the list is asked for, answers, and its voucher is drawn
     expect(loads(api)).toBe(1)
     const seen = [cardNos(w)]
     for (let i = 0; i < 3; i++) {
-      await frame()
+      await paintFrame()
       seen.push(cardNos(w))
     }
     expect(seen).toEqual([['BK11'], ['BK11', 'BK12'], ['BK11', 'BK12', 'BK13'], ['BK11', 'BK12', 'BK13']])
@@ -109,21 +89,21 @@ describe('OrdersView', () => {
   it('shows the code without an image when its QR cannot be made', async () => {
     vi.mocked(qrDataUrl).mockRejectedValueOnce(new Error('no canvas'))
     const { w } = open()
-    await drawn()
+    await drawAll()
     expect(card(w, 'BK11').find('img').exists()).toBe(false)
     expect(card(w, 'BK11').find('[data-testid="verify-code"]').text()).toBe('1234 5678')
   })
 
   it('logged out asks for a login without a request, and loads once a customer logs in', async () => {
     const { w, api } = open({ currentUser: null })
-    await drawn()
+    await drawAll()
     expect(w.text()).toContain('登录后查看您的预约单与核销码')
     expect(w.text()).not.toContain('刷新')
     await button(w, '立即手机号登录').trigger('click')
     expect(w.emitted('require-login')).toHaveLength(1)
     expect(loads(api)).toBe(0)
     await w.setProps({ currentUser: user() })
-    await drawn()
+    await drawAll()
     expect(cardNos(w)).toEqual(['BK11', 'BK12', 'BK13'])
     await w.setProps({ currentUser: null })
     expect(w.findAll('[data-booking]')).toHaveLength(0)
@@ -132,10 +112,10 @@ describe('OrdersView', () => {
   it('a failed load or refresh keeps the list and shows nothing', async () => {
     let fail = false
     const { w, api } = open({ routes: { 'GET /api/v1/bookings/my': () => (fail ? { status: 500, text: 'oops' } : { body: [booked] }) } })
-    await drawn()
+    await drawAll()
     fail = true
     await button(w, '刷新').trigger('click')
-    await drawn()
+    await drawAll()
     expect(loads(api)).toBe(2)
     expect(cardNos(w)).toEqual(['BK11'])
     expect(card(w, 'BK11').find('img').exists()).toBe(true)
@@ -145,13 +125,13 @@ describe('OrdersView', () => {
   it('cancels only after the confirmation: failed, declined, then succeeded with a reload', async () => {
     let answer: { status?: number; body?: unknown } = { status: 409, body: { detail: '距开钟不足 2 小时，无法自助取消' } }
     const { w, api } = open({ routes: { 'POST /api/v1/bookings/11/cancel': () => answer } })
-    await drawn()
+    await drawAll()
     const cancelButton = () => card(w, 'BK11').find('button.ghost')
 
     await cancelButton().trigger('click')
     expect(w.find('[role="dialog"]').text()).toContain('确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。')
     await button(w, '确认取消').trigger('click')
-    await drawn()
+    await drawAll()
     expect(warning(w).text()).toBe('⚠️ 距开钟不足 2 小时，无法自助取消')
 
     await cancelButton().trigger('click')
@@ -164,7 +144,7 @@ describe('OrdersView', () => {
     answer = { body: { ok: true } }
     await cancelButton().trigger('click')
     await button(w, '确认取消').trigger('click')
-    await drawn()
+    await drawAll()
     const posts = api.called('POST', '/api/v1/bookings/11/cancel')
     expect(posts.map((p) => p.body)).toEqual([{ reason: '行程变更，自助取消' }, { reason: '行程变更，自助取消' }])
     expect(notice(w).text()).toBe('预约已取消，已释放技师档期并退还可用优惠券！')
@@ -179,10 +159,10 @@ describe('OrdersView', () => {
         'POST /api/v1/bookings/11/cancel': { body: {} },
       },
     })
-    await drawn()
+    await drawAll()
     await button(w, '自助免费取消（开钟前2小时）').trigger('click')
     await button(w, '确认取消').trigger('click')
-    await drawn()
+    await drawAll()
     expect(notice(w).text()).toBe('预约已取消，已释放技师档期并退还可用优惠券！')
     expect(warning(w).text()).toBe('⚠️ 服务繁忙')
   })
@@ -192,7 +172,7 @@ describe('OrdersView', () => {
     const { w, api } = open({
       routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: {} }) },
     })
-    await drawn()
+    await drawAll()
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     const dialog = () => w.find('[role="dialog"]')
     expect(dialog().text()).toContain('评价本次到店体验')
@@ -202,7 +182,7 @@ describe('OrdersView', () => {
     await button(w, '力度刚好').trigger('click')
     await dialog().find('textarea').setValue('  手法很好  ')
     await button(w, '提交真实评价').trigger('click')
-    await drawn()
+    await drawAll()
     expect(dialog().exists()).toBe(true)
     expect(dialog().find('[role="alert"]').text()).toBe('⚠️ 评价内容过长')
     expect(warning(w).text()).toBe('⚠️ 评价内容过长')
@@ -212,7 +192,7 @@ describe('OrdersView', () => {
 
     fail = false
     await button(w, '提交真实评价').trigger('click')
-    await drawn()
+    await drawAll()
     expect(api.called('POST', '/api/v1/bookings/12/review').map((r) => r.body)).toEqual([
       { rating: 3, tags: ['手法专业', '力度刚好'], content: '手法很好' },
       { rating: 3, tags: ['手法专业', '力度刚好'], content: '手法很好' },
@@ -234,7 +214,7 @@ describe('OrdersView', () => {
 
   it('sends one request for a double tap on submit or cancel', async () => {
     const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: {} }, 'POST /api/v1/bookings/11/cancel': { body: {} } } })
-    await drawn()
+    await drawAll()
     const release = api.hold((r) => r.method === 'POST')
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     await button(w, '提交真实评价').trigger('click')
@@ -244,7 +224,7 @@ describe('OrdersView', () => {
     await button(w, '自助免费取消（开钟前2小时）').trigger('click')
     expect(w.findAll('[role="dialog"]')).toHaveLength(1) // only the review dialog: no second question
     release()
-    await drawn()
+    await drawAll()
     expect(api.called('POST', '/api/v1/bookings/12/review')).toHaveLength(1)
     expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
   })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { booking } from '../testing/index'
 import type { BookingFilterKey } from '../shell/navigation'
 import { filterBookings, statusBadge, timeLine, toggleTag, verifyCodeText, voucherImages } from './orders'
@@ -86,30 +86,5 @@ describe('voucherImages', () => {
       [1, 'img:11111111'],
       [4, 'img:33333333'],
     ])
-  })
-
-  it('draws each code in a task of its own and answers in a later one', async () => {
-    vi.useFakeTimers()
-    try {
-      const drawn: string[] = []
-      let answered = false
-      void voucherImages([booking({ id: 1, verify_code: '11111111' }), booking({ id: 2, verify_code: '22222222' })], async (text) => {
-        drawn.push(text)
-        return text
-      }).then(() => (answered = true))
-      const microtasks = async () => {
-        for (let i = 0; i < 10; i++) await Promise.resolve()
-      }
-      await microtasks()
-      expect([drawn, answered]).toEqual([['11111111'], false])
-      vi.advanceTimersToNextTimer()
-      await microtasks()
-      expect([drawn, answered]).toEqual([['11111111', '22222222'], false])
-      vi.advanceTimersToNextTimer()
-      await microtasks()
-      expect(answered).toBe(true)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

@@ -62,13 +62,10 @@ export function toggleTag(tags: readonly string[], tag: string): string[] {
 export const QR_WIDTH = 180
 export const QR_MARGIN = 1
 
-/** Lets the page paint and take input before going on: what follows is a task of its own. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
-
 /**
- * QR images of the bookings awaiting verification, one after another, each drawn in a task of its
- * own and answered in a fresh one (drawing them all at once, then the list, was one long task); a code
- * that cannot be drawn is left out (its card shows the digits alone).
+ * QR images of the bookings awaiting verification, one after another: the encoder's worker answers
+ * each code in a task of its own, so that drawing them is not one long task. A code that cannot be
+ * drawn is left out (its card shows the digits alone).
  */
 export async function voucherImages(
   bookings: readonly Booking[],
@@ -82,7 +79,6 @@ export async function voucherImages(
     } catch {
       // skipped: the code text stays readable without its picture
     }
-    await nextTask()
   }
   return images
 }

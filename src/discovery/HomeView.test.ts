@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeView from './HomeView.vue'
 import { KEY_FAV_STORES } from '../platform/storage'
-import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing/index'
+import { button, catalogBackend, paintFrame, settle, store, tech, useFrameTimers, type Catalog } from '../testing/index'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -22,17 +22,9 @@ const techs = {
   1009: [tech({ id: 9, name: '不该出现', rating_avg: 5 })],
 }
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
-
 async function open(backend: Catalog = { stores, techs }) {
   const api = catalogBackend(backend)
-  wrapper = mount(HomeView, { attachTo: document.body })
+  const wrapper = mount(HomeView, { attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
@@ -42,7 +34,7 @@ describe('HomeView', () => {
   it('counts the stores as 0 while the technicians are still loading', async () => {
     const api = catalogBackend({ stores, techs })
     const release = api.hold((req) => req.path.endsWith('/technicians'))
-    wrapper = mount(HomeView, { attachTo: document.body })
+    const wrapper = mount(HomeView, { attachTo: document.body })
     await settle()
     expect(wrapper.text()).toContain('全部门店 (0) →')
     release()
@@ -67,15 +59,20 @@ describe('HomeView', () => {
     expect(w.find('.rank').text()).toContain('王静怡')
   })
 
-  it('shows the nearest stores and the technicians row a painted frame after the featured block', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-    const { w } = await open()
+  it('shows the nearest stores, then the technicians row, each a painted frame after the featured block', async () => {
+    useFrameTimers()
+    catalogBackend({ stores, techs })
+    const w = mount(HomeView, { attachTo: document.body })
     const lower = () => [w.findAll('.near article.card').length, w.find('#home-top-title').exists()]
+    for (let i = 0; i < 10 && !w.find('.star').exists(); i++) {
+      await settle()
+      await paintFrame()
+    }
     expect(w.find('.star').text()).toContain('李建国')
     expect(lower()).toEqual([0, false])
-    vi.advanceTimersToNextFrame()
-    vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
-    await w.vm.$nextTick()
+    await paintFrame()
+    expect(lower()).toEqual([3, false])
+    await paintFrame()
     expect(lower()).toEqual([3, true])
   })
 
@@ -192,7 +189,6 @@ describe('HomeView', () => {
     await w.vm.$nextTick()
     expect(currentSlide(w).text()).toContain('1 / 10')
     w.unmount()
-    wrapper = undefined
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RankingView from './RankingView.vue'
 import { locateUser } from '../platform/device'
@@ -23,16 +23,9 @@ const techs = {
   1003: [tech({ id: 3, name: '赵雨桐', rating_avg: 4.8, years_experience: 5, service_count: 300, status: 'ACTIVE' })],
 }
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-})
-
 async function open(backend: Catalog = { stores, techs }) {
   const api = catalogBackend(backend)
-  wrapper = mount(RankingView, { attachTo: document.body })
+  const wrapper = mount(RankingView, { attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }

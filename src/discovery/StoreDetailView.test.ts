@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoreDetailView from './StoreDetailView.vue'
 import { callPhone, openMapMarker } from '../platform/contact'
 import { KEY_FAV_STORES } from '../platform/storage'
 import { mergedStores } from './stores'
-import { button, catalogBackend, service, settle, store, tech, type Catalog } from '../testing/index'
+import { button, catalogBackend, paintFrame, service, settle, store, tech, useFrameTimers, type Catalog } from '../testing/index'
 import type { Store } from '../platform/records'
 
 vi.mock('../platform/contact', async (importOriginal) => ({
@@ -22,21 +22,14 @@ const services = [
   service({ id: 32, name: '全身推拿', description: '经络疏通', original_price_cents: 0, duration_minutes: 90 }),
 ]
 
-let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.mocked(openMapMarker).mockClear()
   vi.mocked(callPhone).mockClear()
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
 
 async function open(s: Store, backend: Catalog) {
   const api = catalogBackend(backend)
-  wrapper = mount(StoreDetailView, { props: { store: s }, attachTo: document.body })
+  const wrapper = mount(StoreDetailView, { props: { store: s }, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
@@ -144,9 +137,7 @@ describe('StoreDetailView', () => {
 
     vi.useFakeTimers()
     await button(w, '分享门店').trigger('click')
-    vi.advanceTimersByTime(1000)
-    await button(w, '分享门店').trigger('click') // does not prolong
-    vi.advanceTimersByTime(799)
+    vi.advanceTimersByTime(1799)
     await w.vm.$nextTick()
     expect(w.text()).toContain('已复制门店分享卡片 ✓')
     vi.advanceTimersByTime(1)
@@ -175,10 +166,10 @@ describe('StoreDetailView', () => {
   })
 
   it('builds the page top down, one step per painted frame, the lists in steps of their own', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    useFrameTimers()
     const five = [31, 32, 33, 34, 35].map((id) => service({ id, name: `项目${id}` }))
     catalogBackend({ techs: { 1002: techs }, services: { 1002: five } })
-    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const w = mount(StoreDetailView, { props: { store: own }, attachTo: document.body })
     const parts = ['.where', 'nav.tabs', '.bar', '#store-sec-techs', '#store-sec-reviews', '.review', '#store-sec-more']
     const state = () => ({
       shown: parts.filter((s) => w.find(s).exists()),
@@ -186,11 +177,6 @@ describe('StoreDetailView', () => {
       offers: offers(w).length,
       bookButtons: w.findAll('article.offer button.book').length,
     })
-    const frame = async () => {
-      vi.advanceTimersToNextFrame()
-      vi.advanceTimersByTime(1) // a task queued while timers run waits a millisecond
-      await w.vm.$nextTick()
-    }
     expect(w.find('h1').text()).toBe('望京静心推拿')
     expect(state().shown).toEqual([])
     // the next step comes after the frame has been painted, not in its callback
@@ -200,7 +186,7 @@ describe('StoreDetailView', () => {
     vi.advanceTimersByTime(1)
     await w.vm.$nextTick()
     expect(state().shown).toEqual(['.where'])
-    await frame()
+    await paintFrame()
     await settle() // the lists answer before that frame is painted, and wait for it
     const top = ['.where', 'nav.tabs', '.bar']
     const steps = [
@@ -209,24 +195,24 @@ describe('StoreDetailView', () => {
       { shown: top, techTab: '技师 (2)', offers: 4, bookButtons: 4 },
       { shown: top, techTab: '技师 (2)', offers: 5, bookButtons: 5 },
       { shown: [...top, '#store-sec-techs'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
-      { shown: [...top, '#store-sec-techs', '#store-sec-reviews'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
+      { shown: [...top, '#store-sec-techs', '#store-sec-reviews', '.review'], techTab: '技师 (2)', offers: 5, bookButtons: 5 },
       { shown: parts, techTab: '技师 (2)', offers: 5, bookButtons: 5 },
     ]
     expect(state()).toEqual({ shown: top, techTab: '技师 (0)', offers: 0, bookButtons: 0 })
     for (const step of steps) {
-      await frame()
+      await paintFrame()
       expect(state()).toEqual(step)
     }
   })
 
   it('shows the whole page at once for a jump to the reviews, before the lists answer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    useFrameTimers()
     const scrolled: string[] = []
     Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
       scrolled.push(this.id)
     })
     catalogBackend({ techs: { 1002: techs }, services: { 1002: services } })
-    const w = (wrapper = mount(StoreDetailView, { props: { store: own }, attachTo: document.body }))
+    const w = mount(StoreDetailView, { props: { store: own }, attachTo: document.body })
     await button(w, '235条评价 ›').trigger('click')
     await w.vm.$nextTick()
     expect(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].every((s) => w.find(s).exists())).toBe(true)

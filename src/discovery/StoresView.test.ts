@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoresView from './StoresView.vue'
 import { KEY_FAV_STORES, KEY_FAV_TECHS, KEY_TECH_FILTER } from '../platform/storage'
-import { button, catalogBackend, settle, store, tech, type Catalog } from '../testing/index'
+import { button, catalogBackend, paintFrame, settle, store, tech, useFrameTimers, type Catalog } from '../testing/index'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -20,16 +20,9 @@ const techs = {
   1003: [tech({ id: 3, name: '赵雨桐', tags: ['足疗'], bio: '擅长SPA', years_experience: 1 })],
 }
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-})
-
 async function open(backend: Catalog = { stores: stores3, techs }, props: Record<string, unknown> = {}) {
   const api = catalogBackend(backend)
-  wrapper = mount(StoresView, { props, attachTo: document.body })
+  const wrapper = mount(StoresView, { props, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }
@@ -69,7 +62,7 @@ describe('StoresView', () => {
   it('keeps its placeholders until every technician request has answered', async () => {
     const api = catalogBackend({ stores: stores3, techs })
     const release = api.hold((req) => req.path.endsWith('/technicians'))
-    wrapper = mount(StoresView, { attachTo: document.body })
+    const wrapper = mount(StoresView, { attachTo: document.body })
     await settle()
     expect(wrapper.findAll('.ph')).toHaveLength(2)
     expect(storeNames(wrapper)).toHaveLength(0)
@@ -231,27 +224,40 @@ describe('StoresView', () => {
       vi.stubGlobal('PerformanceObserver', Observer)
     }
     const pictured = (w: VueWrapper) => w.findAll('article').map((a) => a.find('img').exists())
-    afterEach(() => vi.useRealTimers())
-
-    it('wait until the first row\'s picture has been painted', async () => {
+    /** The cards drawn, and the frame after them painted: the rest of the pictures wait from here. */
+    async function drawCards() {
       observeLargestPaints()
-      const { w } = await open()
+      useFrameTimers()
+      catalogBackend({ stores: stores3, techs })
+      const w = mount(StoresView, { attachTo: document.body })
+      for (let i = 0; i < 10 && !w.find('article').exists(); i++) {
+        await settle()
+        await paintFrame()
+      }
+      await paintFrame()
+      return w
+    }
+
+    it('wait until the first row\'s picture has been painted, then come a card per frame', async () => {
+      const w = await drawCards()
       expect(pictured(w)).toEqual([true, true, ...Array(10).fill(false)])
       report!([document.createElement('p')])
-      await settle()
+      await paintFrame(3)
       expect(pictured(w)[2]).toBe(false)
       report!([w.find('article img').element])
-      await settle()
+      await w.vm.$nextTick()
+      expect(pictured(w)).toEqual([true, true, true, ...Array(9).fill(false)])
+      await paintFrame(9)
       expect(pictured(w)).toEqual(Array(12).fill(true))
     })
 
     it('come after a moment when no paint is reported', async () => {
-      observeLargestPaints()
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      const { w } = await open()
-      expect(pictured(w)[11]).toBe(false)
-      vi.advanceTimersByTime(1000)
-      await settle()
+      const w = await drawCards()
+      vi.advanceTimersByTime(900)
+      await paintFrame(3)
+      expect(pictured(w)[2]).toBe(false)
+      vi.advanceTimersByTime(100)
+      await paintFrame(10)
       expect(pictured(w)).toEqual(Array(12).fill(true))
     })
   })

@@ -70,24 +70,21 @@ describe('loadStoresThenTechs', () => {
     }
   }
 
-  it('shows the stores first, then asks only the chosen stores for technicians', async () => {
+  it('asks for the stores, then only the chosen stores for technicians', async () => {
     const api = fakeApi()
-    const seen: number[][] = []
     const result = await loadStoresThenTechs(api, {
       position: { lat: 39.9, lng: 116.4 },
       techStores: (list) => list.slice(0, 2),
-      onStores: (list) => seen.push(list.map((s) => s.id)),
-      alive: () => true,
+      turn: { current: true },
     })
     expect(api.calls).toEqual(['stores 北京市 39.9,116.4', 'techs 1', 'techs 2'])
-    expect(seen).toEqual([[1, 2, 3]])
     expect(result?.stores).toBe(stores)
     expect(result?.pairs.map((p) => [p.store.id, p.tech.id])).toEqual([[1, 10], [2, 20]])
   })
 
   it('stops before the technicians once the view is gone', async () => {
     const api = fakeApi()
-    const result = await loadStoresThenTechs(api, { alive: () => false })
+    const result = await loadStoresThenTechs(api, { turn: { current: false } })
     expect(result).toBeNull()
     expect(api.calls).toEqual(['stores 北京市 -'])
   })

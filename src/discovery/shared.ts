@@ -51,24 +51,21 @@ export interface StoresAndTechs {
 
 /**
  * The city's stores around `position`, then the technicians of `techStores(stores)` (all of them
- * unless told otherwise). `onStores` sees the store list as soon as it arrives, before the
- * technicians. Answers null, and calls nothing more, once `alive()` turns false; a failed store
- * list throws.
+ * unless told otherwise). Answers null, and calls nothing more, once `turn` is no longer current;
+ * a failed store list throws.
  */
 export async function loadStoresThenTechs(
   api: CatalogApi,
   options: {
     position?: { lat: number; lng: number }
     techStores?: (stores: Store[]) => readonly Store[]
-    onStores?: (stores: Store[]) => void
-    alive: () => boolean
+    turn: { readonly current: boolean }
   },
 ): Promise<StoresAndTechs | null> {
   const stores = await api.listStores(CITY, options.position)
-  if (!options.alive()) return null
-  options.onStores?.(stores)
+  if (!options.turn.current) return null
   const pairs = await gatherPairs(options.techStores?.(stores) ?? stores, (id) => api.listTechnicians(id))
-  return options.alive() ? { stores, pairs } : null
+  return options.turn.current ? { stores, pairs } : null
 }
 
 /** An index wrapped into 0 … count − 1 (−1 gives the last): carousels, boards and picked texts. */

@@ -1,7 +1,7 @@
 // State of the stores browser: its lists with their loading, and the filter with save and restore.
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '../platform/api'
-import { useAlive } from '../screen/alive'
+import { useScreenData } from '../screen/screenData'
 import { locateUser } from '../platform/device'
 import type { Store } from '../platform/records'
 import { KEY_TECH_FILTER, readJson, writeJson } from '../platform/storage'
@@ -10,38 +10,25 @@ import { filterActive, restoredTechFilter, savedTechFilter, type BrowseFilter } 
 
 /**
  * Locates the user, then lists the stores and every store's technicians. Both lists keep their
- * placeholders until every request has answered, so the two counts in the header agree.
+ * placeholders until every request has answered, so the two counts in the header agree; a failed
+ * store list leaves the demo stores alone and no technician.
  */
 export function useBrowserLists() {
-  const alive = useAlive()
   const position = ref(initialPosition)
   const backendStores = shallowRef<Store[]>([])
   const pairs = shallowRef<StoreTechPair[]>([])
-  const storesLoading = ref(true)
-  const techsLoading = ref(true)
-
-  async function load() {
-    try {
-      const point = await locateUser()
-      if (!alive.value) return
+  const { loading, frames } = useScreenData(async (turn) => {
+    const point = await locateUser()
+    // the stores tab's first frame waits for these lists: they are drawn in one go with its cards
+    const loaded = await loadStoresThenTechs(api, { position: { lat: point.lat, lng: point.lng }, turn }).catch(() => null)
+    return () => {
       position.value = point
-      const loaded = await loadStoresThenTechs(api, {
-        position: { lat: point.lat, lng: point.lng },
-        onStores: (list) => (backendStores.value = list),
-        alive: () => alive.value,
-      })
-      if (loaded) pairs.value = loaded.pairs
-    } catch {
-      // a failed store list leaves the demo stores alone and no technician
-    } finally {
-      if (alive.value) {
-        storesLoading.value = false
-        techsLoading.value = false
-      }
+      if (!loaded) return
+      backendStores.value = loaded.stores
+      pairs.value = loaded.pairs
     }
-  }
-  void load()
-  return { position, backendStores, pairs, storesLoading, techsLoading }
+  })
+  return { position, backendStores, pairs, loading, frames }
 }
 
 /** Keyword, sort key and the technician filter; only "确定筛选" writes it, only "恢复上次选择" reads it. */

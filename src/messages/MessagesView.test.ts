@@ -17,8 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const w of wrappers) w.unmount()
   wrappers = []
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 async function open(currentUser: User | null = null, bookings: FakeRoute = { body: [] }) {
@@ -172,10 +170,11 @@ describe('MessagesView chat', () => {
     const { w } = await open()
     await openChat(w, 'store-guomao')
     const before = localStorage.getItem(KEY_MESSAGES_STATE)
+    const timers = vi.getTimerCount()
     await type(w, '   ')
     await button(w, '发送').trigger('click')
     expect(w.findAll('.bubble')).toHaveLength(2)
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(timers)
     expect(localStorage.getItem(KEY_MESSAGES_STATE)).toBe(before)
   })
 })

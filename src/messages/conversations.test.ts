@@ -159,21 +159,14 @@ describe('withReminder', () => {
     { name: 'VERIFIED', b: booking({ status: 'VERIFIED' }), text: '您已到店完成核销，祝您理疗舒心，服务后欢迎留下真实评价~' },
     { name: 'COMPLETED', b: booking({ status: 'COMPLETED', booking_no: 'BK0011' }), text: '预约单 BK0011 状态已更新为 COMPLETED。' },
     { name: 'CANCELLED', b: booking({ status: 'CANCELLED', booking_no: 'BK0011' }), text: '预约单 BK0011 状态已更新为 CANCELLED。' },
-  ])('a latest booking $name puts its reminder first', ({ b, text }) => {
+  ])('a latest booking $name puts its reminder first, unread, with the store\'s conversations', ({ b, text }) => {
     const list = withReminder(seedConversations(), [b, booking({ id: 3 })])!
     expect(ids(list)).toEqual([`booking-alert-${b.id}`, ...SEED_IDS])
-    expect(list[0]).toEqual({
-      id: `booking-alert-${b.id}`,
-      type: 'store',
-      sender: `预约提醒 · 核销码 ${b.verify_code}`,
-      badge: '预约单',
-      avatarText: '约',
-      avatarBg: '#6D28D9,#C026D3',
-      preview: text,
-      time: '最近',
-      unread: 1,
-      messages: [{ id: `bm-${b.id}`, from: 'store', text, time: '2026-03-10 14:00' }],
-    })
+    expect(list[0]).toMatchObject({ sender: `预约提醒 · 核销码 ${b.verify_code}`, preview: text })
+    // one message from the store, dated at the visit
+    expect(list[0].messages).toEqual([{ id: `bm-${b.id}`, from: 'store', text, time: '2026-03-10 14:00' }])
+    expect(unreadTotals(list)).toEqual({ total: 3, platform: 1, store: 2 })
+    expect(ids(visibleConversations(list, 'store'))[0]).toBe(`booking-alert-${b.id}`)
   })
 
   it('gives each booking one reminder, never updated, and a later booking its own', () => {

@@ -2,7 +2,7 @@
 // draft, the booking reminder, and the canned answers, which may arrive after the view has gone.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { bookingApi } from '../booking/bookingApi'
-import { useAlive } from '../screen/alive'
+import { useLoad } from '../screen/screenData'
 import type { User } from '../platform/records'
 import { KEY_MESSAGES_STATE, readText, sessionGeneration, writeText } from '../platform/storage'
 import {
@@ -44,7 +44,6 @@ function deliver(pending: PendingAnswer): void {
 }
 
 export function useMessages(currentUser: () => User | null | undefined, reportUnread: (total: number) => void) {
-  const alive = useAlive()
   const conversations = shallowRef<Conversation[]>(loadStored())
   const filter = ref<MessageFilter>('all')
   const openId = ref<string | null>(null)
@@ -65,23 +64,21 @@ export function useMessages(currentUser: () => User | null | undefined, reportUn
     if (onScreen === shown) onScreen = null
   })
 
-  async function refreshReminder() {
+  // the booking reminder, asked for on show and on each change of customer; a failure goes without it
+  const reminder = useLoad(async (turn) => {
     if (!currentUser()) return
-    try {
-      const bookings = await bookingApi.listMyBookings()
-      if (!alive.value) return
-      const next = withReminder(conversations.value, bookings)
-      if (next) commit(next)
-    } catch {
-      // silent: the list goes on without a reminder
-    }
-  }
+    const bookings = await bookingApi.listMyBookings()
+    if (!turn.current) return
+    const next = withReminder(conversations.value, bookings)
+    if (next) commit(next)
+  })
+  const refreshReminder = () => void reminder.reload().catch(() => undefined)
 
   onMounted(() => {
     reportUnread(totals.value.total)
-    void refreshReminder()
+    refreshReminder()
   })
-  watch(currentUser, () => void refreshReminder())
+  watch(currentUser, refreshReminder)
 
   return {
     conversations,

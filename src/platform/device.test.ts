@@ -35,9 +35,6 @@ beforeEach(() => {
   native.setStyle.mockClear()
   native.hide.mockClear()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('locateUser', () => {
   it('falls back at once without positioning', async () => {

@@ -23,8 +23,6 @@ beforeEach(() => {
   vi.stubGlobal('location', { ...window.location, reload })
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: undefined })
 })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileSubPages from './ProfileSubPages.vue'
 import type { Complaint, User } from '../platform/records'
@@ -12,19 +12,13 @@ function complaint(over: Partial<Complaint> = {}): Complaint {
   return { id: 1, category: '爽约解封申诉', status: 'PENDING', content: '地铁故障迟到', ticket_no: 'CP0001', created_at: '2026-03-05T14:30:27', ...over }
 }
 
-let wrapper: VueWrapper | undefined
 beforeAll(async () => {
   await Promise.all([import('./ComplaintsPage.vue'), import('./ServicePage.vue')])
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
 })
 
 async function open(page: SubPageKey, currentUser: User | null, routes: Record<string, FakeRoute>) {
   const api = fakeBackend(routes)
-  wrapper = mount(ProfileSubPages, { props: { page, currentUser }, attachTo: document.body })
+  const wrapper = mount(ProfileSubPages, { props: { page, currentUser }, attachTo: document.body })
   await settle()
   return { w: wrapper, api }
 }

@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import FeedbackPage from './FeedbackPage.vue'
 import { button, fakeBackend, settle, type FakeAnswer } from '../testing/index'
 
 const FEEDBACK = '/api/v1/cs/feedback'
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-})
 
 function open(answer: FakeAnswer = { body: { message: '感谢您的反馈', ticket_no: 'FB20260001' } }) {
   const api = fakeBackend({ [`POST ${FEEDBACK}`]: answer })
-  wrapper = mount(FeedbackPage, { props: { initialPhone: '13800138000' }, attachTo: document.body })
+  const wrapper = mount(FeedbackPage, { props: { initialPhone: '13800138000' }, attachTo: document.body })
   return { w: wrapper, api }
 }
 const content = (w: VueWrapper) => w.find('textarea')

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ServicePage from './ServicePage.vue'
 import OfficialAccountPage from './OfficialAccountPage.vue'
 import AboutPage from './AboutPage.vue'
 import { openLegalPage } from '../platform/device'
 import { qrDataUrl } from '../qr/qr'
-import { button, settle } from '../testing/index'
+import { button, qrImage, settle } from '../testing/index'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -13,18 +13,12 @@ vi.mock('../platform/device', async (importOriginal) => ({
 }))
 vi.mock('../qr/qr', () => ({ qrDataUrl: vi.fn() }))
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
 const markers = (w: VueWrapper) => w.findAll('.question').map((q) => q.attributes('aria-expanded') === 'true' ? '▾' : '›')
 const answers = (w: VueWrapper) => w.findAll('[data-testid="help-entry"]').map((e) => e.find('.answer').exists())
 
 describe('ServicePage', () => {
   it('opens the first answer at first', () => {
-    wrapper = mount(ServicePage)
+    const wrapper = mount(ServicePage)
     expect(markers(wrapper)).toEqual(['▾', '›', '›', '›'])
     expect(wrapper.findAll('.marker').map((m) => m.text())).toEqual(['▾', '›', '›', '›'])
     expect(answers(wrapper)).toEqual([true, false, false, false])
@@ -38,7 +32,7 @@ describe('ServicePage', () => {
     { name: 'the open question closes, leaving none', taps: ['q0'], open: [false, false, false, false] },
     { name: 'a topic reopens after a question closed it', taps: ['q0', '预约核销'], open: [true, false, false, false] },
   ])('$name', async ({ taps, open }) => {
-    const w = (wrapper = mount(ServicePage))
+    const w = mount(ServicePage)
     for (const tap of taps) {
       if (tap.startsWith('q')) await w.findAll('.question')[Number(tap.slice(1))].trigger('click')
       else await button(w, tap).trigger('click')
@@ -48,7 +42,7 @@ describe('ServicePage', () => {
   })
 
   it('leads the other topics to their pages', async () => {
-    const w = (wrapper = mount(ServicePage))
+    const w = mount(ServicePage)
     for (const t of ['爽约解封', '门店加盟', '意见反馈', '资质协议']) await button(w, t).trigger('click')
     expect(w.emitted('open-subpage')).toEqual([['complaints'], ['store-join'], ['feedback'], ['about']])
   })
@@ -56,16 +50,16 @@ describe('ServicePage', () => {
 
 describe('OfficialAccountPage', () => {
   it('shows the website code, 220 px with a quiet zone of one module', async () => {
-    vi.mocked(qrDataUrl).mockResolvedValue('data:image/png;base64,AAAA')
-    wrapper = mount(OfficialAccountPage)
+    vi.mocked(qrDataUrl).mockResolvedValue(qrImage('https://www.sushuyuan.cn'))
+    const wrapper = mount(OfficialAccountPage)
     await settle()
     expect(vi.mocked(qrDataUrl)).toHaveBeenLastCalledWith('https://www.sushuyuan.cn', 220, 1)
-    expect(wrapper.find('img').attributes()).toMatchObject({ src: 'data:image/png;base64,AAAA', alt: '素舒苑公众号二维码', width: '220' })
+    expect(wrapper.find('img').attributes()).toMatchObject({ src: qrImage('https://www.sushuyuan.cn'), alt: '素舒苑公众号二维码', width: '220' })
   })
 
   it('shows everything but the image when the code cannot be made', async () => {
     vi.mocked(qrDataUrl).mockRejectedValue(new Error('too long'))
-    wrapper = mount(OfficialAccountPage)
+    const wrapper = mount(OfficialAccountPage)
     await settle()
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.text()).toContain('关注「素舒苑」公众号')
@@ -77,7 +71,7 @@ describe('OfficialAccountPage', () => {
 describe('AboutPage', () => {
   it('opens the legal documents and the convention', async () => {
     vi.mocked(openLegalPage).mockClear()
-    const w = (wrapper = mount(AboutPage, { attachTo: document.body }))
+    const w = mount(AboutPage, { attachTo: document.body })
     expect(w.find('.version').text()).toBe('版本号 V1.0.0')
     expect(w.find('.notice').text()).toBe('© 2026 北京星垣互联科技有限公司 版权所有')
     const links = w.findAll('a')

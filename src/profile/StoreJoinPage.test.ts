@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import StoreJoinPage from './StoreJoinPage.vue'
 import { button, fakeBackend, settle, type FakeAnswer } from '../testing/index'
 
 const JOIN = '/api/v1/cs/store-join'
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.unstubAllGlobals()
-})
 
 function open(initialPhone = '', answer: FakeAnswer = { body: { message: '申请已受理', ticket_no: 'SJ20260001' } }) {
   const api = fakeBackend({ [`POST ${JOIN}`]: answer })
-  wrapper = mount(StoreJoinPage, { props: { initialPhone }, attachTo: document.body })
+  const wrapper = mount(StoreJoinPage, { props: { initialPhone }, attachTo: document.body })
   return { w: wrapper, api }
 }
 const input = (w: VueWrapper, label: string) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { qrDataUrl, svgDataUrl } from './qr'
@@ -24,7 +24,6 @@ describe('qrDataUrl', () => {
   describe('with a worker', () => {
     // each test starts from a fresh module, which has not tried a worker yet
     beforeEach(() => vi.resetModules())
-    afterEach(() => vi.unstubAllGlobals())
     /** A stand-in for the browser's Worker: encodes as the real one does, or fails to load. */
     function stubWorker(behaviour: 'works' | 'fails') {
       const started: string[] = []

@@ -1,16 +1,15 @@
 import { ref } from 'vue'
 import { failureText } from '../platform/api'
-import { useAlive } from './alive'
 
 /**
  * One submission at a time, with its busy flag and its success or failure text: forms, claims and
- * tickets. A second submit while one is under way does nothing.
+ * tickets. A second submit while one is under way does nothing. A form closed meanwhile keeps its
+ * texts to itself, and an `after` that reloads through the kit does nothing once the screen is gone.
  */
 export function useSubmit() {
   const busy = ref(false)
   const success = ref('')
   const error = ref('')
-  const alive = useAlive()
 
   /**
    * Sends; on success shows `done(result)`, then runs `after` (e.g. a reload). A failure of either
@@ -28,11 +27,10 @@ export function useSubmit() {
     busy.value = true
     try {
       const result = await send()
-      if (!alive.value) return
       success.value = done(result)
       await after?.()
     } catch (e) {
-      if (alive.value) error.value = failureText(e, fallback)
+      error.value = failureText(e, fallback)
     } finally {
       busy.value = false
     }

@@ -67,10 +67,6 @@ beforeEach(() => {
   fakeBackend({})
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
   history.replaceState(null, '', '/')
 })
 
@@ -353,14 +349,14 @@ describe('toasts', () => {
     expect(stub('OrdersView').props('initialFilter')).toBe('BOOKED')
     expect(toast().text()).toBe('✅ 免费预约成功！核销码 87654321，请按时到店核销。')
     expect(hapticTap).toHaveBeenCalledTimes(1)
-    // a later toast starts its own timer and leaves the earlier one running: the first timer empties the line
+    // a later toast takes the line over for its own 6000 ms
     vi.advanceTimersByTime(4000)
     await w().find('button.back').trigger('click')
     await settle()
     expect(screen()).toBe('HomeView')
     await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
     await raise('BookingView', 'booked', booking({ verify_code: '11112222' }))
-    vi.advanceTimersByTime(1999)
+    vi.advanceTimersByTime(5999)
     await settle()
     expect(toast().text()).toContain('11112222')
     vi.advanceTimersByTime(1)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LaunchSplash from './LaunchSplash.vue'
 import { config } from '../config'
@@ -7,10 +7,6 @@ let wrapper: VueWrapper
 beforeEach(() => {
   vi.useFakeTimers()
   wrapper = mount(LaunchSplash)
-})
-afterEach(() => {
-  wrapper.unmount()
-  vi.useRealTimers()
 })
 
 const skip = () => wrapper.find('button.skip')

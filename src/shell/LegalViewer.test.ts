@@ -26,10 +26,7 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: () => Promise
 vi.mock('../discovery/HomeView.vue', async () => (await import('../testing/index')).screenStub('HomeView'))
 vi.mock('../profile/ProfileView.vue', async () => (await import('../testing/index')).screenStub('ProfileView', ['currentUser']))
 
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   history.replaceState(null, '', '/')
 })
 
@@ -38,14 +35,14 @@ describe('LegalViewer', () => {
     { name: 'privacy policy', page: 'privacy' as const, src: 'privacy.html', title: '隐私政策' },
     { name: 'terms of service', page: 'terms' as const, src: 'terms.html', title: '用户服务协议' },
   ])('shows the $name from beside the start page under its title', ({ page, src, title }) => {
-    wrapper = mount(LegalViewer, { props: { page }, attachTo: document.body })
+    const wrapper = mount(LegalViewer, { props: { page }, attachTo: document.body })
     const dialog = wrapper.get('[role="dialog"]')
     expect(wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe(title)
     expect(wrapper.get('iframe').attributes()).toMatchObject({ src, title })
   })
 
   it('closes by its control, which takes the focus, and by Escape', async () => {
-    wrapper = mount(LegalViewer, { props: { page: 'terms' }, attachTo: document.body })
+    const wrapper = mount(LegalViewer, { props: { page: 'terms' }, attachTo: document.body })
     const close = wrapper.get('button[aria-label="关闭"]')
     expect(document.activeElement).toBe(close.element)
     await close.trigger('click')
@@ -64,7 +61,7 @@ describe('legal pages inside the phone app', () => {
     history.replaceState(null, '', `/${search}`)
     if (consent) localStorage.setItem(KEY_PRIVACY_CONSENT, 'accepted')
     device.back = undefined
-    wrapper = mount(App, { attachTo: document.body })
+    const wrapper = mount(App, { attachTo: document.body })
     await settle()
     // the native plugins load asynchronously; the back button listens once they are there
     await vi.waitFor(() => expect(device.back).toBeDefined())

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LoginModal from './LoginModal.vue'
 import { loadToken } from '../platform/storage'
@@ -9,16 +9,11 @@ vi.mock('../platform/device', async (importOriginal) => ({
   openLegalPage: vi.fn(),
 }))
 
-let wrapper: VueWrapper | undefined
 function open(routes: Record<string, FakeRoute> = {}) {
   const backend = fakeBackend(routes)
-  wrapper = mount(LoginModal, { attachTo: document.body })
+  const wrapper = mount(LoginModal, { attachTo: document.body })
   return { backend, w: wrapper }
 }
-afterEach(() => {
-  wrapper?.unmount()
-  vi.unstubAllGlobals()
-})
 
 const phoneField = (w: VueWrapper) => w.find('input[type="tel"]')
 const codeField = (w: VueWrapper) => w.find('input[inputmode="numeric"]')

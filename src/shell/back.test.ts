@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backAction, canSwipeBack, exitStep, hintExpired, visiblePage, type OpenLayers } from './back'
+import { backAction, canSwipeBack, exitStep, visiblePage, type OpenLayers } from './back'
 
 const none: OpenLayers = {
   legal: false,
@@ -70,13 +70,5 @@ describe('double-back exit', () => {
     { name: '2500 ms after', now: 12_500, last: 10_000, step: 'hint' },
   ])('$name → $step', ({ now, last, step }) => {
     expect(exitStep(now, last)).toBe(step)
-  })
-
-  it.each([
-    { name: 'the timer of the latest hint', now: 12_000, last: 10_000, expired: true },
-    { name: 'a stale timer after a newer hint', now: 12_000, last: 11_000, expired: false },
-    { name: 'exactly 1900 ms', now: 11_900, last: 10_000, expired: true },
-  ])('hint timer: $name → $expired', ({ now, last, expired }) => {
-    expect(hintExpired(now, last)).toBe(expired)
   })
 })

@@ -56,19 +56,9 @@ export function canSwipeBack(s: OpenLayers): boolean {
 }
 
 export const EXIT_WINDOW_MS = 2000
-/**
- * A hint timer, set for the 2000 ms window, clears the hint only when no later press has restarted it.
- * It compares with 1900 ms rather than 2000 so that a timer firing a few milliseconds early by the
- * wall clock still clears its own hint.
- */
-export const HINT_KEEP_MS = 1900
 export const EXIT_HINT = '再按一次返回键退出素舒苑'
 
 /** Back on the home tab with nothing open: exit within the window of the last hint, else show the hint anew. */
 export function exitStep(now: number, lastHintAt: number): 'exit' | 'hint' {
   return now - lastHintAt < EXIT_WINDOW_MS ? 'exit' : 'hint'
-}
-
-export function hintExpired(now: number, lastHintAt: number): boolean {
-  return now - lastHintAt >= HINT_KEEP_MS
 }

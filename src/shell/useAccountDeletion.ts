@@ -1,14 +1,12 @@
 import { ref } from 'vue'
 import { api, failureText } from '../platform/api'
-import { useAlive } from '../screen/alive'
 
-/** The deletion dialog's state; it outlives the dialog so the reason and the error return when it reopens. */
+/** The deletion dialog's state, kept by the shell for the app's life: the reason and the error return when it reopens. */
 export function useAccountDeletion(onDeleted: (message: string) => void) {
   const open = ref(false)
   const reason = ref('')
   const busy = ref(false)
   const error = ref('')
-  const alive = useAlive()
 
   async function confirm() {
     if (busy.value) return
@@ -16,12 +14,11 @@ export function useAccountDeletion(onDeleted: (message: string) => void) {
     busy.value = true
     try {
       const result = await api.deleteAccount(reason.value.trim())
-      if (!alive.value) return
       open.value = false
       reason.value = ''
       onDeleted(result.message)
     } catch (err) {
-      if (alive.value) error.value = failureText(err, '账号注销失败，请稍后重试')
+      error.value = failureText(err, '账号注销失败，请稍后重试')
     } finally {
       busy.value = false
     }

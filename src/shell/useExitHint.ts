@@ -1,13 +1,11 @@
-import { ref } from 'vue'
-import { useOwnedTimers } from '../screen/timers'
+import { useFlash } from '../screen/flash'
 import { exitApp } from '../platform/device'
-import { EXIT_HINT, EXIT_WINDOW_MS, exitStep, hintExpired } from './back'
+import { EXIT_HINT, EXIT_WINDOW_MS, exitStep } from './back'
 
 /** The double-back exit: a press within 2000 ms of the last hint exits, otherwise the hint shows for 2000 ms. */
 export function useExitHint() {
-  const text = ref('')
+  const { text, show } = useFlash(EXIT_WINDOW_MS)
   let lastHintAt = 0
-  const timers = useOwnedTimers()
 
   function press() {
     const now = Date.now()
@@ -16,10 +14,7 @@ export function useExitHint() {
       return
     }
     lastHintAt = now
-    text.value = EXIT_HINT
-    timers.after(EXIT_WINDOW_MS, () => {
-      if (hintExpired(Date.now(), lastHintAt)) text.value = ''
-    })
+    show(EXIT_HINT)
   }
   return { text, press }
 }

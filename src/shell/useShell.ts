@@ -1,7 +1,6 @@
 // The shell's state and what every screen event does to it; App only hosts the screens.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { api } from '../platform/api'
-import { useAlive } from '../screen/alive'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
 import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
@@ -19,7 +18,6 @@ const SEEDED_UNREAD = 2
 /** Call once, from App's set-up: it reads the start parameters and subscribes to touches and the back button. */
 export function useShell() {
   const start = parseStartParams(location.search)
-  const alive = useAlive()
 
   // ---- state ----
   const session = {
@@ -196,7 +194,7 @@ export function useShell() {
     // A log-in or log-out while this runs replaces the token: then this answer no longer speaks for it.
     try {
       const user = await api.getMe()
-      if (alive.value && loadToken() === token) session.user.value = user
+      if (loadToken() === token) session.user.value = user
     } catch {
       if (loadToken() === token) saveToken(null)
     }

@@ -1,19 +1,8 @@
-import { ref } from 'vue'
-import { useOwnedTimers } from '../screen/timers'
+import { useFlash } from '../screen/flash'
 
 export const TOAST_MS = 6000
 
-/**
- * The toast line. Every toast starts its own 6000 ms timer that empties the line when it fires;
- * a later toast does not cancel an earlier timer.
- */
+/** The toast line: each toast shows for 6000 ms, a later one taking the line and its time over. */
 export function useToasts() {
-  const text = ref('')
-  const timers = useOwnedTimers()
-
-  function show(message: string) {
-    text.value = message
-    timers.after(TOAST_MS, () => (text.value = ''))
-  }
-  return { text, show }
+  return useFlash(TOAST_MS)
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from '../platform/api'
 import { EARLY_ANSWER_MS, fetchEarly } from './early'
 
@@ -10,10 +10,6 @@ describe('the client and the page\'s early answers', () => {
     now = 500
     vi.spyOn(performance, 'now').mockImplementation(() => now)
     asked.mockClear()
-  })
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.restoreAllMocks()
   })
   const client = () => new ApiClient(base, () => 'token-1', asked)
 

@@ -115,10 +115,6 @@ describe('fetchStoresTab', () => {
   const base = 'http://app.test'
   // early answers are taken only near the page's start
   beforeEach(() => vi.spyOn(performance, 'now').mockReturnValue(500))
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.restoreAllMocks()
-  })
 
   it('on a stores tab start, asks for the first row\'s pictures, the store list and then each store\'s technicians for the app to take', async () => {
     const fetch = vi.fn(async (url: string) =>
@@ -184,8 +180,6 @@ describe('startApp', () => {
     Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
   })
   afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
     Reflect.deleteProperty(document, 'readyState')
   })
 

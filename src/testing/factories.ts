@@ -83,3 +83,8 @@ export function couponTemplate(over: Partial<CouponTemplate> = {}): CouponTempla
 export function coupon(over: Partial<Coupon> = {}): Coupon {
   return { id: 1, status: 'AVAILABLE', expires_at: '2026-12-31T23:59:59', template: couponTemplate(), ...over }
 }
+
+/** A stand-in for the QR encoder's picture of `text`: an SVG data URL, as the encoder makes them. */
+export function qrImage(text: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21"><title>${text}</title></svg>`)}`
+}

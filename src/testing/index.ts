@@ -2,3 +2,4 @@
 export * from './factories'
 export * from './backend'
 export * from './dom'
+export * from './frames'

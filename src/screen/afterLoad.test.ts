@@ -4,7 +4,6 @@ import { afterLoad } from './afterLoad'
 describe('afterLoad', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
-    vi.useRealTimers()
     Reflect.deleteProperty(document, 'readyState')
   })
 
