@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BookingView from './BookingView.vue'
-import { button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing/index'
+import { booking, button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing/index'
 import type { Slot, User } from '../platform/records'
 import { saveToken } from '../platform/storage'
 
@@ -274,5 +274,43 @@ describe('BookingView', () => {
     expect(api.called('GET', '/api/v1/coupons/my')).toHaveLength(2)
     expect(w.findAll('.list label').map((r) => r.text())).toEqual(['立减20-¥20.00', '暂不使用优惠券'])
     expect(bar(w)).toContain('(已省 ¥20.00)')
+  })
+})
+
+describe('BookingView moving a booking', () => {
+  const moving = booking({ id: 41, service_item_id: 32, start_at: '2026-12-26T15:00:00', duration_minutes: 45, coupon_discount_cents: 3000, payable_amount_cents: 17100 })
+  function openMove(routes: Record<string, FakeRoute>) {
+    const api = fakeBackend({ 'GET /api/v1/stores/1001/services': { body: services }, 'GET /api/v1/bookings/slots': slotRoute, ...routes })
+    const w = mount(BookingView, {
+      props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: user(), initialServiceId: 32, initialMinutes: 45, moving },
+      attachTo: document.body,
+    })
+    return { w, api }
+  }
+
+  it('offers the booked service and length, keeps its price, and moves it from the start it shows', async () => {
+    const { w, api } = openMove({ 'POST /api/v1/bookings/41/reschedule': { body: { ...moving, start_at: '2026-12-25T10:00:00' } } })
+    await settle()
+    expect(w.text()).not.toContain('肩颈舒缓')
+    expect(slotQueries(api)[0].get('custom_duration_minutes')).toBe('45')
+    expect(w.text()).toContain('改约保留原预约的价格与优惠券，核销码不变。')
+    expect(bar(w)).toContain('¥171.00')
+    await pickFirstSlot(w)
+    await button(w, '确认改约').trigger('click')
+    await settle()
+    expect(api.called('POST', '/api/v1/bookings/41/reschedule')[0].body).toEqual({ start_at: '2026-12-25T10:00:00', from_start_at: '2026-12-26T15:00:00' })
+    expect(w.emitted('moved')![0]).toEqual([expect.objectContaining({ id: 41, start_at: '2026-12-25T10:00:00' })])
+    expect(w.emitted('booked')).toBeUndefined()
+  })
+
+  it('shows a refusal in the warning and asks the grid again', async () => {
+    const { w, api } = openMove({ 'POST /api/v1/bookings/41/reschedule': { status: 409, body: { detail: '该时段已被预约，请选择其他时间' } } })
+    await settle()
+    await pickFirstSlot(w)
+    await button(w, '确认改约').trigger('click')
+    await settle()
+    expect(warning(w).text()).toBe('⚠️ 该时段已被预约，请选择其他时间')
+    expect(slotQueries(api)).toHaveLength(2)
+    expect(w.emitted('moved')).toBeUndefined()
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OrdersView from './OrdersView.vue'
 import { qrDataUrl } from '../qr/qr'
-import { booking, button, drawAll, qrImage, fakeBackend, paintFrame, settle, useFrameTimers, user, type FakeRoute } from '../testing/index'
+import { booking, button, drawAll, qrImage, fakeBackend, paintFrame, service, settle, store, tech, useFrameTimers, user, type FakeRoute } from '../testing/index'
 import type { User } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 
@@ -126,7 +126,7 @@ describe('OrdersView', () => {
     let answer: { status?: number; body?: unknown } = { status: 409, body: { detail: '距开钟不足 2 小时，无法自助取消' } }
     const { w, api } = open({ routes: { 'POST /api/v1/bookings/11/cancel': () => answer } })
     await drawAll()
-    const cancelButton = () => card(w, 'BK11').find('button.ghost')
+    const cancelButton = () => card(w, 'BK11').findAll('button').find((b) => b.text() === '自助免费取消（开钟前2小时）')!
 
     await cancelButton().trigger('click')
     expect(w.find('[role="dialog"]').text()).toContain('确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。')
@@ -227,5 +227,52 @@ describe('OrdersView', () => {
     await drawAll()
     expect(api.called('POST', '/api/v1/bookings/12/review')).toHaveLength(1)
     expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
+  })
+})
+
+describe('OrdersView, around the visit', () => {
+  // A booking far enough ahead to move, at a store the catalogue knows, with an active and a departed technician.
+  const ahead = booking({ id: 21, booking_no: 'BK21', status: 'BOOKED', start_at: '2099-03-10T14:00:00', end_at: '2099-03-10T15:00:00', technician_id: 1 })
+  const soon = booking({ id: 22, booking_no: 'BK22', status: 'BOOKED', start_at: '2000-01-01T14:00:00', end_at: '2000-01-01T15:00:00' })
+  const done = booking({ id: 23, booking_no: 'BK23', status: 'COMPLETED', technician_id: 2, duration_minutes: 45 })
+  const catalogue = {
+    'GET /api/v1/bookings/my': { body: [ahead, soon, done] },
+    'GET /api/v1/stores': { body: [store()] },
+    'GET /api/v1/stores/1001/technicians': { body: [tech({ id: 1, name: '张雅' }), tech({ id: 2, name: '李静', status: 'INACTIVE' })] },
+    'GET /api/v1/stores/1001/services': { body: [service()] },
+  }
+
+  it('names the store and technician, and offers a move only until 2 hours before the start', async () => {
+    const { w } = open({ routes: catalogue })
+    await drawAll()
+    expect(card(w, 'BK21').find('.where').text()).toBe('素舒苑·国贸旗舰店 · 张雅')
+    const actions = (no: string) => card(w, no).findAll('button').map((b) => b.text())
+    expect(actions('BK21')).toEqual(['加入日历', '改约', '导航到店', '自助免费取消（开钟前2小时）'])
+    expect(actions('BK22')).not.toContain('改约')
+    expect(actions('BK23')).toEqual(['再约一次'])
+  })
+
+  it('reopens the booking page on the same choices to move or book again; a technician gone sends to the store with why', async () => {
+    const { w } = open({ routes: catalogue })
+    await drawAll()
+    await card(w, 'BK21').findAll('button').find((b) => b.text() === '改约')!.trigger('click')
+    const [moveTarget] = w.emitted('start-booking')![0] as [{ store: { id: number }; technician: { id: number }; serviceId: number; minutes: number; moving?: { id: number } }]
+    expect([moveTarget.store.id, moveTarget.technician.id, moveTarget.serviceId, moveTarget.minutes, moveTarget.moving?.id]).toEqual([1001, 1, 1, 60, 21])
+
+    await card(w, 'BK23').find('button').trigger('click')
+    expect(w.emitted('start-booking')).toHaveLength(1)
+    expect(w.emitted('open-store')![0]).toEqual([expect.objectContaining({ id: 1001 }), '该技师暂不接受预约，请在门店内挑选其他技师'])
+  })
+
+  it('hands the visit to the calendar as a file named by the booking', async () => {
+    const saved: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download)
+    })
+    const { w } = open({ routes: catalogue })
+    await drawAll()
+    await card(w, 'BK21').findAll('button').find((b) => b.text() === '加入日历')!.trigger('click')
+    await vi.waitFor(() => expect(saved).toEqual(['素舒苑预约-BK21.ics']))
+    click.mockRestore()
   })
 })

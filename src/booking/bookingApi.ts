@@ -32,6 +32,10 @@ export class BookingApiClient extends ApiClient {
   listMyBookings(status?: string): Promise<Booking[]> {
     return this.request(`/api/v1/bookings/my${queryString([['status', status]])}`)
   }
+  /** Moves a booking to another start; `fromStartAt` is the start the page shows, so a move made meanwhile is not repeated. */
+  rescheduleBooking(bookingId: number, startAt: string, fromStartAt: string): Promise<Booking> {
+    return keptWrite(this, `/api/v1/bookings/${bookingId}/reschedule`, { start_at: startAt, from_start_at: fromStartAt })
+  }
   cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
     return keptWrite(this, `/api/v1/bookings/${bookingId}/cancel`, { reason })
   }

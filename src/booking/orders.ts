@@ -3,6 +3,7 @@
 import type { Booking } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 import { dateTimeText, timeText } from '../platform/format'
+import { platformInstant } from './platformTime'
 
 export const FILTERS: readonly { key: BookingFilterKey; label: string }[] = [
   { key: 'ALL', label: '全部' },
@@ -43,6 +44,22 @@ export function statusBadge(status: string): { text: string; tone: BadgeTone } {
 /** "📅 2024-05-10 14:00 ~ 15:30（90分钟）". */
 export function timeLine(b: Pick<Booking, 'start_at' | 'end_at' | 'duration_minutes'>): string {
   return `📅 ${dateTimeText(b.start_at)} ~ ${timeText(b.end_at)}（${b.duration_minutes}分钟）`
+}
+
+const MOVE_LIMIT_MS = 2 * 60 * 60 * 1000
+
+/** An upcoming booking may be moved until 2 hours before its start, as it may be cancelled. */
+export function canMove(b: Pick<Booking, 'status' | 'start_at'>, now: Date): boolean {
+  return b.status === 'BOOKED' && platformInstant(b.start_at).getTime() - now.getTime() > MOVE_LIMIT_MS
+}
+
+/** A visit that is over, or did not happen, can be booked again with the same choices. */
+export const canBookAgain = (b: Pick<Booking, 'status'>) => b.status !== 'BOOKED'
+
+/** "已改约 · 原 12-27 16:30" for a moved booking, else empty. */
+export function movedLine(b: Pick<Booking, 'original_start_at' | 'rescheduled_at'>): string {
+  const from = b.rescheduled_at ? b.original_start_at : null
+  return from ? `已改约 · 原 ${from.slice(5, 10)} ${timeText(from)}` : ''
 }
 
 /** The first run of eight digits as "1234 5678"; a code without one unchanged. */

@@ -1,7 +1,7 @@
 // What the phone reminds a customer of, for each upcoming booking: the last half hour of the free
 // self-service cancellation, and the visit an hour before it starts.
 import type { Booking } from '../platform/records'
-import { platformInstant } from './calendar'
+import { platformInstant } from './platformTime'
 import { timeText } from '../platform/format'
 
 const MINUTE = 60_000

@@ -8,13 +8,14 @@ import { isNative } from './device'
 const KIND = 'visit'
 const REFUSED_KEY = 'sushu_reminders_refused_v1'
 
-let loading: Promise<LocalNotificationsPlugin> | undefined
-const plugin = () => (loading ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications))
+// The module, not the plugin: a Capacitor plugin answers every property, `then` included, so it must
+// never be the value a promise resolves to.
+let loading: Promise<typeof import('@capacitor/local-notifications')> | undefined
 
 async function onPhone<T>(run: (n: LocalNotificationsPlugin) => Promise<T>): Promise<T | undefined> {
   if (!isNative()) return undefined
   try {
-    return await run(await plugin())
+    return await run((await (loading ??= import('@capacitor/local-notifications'))).LocalNotifications)
   } catch {
     return undefined
   }

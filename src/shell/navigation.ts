@@ -1,11 +1,15 @@
 // The app's own navigation records: tabs, sub-pages, list modes and what a booking starts from.
-import type { Store, Technician } from '../platform/records'
+import type { Booking, Store, Technician } from '../platform/records'
 
-/** Payload of `start-booking`: who to book, where, and optionally which service. */
+/** Payload of `start-booking`: who to book, where, and optionally which service and length. */
 export interface BookingTarget {
   store: Store
   technician: Technician
   serviceId?: number
+  /** The visit's length, when it is not the service's own (booking again, moving). */
+  minutes?: number
+  /** The booking being moved: the page moves it instead of booking anew. */
+  moving?: Booking
 }
 
 export type TabKey = 'home' | 'stores' | 'messages' | 'profile'

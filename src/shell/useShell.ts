@@ -4,6 +4,7 @@ import { api } from '../platform/api'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
 import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
+import { dateTimeText } from '../platform/format'
 import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
 import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
@@ -51,7 +52,11 @@ export function useShell() {
   }
 
   /** Log-out and deletion: the device forgets the customer, and the message center starts from its seed again. */
+  // The phone's visit reminders belong to the customer: they go with the session. Loaded on the phone only.
+  const phoneReminders = () => (isNative() ? import('../platform/reminders') : undefined)
+
   function endSession() {
+    void phoneReminders()?.then((r) => r.clearReminders())
     clearSession()
     session.user.value = null
     session.unread.value = SEEDED_UNREAD
@@ -184,6 +189,18 @@ export function useShell() {
       nav.openOrders('BOOKED')
       hapticTap()
       toast.show(`✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
+      // The first booking is when reminders start to matter: the system's permission prompt comes then.
+      void phoneReminders()?.then((r) => r.askForReminders())
+    },
+    onMoved(booking: Booking) {
+      pages.booking.value = null
+      nav.openOrders('BOOKED')
+      hapticTap()
+      toast.show(`✅ 改约成功！新的到店时间 ${dateTimeText(booking.start_at)}，核销码不变。`)
+    },
+    openStoreWithNotice(store: Store, notice: string) {
+      pages.detail.value = store
+      toast.show(notice)
     },
     logout: endSession,
   }
@@ -219,6 +236,8 @@ export function useShell() {
   onMounted(() => {
     void restoreLogin()
     if (isNative()) backButton = subscribeBackButton(runBack)
+    // A tap on a visit reminder opens the upcoming bookings.
+    void phoneReminders()?.then((r) => r.onReminderTap(() => nav.openOrders('BOOKED')))
     setLegalViewer((name) => (dialogs.legal.value = name))
   })
   onUnmounted(() => {
