@@ -31,6 +31,15 @@ describe('visitCalendar', () => {
     expect(alarm.getFirstPropertyValue('trigger')!.toString()).toBe('-PT1H')
   })
 
+  it('escapes what the format reserves and folds long lines without splitting a character', () => {
+    const text = visitCalendar({ ...visit, storeName: '店;名,带\\符号', storeAddress: '北京'.repeat(40) })
+    const lines = text.split('\r\n')
+    expect(lines.every((l) => new TextEncoder().encode(l).length <= 75)).toBe(true)
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!)
+    expect(event.summary).toBe('素舒苑预约 · 店;名,带\\符号')
+    expect(event.location).toBe('北京'.repeat(40))
+  })
+
   it('names the file by the booking number', () => {
     expect(calendarFileName('BJ20261226000123')).toBe('素舒苑预约-BJ20261226000123.ics')
   })

@@ -4,7 +4,6 @@ import { api } from '../platform/api'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
 import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
-import { dateTimeText } from '../platform/format'
 import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
 import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
@@ -52,11 +51,11 @@ export function useShell() {
   }
 
   /** Log-out and deletion: the device forgets the customer, and the message center starts from its seed again. */
-  // The phone's visit reminders belong to the customer: they go with the session. Loaded on the phone only.
-  const phoneReminders = () => (isNative() ? import('../platform/reminders') : undefined)
+  // The phone's visit reminders (loaded on the phone only) belong to the customer: they go with the session.
+  let reminders: typeof import('../platform/reminders') | undefined
 
   function endSession() {
-    void phoneReminders()?.then((r) => r.clearReminders())
+    void reminders?.clearReminders()
     clearSession()
     session.user.value = null
     session.unread.value = SEEDED_UNREAD
@@ -96,8 +95,10 @@ export function useShell() {
     selectTab(tab: TabKey) {
       pages.tab.value = tab
     },
-    openStore(store: Store) {
+    /** A store's page; `notice` says why it opened instead of what was asked (a technician gone). */
+    openStore(store: Store, notice?: string) {
       pages.detail.value = store
+      if (notice) toast.show(notice)
     },
     startBooking(target: BookingTarget) {
       pages.booking.value = target
@@ -181,26 +182,15 @@ export function useShell() {
         toast.show(`🎉 欢迎加入素舒苑！已自动发放 ${result.issued_new_user_coupons} 张北京全城通用新人立减券至您的卡包！`)
       }
     },
-    onBooked(booking: Booking) {
+    /** A booking made, or moved (with its own notice): the upcoming bookings, and what happened. */
+    onBooked(booking: Booking, notice?: string) {
       pages.booking.value = null
       pages.detail.value = null
       pages.ranking.value = false
       pages.subPage.value = null
       nav.openOrders('BOOKED')
       hapticTap()
-      toast.show(`✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
-      // The first booking is when reminders start to matter: the system's permission prompt comes then.
-      void phoneReminders()?.then((r) => r.askForReminders())
-    },
-    onMoved(booking: Booking) {
-      pages.booking.value = null
-      nav.openOrders('BOOKED')
-      hapticTap()
-      toast.show(`✅ 改约成功！新的到店时间 ${dateTimeText(booking.start_at)}，核销码不变。`)
-    },
-    openStoreWithNotice(store: Store, notice: string) {
-      pages.detail.value = store
-      toast.show(notice)
+      toast.show(notice ?? `✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
     },
     logout: endSession,
   }
@@ -237,7 +227,7 @@ export function useShell() {
     void restoreLogin()
     if (isNative()) backButton = subscribeBackButton(runBack)
     // A tap on a visit reminder opens the upcoming bookings.
-    void phoneReminders()?.then((r) => r.onReminderTap(() => nav.openOrders('BOOKED')))
+    if (isNative()) void import('../platform/reminders').then((r) => (reminders = r).onReminderTap(() => nav.openOrders('BOOKED')))
     setLegalViewer((name) => (dialogs.legal.value = name))
   })
   onUnmounted(() => {
