@@ -299,7 +299,7 @@ describe('BookingView moving a booking', () => {
     await button(w, '确认改约').trigger('click')
     await settle()
     expect(api.called('POST', '/api/v1/bookings/41/reschedule')[0].body).toEqual({ start_at: '2026-12-25T10:00:00', from_start_at: '2026-12-26T15:00:00' })
-    expect(w.emitted('booked')).toEqual([[expect.objectContaining({ id: 41, start_at: '2026-12-25T10:00:00' }), '✅ 改约成功！新的到店时间 2026-12-25 10:00，核销码不变。']])
+    expect(w.emitted('booked')).toEqual([[expect.objectContaining({ id: 41, start_at: '2026-12-25T10:00:00' }), '✅ 改约成功！新的到店时间 12-25 10:00，核销码不变。']])
   })
 
   it('shows a refusal in the warning and asks the grid again', async () => {

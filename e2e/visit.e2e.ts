@@ -1,0 +1,97 @@
+import type { Locator, Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import ICAL from 'ical.js'
+import { PHONE, expect, preConsent, test } from './fixtures'
+import { freshPhone, logIn, shoot } from './customer'
+
+// Around one visit: booked, put in the calendar, moved to another time (which frees the first for
+// someone else), verified by the store, and booked again from its card.
+
+const STORE = 1001
+test.use({ staffStores: [STORE] })
+
+async function openBooking(page: Page): Promise<Locator> {
+  await page.goto('/?nosplash&tab=stores')
+  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
+  await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: /王静怡/ }).first().click()
+  const booking = page.locator('[data-screen="BookingView"]')
+  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
+  return booking
+}
+
+/** 全身经络推拿 on the day after tomorrow (far enough ahead to move); the grid. */
+async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
+  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
+  await booking.getByRole('group', { name: '到店日期' }).getByRole('button').nth(2).click()
+  const grid = booking.getByRole('group', { name: '可约时段' })
+  await expect(grid.locator('button').first()).toBeVisible()
+  return grid
+}
+
+test('book, add to the calendar, move to another time, verify, book again', async ({ page, systemBrowser, backend, request }) => {
+  test.setTimeout(120_000)
+  await preConsent(page)
+  const booking = await openBooking(page)
+  const grid = await chooseServiceAndDay(booking)
+  const first = grid.locator('button:enabled').first()
+  const firstLabel = (await first.locator('.time').textContent())!.trim()
+  await first.click()
+  await booking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(page, freshPhone())
+  await booking.getByRole('button', { name: '0 元免费预约' }).click()
+
+  const orders = page.locator('[data-screen="OrdersView"]')
+  const card = orders.locator('article').first()
+  await expect(card.locator('.where')).toHaveText('悦享舒心养生SPA（国贸店） · 王静怡')
+  const code = (await card.getByTestId('verify-code').textContent())!.trim()
+  const before = (await card.locator('.line').first().textContent())!
+  await shoot(page, 'visit-card')
+
+  // 加入日历: the file parses, and its start is the booking's.
+  const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: '加入日历' }).click()])
+  expect(download.suggestedFilename()).toMatch(/^素舒苑预约-BJ\d+\.ics$/)
+  const event = new ICAL.Event(new ICAL.Component(ICAL.parse(readFileSync((await download.path())!, 'utf8'))).getFirstSubcomponent('vevent')!)
+  const [date, time] = /📅 (\S+) (\S+)/.exec(before)!.slice(1)
+  expect(event.startDate.toJSDate().toISOString()).toBe(new Date(`${date}T${time}:00+08:00`).toISOString())
+  expect(event.description).toContain(code)
+
+  // 改约: the booking page opens on the same choices, its bar reads 确认改约.
+  await card.getByRole('button', { name: '改约' }).click()
+  const move = page.locator('[data-screen="BookingView"]')
+  await expect(move.getByRole('button', { name: '确认改约' })).toBeVisible()
+  await move.getByRole('group', { name: '到店日期' }).getByRole('button').nth(2).click()
+  const later = move.getByRole('group', { name: '可约时段' }).locator('button:enabled').nth(3)
+  const laterLabel = (await later.locator('.time').textContent())!.trim()
+  await later.click()
+  // The sticky bar covers the grid's lower rows at the page's top: the picture is of the chosen cell.
+  await later.evaluate((cell) => cell.scrollIntoView({ block: 'center' }))
+  await shoot(page, 'visit-move')
+  await move.getByRole('button', { name: '确认改约' }).click()
+  await expect(page.getByText(/^✅ 改约成功！新的到店时间 .+，核销码不变。$/)).toBeVisible()
+  await expect(card.getByTestId('verify-code')).toHaveText(code)
+  await expect(card.locator('.line').first()).toContainText(` ${laterLabel} ~`)
+  await expect(card.locator('.moved')).toHaveText(new RegExp(`^已改约 · 原 ${date.slice(5)} ${firstLabel}$`))
+  await shoot(page, 'visit-moved')
+
+  // The first time is free again for another customer.
+  const other = await (await systemBrowser.newContext({ ...PHONE, baseURL: backend.url })).newPage()
+  await preConsent(other)
+  const otherGrid = await chooseServiceAndDay(await openBooking(other))
+  await expect(otherGrid.locator('button', { hasText: firstLabel }).first()).toBeEnabled()
+  await other.context().close()
+
+  // The store verifies; the card then offers 再约一次, which lands on the grid with the same choices.
+  const verified = await request.post(`${backend.url}/api/v1/bookings/verify`, {
+    headers: { Authorization: `Bearer ${backend.storeTokens[STORE]}` },
+    data: { verify_code: code.replace(' ', '') },
+  })
+  expect(verified.status()).toBe(200)
+  await orders.getByRole('button', { name: '刷新' }).click()
+  await orders.getByRole('button', { name: '待评价' }).click()
+  await orders.locator('article').first().getByRole('button', { name: '再约一次' }).click()
+  const again = page.locator('[data-screen="BookingView"]')
+  await expect(again.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
+  await expect(again.getByRole('button', { name: /全身经络推拿/ })).toHaveAttribute('aria-pressed', 'true')
+  await expect(again.getByRole('group', { name: '可约时段' }).locator('button').first()).toBeVisible()
+  await expect(again.getByRole('button', { name: '0 元免费预约' })).toBeVisible()
+})
