@@ -61,9 +61,11 @@ describe('visit reminders on the phone', () => {
   it('asks for permission once; a refusal is kept and schedules nothing, and never stands in the way', async () => {
     plugin.permission = 'prompt'
     plugin.answer = 'denied'
-    expect(await askForReminders()).toBe(false)
-    expect(await askForReminders()).toBe(false)
+    const explain = vi.fn(() => expect(plugin.requestPermissions).not.toHaveBeenCalled())
+    expect(await askForReminders(explain)).toBe(false)
+    expect(await askForReminders(explain)).toBe(false)
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(1)
+    expect(explain).toHaveBeenCalledTimes(1)
     await applyReminders([visit(14, 7)])
     expect(plugin.schedule).not.toHaveBeenCalled()
   })

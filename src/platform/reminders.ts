@@ -63,14 +63,16 @@ export function clearReminders(): Promise<void> {
 }
 
 /**
- * Asks once for permission to notify (Android 13+ shows the system's prompt). A refusal is kept and
- * never asked again; the answer is whether reminders can be shown.
+ * Asks once for permission to notify (Android 13+ shows the system's prompt), after `explain` has
+ * said why. A refusal is kept and never asked again; the answer is whether reminders can be shown.
  */
-export function askForReminders(): Promise<boolean> {
+export function askForReminders(explain?: () => void): Promise<boolean> {
   return onPhone(async (n) => {
     const now = (await n.checkPermissions()).display
     if (now === 'granted') return true
     if (now === 'denied' || localStorage.getItem(REFUSED_KEY)) return false
+    // The system's prompt says nothing of why: the app says it first, in one line.
+    explain?.()
     const answer = (await n.requestPermissions()).display
     if (answer !== 'granted') localStorage.setItem(REFUSED_KEY, '1')
     return answer === 'granted'
