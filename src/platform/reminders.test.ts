@@ -61,11 +61,13 @@ describe('visit reminders on the phone', () => {
   it('asks for permission once; a refusal is kept and schedules nothing, and never stands in the way', async () => {
     plugin.permission = 'prompt'
     plugin.answer = 'denied'
-    const explain = vi.fn(() => expect(plugin.requestPermissions).not.toHaveBeenCalled())
+    const order: string[] = []
+    plugin.requestPermissions.mockImplementationOnce(async () => (order.push('prompt'), { display: plugin.answer }))
+    const explain = () => void order.push('why')
     expect(await askForReminders(explain)).toBe(false)
     expect(await askForReminders(explain)).toBe(false)
-    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1)
-    expect(explain).toHaveBeenCalledTimes(1)
+    // The reason first, then the system's prompt; once.
+    expect(order).toEqual(['why', 'prompt'])
     await applyReminders([visit(14, 7)])
     expect(plugin.schedule).not.toHaveBeenCalled()
   })
