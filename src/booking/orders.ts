@@ -50,7 +50,7 @@ const MOVE_LIMIT_MS = 2 * 60 * 60 * 1000
 
 /** An upcoming booking may be moved until 2 hours before its start, as it may be cancelled. */
 export function canMove(b: Pick<Booking, 'status' | 'start_at'>, now: Date): boolean {
-  return b.status === 'BOOKED' && platformInstant(b.start_at).getTime() - now.getTime() > MOVE_LIMIT_MS
+  return b.status === 'BOOKED' && platformInstant(b.start_at).getTime() - now.getTime() >= MOVE_LIMIT_MS
 }
 
 /** A visit that is over, or did not happen, can be booked again with the same choices. */
