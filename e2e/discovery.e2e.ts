@@ -15,10 +15,15 @@ test('home: carousel arrows, timer and swipe, and a banner leading to the techni
   await page.goto('/?nosplash')
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
   await page.getByRole('button', { name: '同意并继续' }).click()
-  await expect(page.getByText('全部门店 (3) →')).toBeVisible()
-  // the parts below the first view follow a painted frame later, which a paused clock holds back
-  await page.clock.runFor(100)
-  await expect(page.getByText('今日口碑金牌技师')).toBeVisible()
+  // The lists are asked for from a task after the mount and drawn a painted frame at a time, the
+  // parts below the first view a frame later still: the paused clock holds all of it back.
+  const shownOnClock = (text: string) =>
+    expect(async () => {
+      await page.clock.runFor(20)
+      await expect(page.getByText(text)).toBeVisible({ timeout: 100 })
+    }).toPass()
+  await shownOnClock('全部门店 (3) →')
+  await shownOnClock('今日口碑金牌技师')
   await page.screenshot({ path: artifact('discovery-home') })
   await page.screenshot({ path: artifact('discovery-home-full'), fullPage: true })
 
