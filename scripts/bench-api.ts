@@ -6,6 +6,8 @@
 // backend's size — what any route that asks the database once per request can at best reach.
 // Then the growth rows: querySlots and listMyBookings, each over many keys, at 1×, 10× and 100× the bench's data
 // (scripts/lib/benchData.ts). BENCH_GROWTH=0 skips them; BENCH_POSTGRES=0 measures the embedded database only.
+// Last, on PostgreSQL, the rows at scale against backend processes of their own (scripts/lib/benchScale.ts):
+// bookings on distinct free slots, a fully booked week's slot reads, 1, 2 and 4 processes. BENCH_SCALE=0 skips them.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -23,6 +25,7 @@ import { issueToken } from '../server/src/domain/accounts.js'
 import { DAY, toLocalDate } from '../server/src/domain/time.js'
 import { growTo } from './lib/benchData.js'
 import { inThrowawayCluster, withBenchDatabase } from './lib/benchPostgres.js'
+import { benchScale } from './lib/benchScale.js'
 import { formatTable } from './lib/table.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -262,6 +265,9 @@ async function main() {
     if (probe) rows.splice(1, 0, ['reference + one round trip', '', '', probe.rps.toFixed(0), ms(probe.p99)])
     console.log('\nside by side')
     console.log(formatTable(['route', 'embedded req/s', 'p99 ms', 'PostgreSQL req/s', 'p99 ms'], rows))
+  }
+  if (serverUrl && process.env.BENCH_SCALE !== '0') {
+    console.log(`\n${await withBenchDatabase(serverUrl, (url) => benchScale(root, url, seconds))}`)
   }
   if (skipPostgres) console.log('\nPostgreSQL skipped (BENCH_POSTGRES=0): embedded database only.')
   else if (!serverUrl) console.log('\nPostgreSQL was not found (no TEST_DATABASE_URL, no initdb/pg_ctl): embedded database only.')

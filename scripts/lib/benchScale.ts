@@ -1,0 +1,150 @@
+// The backend at scale, on PostgreSQL, against real backend processes: bookings on distinct free
+// slots, the slot reads of a fully booked week against the same days empty, and the spread slot
+// reads on 1, 2 and 4 processes on one database. Part of `npm run bench:api`.
+import autocannon from 'autocannon'
+import pg from 'pg'
+import { startBackend, type Backend } from './backend.js'
+import { formatTable } from './table.js'
+
+const tz = 'Asia/Shanghai'
+const CONNECTIONS = 50
+const BENCH_TECHNICIANS = 600
+const WEEK_TECHNICIANS = 14 // × 6 days: the 84 technician-days of the read rows
+// The days ahead a store opens for booking, after today (whose early hours may be past).
+const DAYS = 6
+const STARTS = ['10:00', '12:00', '14:00', '16:00', '18:00', '20:00'] // two hours apart: no two visits of a service up to 2 h meet
+export const SCALE_TARGETS = { bookingsPerSecond: 2000, bookingP99: 25, fullWithin: 1.2, fullP99: 10, fourOverOne: 3.6 }
+
+interface Figure {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+const figure = (r: autocannon.Result): Figure => ({
+  rps: r.requests.average,
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  errors: r.non2xx + r.errors + r.timeouts,
+})
+
+const localDay = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: tz })
+
+async function prepare(url: string) {
+  const db = new pg.Client({ connectionString: url })
+  await db.connect()
+  try {
+    // Technicians of their own, so that the seeded ones' days stay as they are; the shortest service of each store.
+    const { rows: techs } = await db.query<{ id: number; store: number }>(
+      `insert into technicians (store_id, name, tags)
+       select 1001 + i % 3, '压测技师' || i, '{}' from generate_series(0, $1 - 1) as i returning id, store_id as store`,
+      [BENCH_TECHNICIANS],
+    )
+    const { rows: services } = await db.query<{ store: number; id: number }>(
+      `select distinct on (store_id) store_id as store, id from service_items
+       where is_active and duration_minutes <= 120 order by store_id, duration_minutes, id`,
+    )
+    const serviceOf = new Map(services.map((s) => [s.store, s.id]))
+    const slots = techs.flatMap((t) =>
+      Array.from({ length: DAYS }, (_, d) => localDay(d + 1)).flatMap((date) =>
+        STARTS.map((time) => ({ store_id: t.store, technician_id: t.id, service_item_id: serviceOf.get(t.store)!, start_at: `${date}T${time}:00` })),
+      ),
+    )
+    // Customers with known tokens ("scale-<id>"), each holding at most 2 open bookings: one per two slots.
+    const { rows: customers } = await db.query<{ id: number }>(
+      `insert into users (phone, nickname, created_at)
+       select '16' || lpad(i::text, 9, '0'), '压测顾客' || i, now() from generate_series(0, $1 - 1) as i returning id`,
+      [Math.ceil(slots.length / 2)],
+    )
+    await db.query(
+      `insert into auth_tokens (token_hash, user_id, created_at, expires_at)
+       select encode(sha256(('scale-' || u)::bytea), 'hex'), u, now(), now() + interval '1 day' from unnest($1::int[]) as u`,
+      [customers.map((c) => c.id)],
+    )
+    const week = techs.slice(0, WEEK_TECHNICIANS).flatMap((t) =>
+      Array.from({ length: DAYS }, (_, d) => `/api/v1/bookings/slots?technician_id=${t.id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(t.store)}`),
+    )
+    return { slots, customers: customers.map((c) => c.id), week }
+  } finally {
+    await db.end()
+  }
+}
+
+/** The spread reads, after a second's warm-up. */
+async function reads(base: string, paths: string[], seconds: number) {
+  const run = (duration: number) =>
+    autocannon({ url: base, connections: CONNECTIONS, duration, workers: 2, requests: paths.map((path) => ({ path })) })
+  await run(1)
+  return run(seconds)
+}
+
+export async function benchScale(root: string, url: string, seconds: number): Promise<string> {
+  const env = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
+  const backends: Backend[] = []
+  try {
+    backends.push(await startBackend(root, 90_000, env))
+    const { slots, customers, week } = await prepare(url)
+    const [first] = backends
+
+    const empty = figure(await reads(first.url, week, seconds))
+
+    // Each request takes the next free slot and a customer of its own (two slots per customer).
+    let next = 0
+    const booked = await autocannon({
+      url: first.url,
+      connections: CONNECTIONS,
+      duration: seconds,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/v1/bookings',
+          setupRequest: (req) => {
+            const i = next++ % slots.length
+            return {
+              ...req,
+              headers: { 'content-type': 'application/json', authorization: `Bearer scale-${customers[Math.floor(i / 2)]}` },
+              body: JSON.stringify(slots[i]),
+            }
+          },
+        },
+      ],
+    })
+    const bookings = figure(booked)
+    if (bookings.errors) process.stderr.write(`  scale: booking answers by status ${JSON.stringify(booked.statusCodeStats)}\n`)
+    if (next > slots.length) process.stderr.write(`  scale: the ${slots.length} prepared slots ran out (${next} requests)\n`)
+
+    const full = figure(await reads(first.url, week, seconds))
+
+    const byProcesses = new Map<number, Figure>()
+    for (const n of [1, 2, 4]) {
+      while (backends.length < n) backends.push(await startBackend(root, 90_000, env))
+      const results = await Promise.all(backends.slice(0, n).map((b) => reads(b.url, week, seconds)))
+      byProcesses.set(n, {
+        rps: results.reduce((s, r) => s + r.requests.average, 0),
+        p50: Math.max(...results.map((r) => r.latency.p50)),
+        p99: Math.max(...results.map((r) => r.latency.p99)),
+        errors: results.reduce((s, r) => s + r.non2xx + r.errors + r.timeouts, 0),
+      })
+    }
+
+    const t = SCALE_TARGETS
+    const verdict = (ok: boolean) => (ok ? 'met' : 'missed')
+    const one = byProcesses.get(1)!.rps
+    const rows = [
+      ['createBooking, distinct free slots', bookings.rps.toFixed(0), bookings.p50.toFixed(1), bookings.p99.toFixed(1), String(bookings.errors), `≥ ${t.bookingsPerSecond}/s, p99 ≤ ${t.bookingP99} ms`, verdict(bookings.rps >= t.bookingsPerSecond && bookings.p99 <= t.bookingP99)],
+      [`querySlots, ${week.length} days empty`, empty.rps.toFixed(0), empty.p50.toFixed(1), empty.p99.toFixed(1), String(empty.errors), '', ''],
+      [`querySlots, the same days fully booked`, full.rps.toFixed(0), full.p50.toFixed(1), full.p99.toFixed(1), String(full.errors), `≥ empty / ${t.fullWithin}, p99 ≤ ${t.fullP99} ms`, verdict(full.rps * t.fullWithin >= empty.rps && full.p99 <= t.fullP99)],
+      ...[1, 2, 4].map((n) => {
+        const f = byProcesses.get(n)!
+        return [`querySlots spread, ${n} process${n > 1 ? 'es' : ''}`, f.rps.toFixed(0), f.p50.toFixed(1), f.p99.toFixed(1), String(f.errors), n === 4 ? `≥ ${t.fourOverOne}× one (${(f.rps / one).toFixed(2)}×)` : n === 2 ? `(${(f.rps / one).toFixed(2)}×)` : '', n === 4 ? verdict(f.rps >= t.fourOverOne * one) : '']
+      }),
+    ]
+    return [
+      `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${seconds} s each)`,
+      formatTable(['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', ''], rows),
+    ].join('\n')
+  } finally {
+    for (const b of backends) await b.stop()
+  }
+}
