@@ -12,7 +12,6 @@ const BENCH_TECHNICIANS = 600
 const WEEK_TECHNICIANS = 14 // × 6 days: the 84 technician-days of the read rows
 // The days ahead a store opens for booking, after today (whose early hours may be past).
 const DAYS = 6
-const STARTS = ['10:00', '12:00', '14:00', '16:00', '18:00', '20:00'] // two hours apart: no two visits of a service up to 2 h meet
 export const SCALE_TARGETS = { bookingsPerSecond: 2000, bookingP99: 25, fullWithin: 1.2, fullP99: 10, fourOverOne: 3.6 }
 
 interface Figure {
@@ -41,16 +40,25 @@ async function prepare(url: string) {
        select 1001 + i % 3, '压测技师' || i, '{}' from generate_series(0, $1 - 1) as i returning id, store_id as store`,
       [BENCH_TECHNICIANS],
     )
-    const { rows: services } = await db.query<{ store: number; id: number }>(
-      `select distinct on (store_id) store_id as store, id from service_items
-       where is_active and duration_minutes <= 120 order by store_id, duration_minutes, id`,
+    // Each store's shortest service, hours and days open for booking: every prepared slot is one the rules admit.
+    const { rows: stores } = await db.query<{ store: number; service: number; minutes: number; open: number; close: number; days: number }>(
+      `select distinct on (s.store_id) s.store_id as store, s.id as service, s.duration_minutes as minutes,
+         st.business_hours_start as open, st.business_hours_end as close, st.advance_booking_days as days
+       from service_items s join stores st on st.id = s.store_id
+       where s.is_active order by s.store_id, s.duration_minutes, s.id`,
     )
-    const serviceOf = new Map(services.map((s) => [s.store, s.id]))
-    const slots = techs.flatMap((t) =>
-      Array.from({ length: DAYS }, (_, d) => localDay(d + 1)).flatMap((date) =>
-        STARTS.map((time) => ({ store_id: t.store, technician_id: t.id, service_item_id: serviceOf.get(t.store)!, start_at: `${date}T${time}:00` })),
-      ),
-    )
+    const storeOf = new Map(stores.map((x) => [x.store, x]))
+    const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
+    const slots = techs.flatMap((t) => {
+      const st = storeOf.get(t.store)!
+      const days = Array.from({ length: Math.min(DAYS, st.days - 1) }, (_, d) => localDay(d + 1))
+      // Visits back to back from the opening, each a whole service long.
+      const starts = Array.from({ length: Math.floor((st.close - st.open) / st.minutes) }, (_, k) => clock(st.open + k * st.minutes))
+      return days.flatMap((date) =>
+        starts.map((time) => ({ store_id: t.store, technician_id: t.id, service_item_id: st.service, start_at: `${date}T${time}:00` })),
+      )
+    })
+    const serviceOf = new Map(stores.map((x) => [x.store, x.service]))
     // Customers with known tokens ("scale-<id>"), each holding at most 2 open bookings: one per two slots.
     const { rows: customers } = await db.query<{ id: number }>(
       `insert into users (phone, nickname, created_at)
@@ -62,7 +70,8 @@ async function prepare(url: string) {
        select encode(sha256(('scale-' || u)::bytea), 'hex'), u, now(), now() + interval '1 day' from unnest($1::int[]) as u`,
       [customers.map((c) => c.id)],
     )
-    const week = techs.slice(0, WEEK_TECHNICIANS).flatMap((t) =>
+    // Technicians of the store open 7 days ahead: all six days of theirs get booked.
+    const week = techs.filter((t) => storeOf.get(t.store)!.days >= DAYS + 1).slice(0, WEEK_TECHNICIANS).flatMap((t) =>
       Array.from({ length: DAYS }, (_, d) => `/api/v1/bookings/slots?technician_id=${t.id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(t.store)}`),
     )
     return { slots, customers: customers.map((c) => c.id), week }
@@ -80,7 +89,9 @@ async function reads(base: string, paths: string[], seconds: number) {
 }
 
 export async function benchScale(root: string, url: string, seconds: number): Promise<string> {
-  const env = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
+  const env: Record<string, string> = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
+  // BENCH_CPU_PROF=<folder>: the backend processes write V8 CPU profiles there when they stop.
+  if (process.env.BENCH_CPU_PROF) env.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}`
   const backends: Backend[] = []
   try {
     backends.push(await startBackend(root, 90_000, env))
