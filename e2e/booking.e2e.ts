@@ -242,15 +242,14 @@ test('a custom length prices the visit: a coupon whose threshold it misses is no
   await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()
   await expect(booking.getByTestId('payable')).toHaveText('¥218.00')
 
-  // 60 minutes cost ¥178.67, under ¥199: the coupon shows why it cannot be chosen, and nothing is taken off.
+  // 60 minutes cost ¥178.67, under ¥199: the coupon shows why it cannot be chosen, and the app's
+  // choice moves to the largest one that applies.
   const length = booking.getByPlaceholder('默认按项目时长')
   await length.fill('60')
   await length.press('Enter')
-  await expect(booking.getByTestId('payable')).toHaveText('¥178.67')
-  await expect(booking.locator('.paybar')).not.toContainText('已省')
   await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeDisabled()
   await expect(coupons.locator('label', { hasText: '满199减50' })).toContainText('所选时长未满 ¥199.00')
-  await coupons.getByRole('radio', { name: /新人专享立减券/ }).check()
+  await expect(coupons.getByRole('radio', { name: /新人专享立减券/ })).toBeChecked()
   await expect(booking.locator('.paybar')).toContainText('(已省 ¥30.00)')
   await expect(booking.getByTestId('payable')).toHaveText('¥148.67')
   const free = grid.locator('button:enabled').last()

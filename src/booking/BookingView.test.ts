@@ -159,7 +159,7 @@ describe('BookingView', () => {
     expect(w.emitted('booked')).toEqual([[booked]])
   })
 
-  it('prices the chosen length, and a coupon whose threshold it misses is neither applied nor sent', async () => {
+  it('prices the chosen length: a coupon whose threshold it misses gives way to the largest that applies', async () => {
     // ¥128 for 60 minutes; ¥50 off from ¥100 and ¥30 off from nothing.
     const from100 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满100减50', discount_cents: 5000, min_spend_cents: 10000 }) })
     const { w, api } = open({
@@ -171,18 +171,19 @@ describe('BookingView', () => {
     expect([payable(), bar(w)]).toEqual(['¥78.00', expect.stringContaining('(已省 ¥50.00)')])
     const dur = w.find('input[placeholder="默认按项目时长"]')
     await dur.setValue('30')
-    // ¥64 for 30 minutes: under the threshold, so nothing is taken off until another coupon is chosen
-    expect([payable(), bar(w)]).toEqual(['¥64.00', expect.not.stringContaining('已省')])
+    // ¥64 for 30 minutes: under the threshold, so the app's choice moves to the ¥30 coupon
+    expect([payable(), bar(w)]).toEqual(['¥34.00', expect.stringContaining('(已省 ¥30.00)')])
     const rows = w.findAll('.list label')
     expect(rows.map((r) => r.text())).toEqual(['立减30-¥30.00', '满100减50所选时长未满 ¥100.00-¥50.00', '暂不使用优惠券'])
     expect(rows.map((r) => (r.find('input').element as HTMLInputElement).disabled)).toEqual([false, true, false])
+    expect(rows.map((r) => (r.find('input').element as HTMLInputElement).checked)).toEqual([true, false, false])
     await dur.trigger('change')
     await settle()
     await pickFirstSlot(w)
     await button(w, '0 元免费预约').trigger('click')
     await settle()
-    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ custom_duration_minutes: 30, user_coupon_id: null })
-    // back to the standard length: the chosen coupon applies again
+    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ custom_duration_minutes: 30, user_coupon_id: 1 })
+    // back to the standard length: the larger coupon applies again
     await dur.setValue('')
     expect([payable(), bar(w)]).toEqual(['¥78.00', expect.stringContaining('(已省 ¥50.00)')])
   })
@@ -274,5 +275,39 @@ describe('BookingView', () => {
     expect(api.called('GET', '/api/v1/coupons/my')).toHaveLength(2)
     expect(w.findAll('.list label').map((r) => r.text())).toEqual(['立减20-¥20.00', '暂不使用优惠券'])
     expect(bar(w)).toContain('(已省 ¥20.00)')
+  })
+})
+
+describe('BookingView coupon choice', () => {
+  // 国贸 ¥198 and ¥398 services; ¥20 off in this store, ¥50 off from ¥199.
+  const spa = [service({ id: 31, name: '肩颈舒缓精油SPA', original_price_cents: 19800 }), service({ id: 32, name: '尊享全身芳疗', duration_minutes: 120, original_price_cents: 39800 })]
+  const storeGift = coupon({ id: 1, template: couponTemplate({ id: 1, name: '国贸店到店礼', discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }) })
+  const from199 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满199减50', discount_cents: 5000, min_spend_cents: 19900 }) })
+  const checked = (w: VueWrapper) => w.findAll('.list label').filter((r) => (r.find('input').element as HTMLInputElement).checked).map((r) => r.find('.cname').text())
+  const payable = (w: VueWrapper) => w.find('[data-testid="payable"]').text()
+
+  it('the app chooses the largest coupon again for each service until the customer picks by hand', async () => {
+    const { w } = open({
+      currentUser: user(),
+      routes: { 'GET /api/v1/stores/1001/services': { body: spa }, 'GET /api/v1/coupons/my': { body: [storeGift, from199] } },
+    })
+    await settle()
+    expect([checked(w), payable(w)]).toEqual([['国贸店到店礼'], '¥178.00'])
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['满199减50'], '¥348.00'])
+    await button(w, /肩颈舒缓精油SPA/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['国贸店到店礼'], '¥178.00'])
+    // a hand-made choice stays across the services, "暂不使用优惠券" included
+    await w.findAll('.list input').at(-1)!.setValue(true)
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['暂不使用优惠券'], '¥398.00'])
+    await w.findAll('.list input')[0].setValue(true)
+    await button(w, /肩颈舒缓精油SPA/).trigger('click')
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['国贸店到店礼'], '¥378.00'])
+    // another customer's coupons: the app chooses again
+    await w.setProps({ currentUser: user({ id: 2 }) })
+    await settle()
+    expect([checked(w), payable(w)]).toEqual([['满199减50'], '¥348.00'])
   })
 })

@@ -100,6 +100,18 @@ export function largestCoupon(eligible: readonly Coupon[]): Coupon | undefined {
   return best
 }
 
+/**
+ * A coupon choice made by hand: a coupon's id, or null for "暂不使用优惠券". Until there is one the
+ * app chooses, and chooses again for every service and length.
+ */
+export type CouponPick = { id: number | null } | null
+
+/** The coupon applied: the hand-picked one while it applies to this visit, else the largest eligible one. */
+export function appliedCoupon(eligible: readonly Coupon[], pick: CouponPick): Coupon | undefined {
+  if (!pick) return largestCoupon(eligible)
+  return pick.id === null ? undefined : eligible.find((c) => c.id === pick.id)
+}
+
 export function discountOf(coupon: Coupon): number {
   return coupon.template?.discount_cents ?? 0
 }
