@@ -10,6 +10,7 @@ import {
   payableCents,
   savingCents,
   shortOfThreshold,
+  slotLost,
   slotNote,
   slotQuery,
   type BookingChoice,
@@ -147,6 +148,24 @@ describe('appliedCoupon', () => {
     { name: 'picked by hand where it does not apply: nothing, not the app’s choice', svc: s198, pick: { id: 2 }, id: undefined },
   ])('$name', ({ svc, minutes, pick, id }) => {
     expect(appliedCoupon(eligibleCoupons(list, svc, 1001, minutes), pick)?.id).toBe(id)
+  })
+})
+
+describe('slotLost', () => {
+  const grid = (available: boolean) => ({
+    slots: [
+      { start_at: '2026-12-25T10:00:00', label: '10:00', available: true },
+      { start_at: '2026-12-25T10:30:00', label: '10:30', available },
+    ],
+    earliest_available_label: '12-25 10:00',
+  })
+  it.each([
+    { name: 'nothing chosen', chosen: null, available: false, lost: false },
+    { name: 'still free', chosen: '2026-12-25T10:30:00', available: true, lost: false },
+    { name: 'taken', chosen: '2026-12-25T10:30:00', available: false, lost: true },
+    { name: 'no longer in the grid', chosen: '2026-12-25T11:00:00', available: true, lost: true },
+  ])('$name', ({ chosen, available, lost }) => {
+    expect(slotLost(grid(available), chosen)).toBe(lost)
   })
 })
 

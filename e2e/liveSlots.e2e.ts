@@ -1,0 +1,47 @@
+import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
+import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking } from './customer'
+
+// Two customers on one technician's day: what one books turns unavailable on the other's grid by
+// itself, through the slot stream, and the other's choice of it gives way with a warning.
+
+const TAKEN = '⚠️ 该时段刚刚被约走，请重新选择'
+
+test('a slot booked by another customer turns unavailable on the grid within a second, and the choice of it gives way', async ({
+  page,
+  backend,
+  systemBrowser,
+}) => {
+  test.setTimeout(90_000)
+  // A chooses the first free slot of tomorrow and leaves the page alone.
+  await preConsent(page)
+  const booking = await openBooking(page)
+  const grid = await chooseServiceAndDay(booking)
+  const free = grid.locator('button:enabled').first()
+  const label = (await free.locator('.time').textContent())!.trim()
+  await free.click()
+  await expect(free).toContainText('已选')
+  const chosen = grid.locator('button', { hasText: label }).first()
+
+  // B books the same slot on another phone.
+  const other = await newPhonePage(systemBrowser, backend.url)
+  const otherBooking = await openBooking(other)
+  const otherGrid = await chooseServiceAndDay(otherBooking)
+  await otherGrid.locator('button', { hasText: label }).first().click()
+  await otherBooking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(other, freshPhone())
+  const booked = other.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/bookings')
+  await otherBooking.getByRole('button', { name: '0 元免费预约' }).click()
+  expect((await booked).status()).toBe(201)
+
+  // A's grid follows without any action.
+  await expect(chosen).toBeDisabled({ timeout: 1000 })
+  await expect(chosen).not.toContainText('已选')
+  await expect(grid.locator('[aria-pressed="true"]')).toHaveCount(0)
+  await expect(booking.getByRole('alert')).toHaveText(TAKEN)
+  await expect(booking.getByText('正在实时查询档期...')).toHaveCount(0)
+  await other.context().close()
+
+  await expectAccessible(page, 'booking page after its slot was taken elsewhere')
+  await chosen.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: artifact('live-slot-taken-phone'), animations: 'disabled' })
+})
