@@ -61,7 +61,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await expect(free).toContainText('已选')
   await expect(booking.getByTestId('payable')).toHaveText('¥268.00')
   await expectAccessible(page, 'booking page, logged out')
-  await page.evaluate(() => window.scrollTo(0, 0))
+  await booking.locator('.scroller').evaluate((el) => el.scrollTo(0, 0))
   await shoot(page, 'booking-logged-out')
 
   // A second customer has the same slot chosen on another phone, whose app hears no live slots (the

@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test'
 import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
 import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking } from './customer'
 
@@ -5,6 +6,38 @@ import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking } fro
 // itself, through the slot stream, and the other's choice of it gives way with a warning.
 
 const TAKEN = '⚠️ 该时段刚刚被约走，请重新选择'
+
+/**
+ * Every part of the page can be brought into view clear of the bottom bar and its warning: each one
+ * scrolled into view from the top (as a focus or a search does) ends above the bar, and only the page
+ * scrolls, never the window, so the bar stays on screen.
+ */
+async function expectNothingUnderTheBar(page: Page, booking: Locator): Promise<void> {
+  const under = await booking.evaluate((root) => {
+    const scroller = root.querySelector('.scroller')
+    const foot = root.querySelector('.foot')!
+    const parts = root.querySelectorAll('.scroller button, .scroller input, .scroller label, .rules')
+    const covered = [...parts]
+      .map((el) => {
+        window.scrollTo(0, 0)
+        scroller?.scrollTo(0, 0)
+        el.scrollIntoView({ block: 'nearest' })
+        return { part: el.textContent?.trim() || el.className, by: el.getBoundingClientRect().bottom - foot.getBoundingClientRect().top }
+      })
+      .filter((p) => p.by > 0.5)
+    // the day chips' row scrolled sideways on the way: back to its start
+    root.querySelectorAll('.days').forEach((row) => (row.scrollLeft = 0))
+    return covered
+  })
+  expect(under).toEqual([])
+  expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeLessThanOrEqual(0)
+  await expect(booking.locator('.foot')).toBeInViewport({ ratio: 1 })
+}
+
+async function shootTheEnd(booking: Locator, name: string): Promise<void> {
+  await booking.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await booking.page().screenshot({ path: artifact(name), animations: 'disabled' })
+}
 
 test('a slot booked by another customer turns unavailable on the grid within a second, and the choice of it gives way', async ({
   page,
@@ -44,4 +77,11 @@ test('a slot booked by another customer turns unavailable on the grid within a s
   await expectAccessible(page, 'booking page after its slot was taken elsewhere')
   await chosen.scrollIntoViewIfNeeded()
   await page.screenshot({ path: artifact('live-slot-taken-phone'), animations: 'disabled' })
+
+  // With the warning up, the page still shows all of itself, on a phone and in a wide window.
+  await expectNothingUnderTheBar(page, booking)
+  await shootTheEnd(booking, 'booking-warning-end-phone')
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await expectNothingUnderTheBar(page, booking)
+  await shootTheEnd(booking, 'booking-warning-end-wide')
 })
