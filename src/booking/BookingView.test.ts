@@ -7,6 +7,7 @@ import {
   couponTemplate,
   fakeBackend,
   fakeEventSources,
+  type FakeEventSource,
   service,
   setPageVisible,
   settle,
@@ -54,7 +55,6 @@ function open(opts: { currentUser?: User | null; initialServiceId?: number; rout
   return { w: wrapper, api }
 }
 const slotQueries = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/bookings/slots').map((c) => new URLSearchParams(c.search))
-type FakeSource = ReturnType<typeof fakeEventSources>['all'][number]
 const cells = (w: VueWrapper) => w.findAll('.grid button')
 const bar = (w: VueWrapper) => w.find('.paybar').text()
 const warning = (w: VueWrapper) => w.find('[role="alert"]')
@@ -430,9 +430,9 @@ describe('BookingView live slots', () => {
 
   it.each([
     { name: 'no EventSource', stream: null },
-    { name: 'a refused stream', stream: (s: FakeSource) => s.fail(false) },
+    { name: 'a refused stream', stream: (s: FakeEventSource) => s.fail(false) },
     { name: 'a stream that never says ready (a buffering proxy)', stream: () => undefined },
-    { name: 'a dropped stream not back yet', stream: (s: FakeSource) => (s.emit('ready'), s.fail(true)) },
+    { name: 'a dropped stream not back yet', stream: (s: FakeEventSource) => (s.emit('ready'), s.fail(true)) },
   ])('without a stream that delivers, the window regaining the focus asks the grid again: $name', async ({ stream }) => {
     const streams = stream ? fakeEventSources() : (vi.stubGlobal('EventSource', undefined), null)
     const { api } = open()
