@@ -1,7 +1,8 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
-import { PHONE, artifact, expect, expectAccessible, preConsent, test } from './fixtures'
+import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
+import { chooseServiceAndDay, newPhonePage, openBooking } from './customer'
 
 // The main road: a free slot booked after logging in on the booking page, the voucher scanned and
 // verified by the store, the visit reviewed; the slot taken for everyone else; a cancellation that
@@ -21,33 +22,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
   await page.setViewportSize({ width: 390, height: 844 })
-}
-
-async function newPhonePage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL })
-  const page = await context.newPage()
-  await preConsent(page)
-  return page
-}
-
-/** From the stores tab: 国贸 → the technician 王静怡 → the booking page. */
-async function openBooking(page: Page): Promise<Locator> {
-  await page.goto('/?nosplash&tab=stores')
-  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
-  const detail = page.locator('[data-screen="StoreDetailView"]')
-  await detail.getByRole('button', { name: /王静怡/ }).first().click()
-  const booking = page.locator('[data-screen="BookingView"]')
-  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
-  return booking
-}
-
-/** Chooses 全身经络推拿 on tomorrow's chip; answers the grid. */
-async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
-  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
-  await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()
-  const grid = booking.getByRole('group', { name: '可约时段' })
-  await expect(grid.locator('button').first()).toBeVisible()
-  return grid
 }
 
 async function logIn(page: Page, phone?: string): Promise<void> {
@@ -87,11 +61,13 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await expect(free).toContainText('已选')
   await expect(booking.getByTestId('payable')).toHaveText('¥268.00')
   await expectAccessible(page, 'booking page, logged out')
-  await page.evaluate(() => window.scrollTo(0, 0))
+  await booking.locator('.scroller').evaluate((el) => el.scrollTo(0, 0))
   await shoot(page, 'booking-logged-out')
 
-  // A second customer has the same slot chosen on another phone.
+  // A second customer has the same slot chosen on another phone, whose app hears no live slots (the
+  // stream is cut on the way): it learns of the booking below only by trying it.
   const other = await newPhonePage(systemBrowser, backend.url)
+  await other.route('**/api/v1/bookings/slots/stream?**', (route) => route.abort())
   const otherBooking = await openBooking(other)
   const otherGrid = await chooseServiceAndDay(otherBooking)
   const sameSlot = otherGrid.locator('button', { hasText: slotLabel }).first()
@@ -137,6 +113,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await otherBooking.getByRole('button', { name: '0 元免费预约' }).click()
   await expect(otherBooking.getByRole('alert')).toHaveText(/^⚠️ \S+/)
   await expect(otherBooking.getByRole('alert')).not.toContainText('请求失败')
+  await expect(otherBooking.getByRole('alert')).not.toContainText('该时段刚刚被约走')
   await expect(otherGrid.locator('button', { hasText: slotLabel }).first()).toBeDisabled()
   await expect(otherBooking.getByRole('alert')).toBeVisible()
   await expectAccessible(other, 'booking page after a failed booking')
@@ -242,15 +219,14 @@ test('a custom length prices the visit: a coupon whose threshold it misses is no
   await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()
   await expect(booking.getByTestId('payable')).toHaveText('¥218.00')
 
-  // 60 minutes cost ¥178.67, under ¥199: the coupon shows why it cannot be chosen, and nothing is taken off.
+  // 60 minutes cost ¥178.67, under ¥199: the coupon shows why it cannot be chosen, and the app's
+  // choice moves to the largest one that applies.
   const length = booking.getByPlaceholder('默认按项目时长')
   await length.fill('60')
   await length.press('Enter')
-  await expect(booking.getByTestId('payable')).toHaveText('¥178.67')
-  await expect(booking.locator('.paybar')).not.toContainText('已省')
   await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeDisabled()
   await expect(coupons.locator('label', { hasText: '满199减50' })).toContainText('所选时长未满 ¥199.00')
-  await coupons.getByRole('radio', { name: /新人专享立减券/ }).check()
+  await expect(coupons.getByRole('radio', { name: /新人专享立减券/ })).toBeChecked()
   await expect(booking.locator('.paybar')).toContainText('(已省 ¥30.00)')
   await expect(booking.getByTestId('payable')).toHaveText('¥148.67')
   const free = grid.locator('button:enabled').last()

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { artifact, expect, expectAccessible } from './fixtures'
+import type { Browser, Locator, Page } from '@playwright/test'
+import { PHONE, artifact, expect, expectAccessible, preConsent } from './fixtures'
 
 // Steps that several browser tests take as a customer of the app.
 
@@ -35,4 +35,32 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
   await page.setViewportSize(phone)
+}
+
+/** Another customer's phone: a browser context of its own, past the first-start consent. */
+export async function newPhonePage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  const page = await context.newPage()
+  await preConsent(page)
+  return page
+}
+
+/** From the stores tab: 国贸 → the technician 王静怡 → the booking page. */
+export async function openBooking(page: Page): Promise<Locator> {
+  await page.goto('/?nosplash&tab=stores')
+  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
+  const detail = page.locator('[data-screen="StoreDetailView"]')
+  await detail.getByRole('button', { name: /王静怡/ }).first().click()
+  const booking = page.locator('[data-screen="BookingView"]')
+  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
+  return booking
+}
+
+/** Chooses 全身经络推拿 on tomorrow's chip; answers the grid. */
+export async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
+  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
+  await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()
+  const grid = booking.getByRole('group', { name: '可约时段' })
+  await expect(grid.locator('button').first()).toBeVisible()
+  return grid
 }

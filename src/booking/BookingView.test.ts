@@ -1,7 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BookingView from './BookingView.vue'
-import { booking, button, coupon, couponTemplate, fakeBackend, service, settle, store, tech, user, type FakeRoute } from '../testing/index'
+import {
+  booking,
+  button,
+  coupon,
+  couponTemplate,
+  fakeBackend,
+  fakeEventSources,
+  type FakeEventSource,
+  service,
+  setPageVisible,
+  settle,
+  store,
+  tech,
+  user,
+  type FakeRequest,
+  type FakeRoute,
+} from '../testing/index'
 import type { Slot, User } from '../platform/records'
 import { saveToken } from '../platform/storage'
 
@@ -15,7 +31,7 @@ function slotsOf(date: string): Slot[] {
     { start_at: `${date}T10:30:00`, label: `10:30`, available: false, reason: '已被预约' },
   ]
 }
-const slotRoute: FakeRoute = (req) => {
+function slotRoute(req: FakeRequest) {
   const date = new URLSearchParams(req.search).get('target_date') ?? ''
   return { body: { slots: slotsOf(date), earliest_available_label: `${date.slice(5)} 10:00` } }
 }
@@ -159,7 +175,7 @@ describe('BookingView', () => {
     expect(w.emitted('booked')).toEqual([[booked]])
   })
 
-  it('prices the chosen length, and a coupon whose threshold it misses is neither applied nor sent', async () => {
+  it('prices the chosen length: a coupon whose threshold it misses gives way to the largest that applies', async () => {
     // ¥128 for 60 minutes; ¥50 off from ¥100 and ¥30 off from nothing.
     const from100 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满100减50', discount_cents: 5000, min_spend_cents: 10000 }) })
     const { w, api } = open({
@@ -171,18 +187,19 @@ describe('BookingView', () => {
     expect([payable(), bar(w)]).toEqual(['¥78.00', expect.stringContaining('(已省 ¥50.00)')])
     const dur = w.find('input[placeholder="默认按项目时长"]')
     await dur.setValue('30')
-    // ¥64 for 30 minutes: under the threshold, so nothing is taken off until another coupon is chosen
-    expect([payable(), bar(w)]).toEqual(['¥64.00', expect.not.stringContaining('已省')])
+    // ¥64 for 30 minutes: under the threshold, so the app's choice moves to the ¥30 coupon
+    expect([payable(), bar(w)]).toEqual(['¥34.00', expect.stringContaining('(已省 ¥30.00)')])
     const rows = w.findAll('.list label')
     expect(rows.map((r) => r.text())).toEqual(['立减30-¥30.00', '满100减50所选时长未满 ¥100.00-¥50.00', '暂不使用优惠券'])
     expect(rows.map((r) => (r.find('input').element as HTMLInputElement).disabled)).toEqual([false, true, false])
+    expect(rows.map((r) => (r.find('input').element as HTMLInputElement).checked)).toEqual([true, false, false])
     await dur.trigger('change')
     await settle()
     await pickFirstSlot(w)
     await button(w, '0 元免费预约').trigger('click')
     await settle()
-    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ custom_duration_minutes: 30, user_coupon_id: null })
-    // back to the standard length: the chosen coupon applies again
+    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ custom_duration_minutes: 30, user_coupon_id: 1 })
+    // back to the standard length: the larger coupon applies again
     await dur.setValue('')
     expect([payable(), bar(w)]).toEqual(['¥78.00', expect.stringContaining('(已省 ¥50.00)')])
   })
@@ -311,5 +328,196 @@ describe('BookingView moving a booking', () => {
     expect(warning(w).text()).toBe('⚠️ 该时段已被预约，请选择其他时间')
     expect(slotQueries(api)).toHaveLength(2)
     expect(w.emitted('booked')).toBeUndefined()
+  })
+})
+
+/** The slot route over days whose slots can be taken while the page is open, or whose queries fail. */
+function liveSlots() {
+  const taken = new Set<string>()
+  const state = { failing: false }
+  const route: FakeRoute = (req) => {
+    if (state.failing) return { status: 503, body: { detail: '服务繁忙' } }
+    const answer = slotRoute(req)
+    const slots = answer.body.slots.map((s) => (taken.has(s.start_at) ? { ...s, available: false, reason: '已被预约' } : s))
+    return { body: { ...answer.body, slots } }
+  }
+  return { route, taken, state }
+}
+const streamPlace = (url: string) => {
+  const u = new URL(url, 'http://app.test')
+  return u.pathname + u.search
+}
+
+describe('BookingView live slots', () => {
+  it('asks the grid again on each change of the day, keeping the grid, the chosen slot and the texts meanwhile', async () => {
+    const streams = fakeEventSources()
+    const live = liveSlots()
+    const { w, api } = open({ routes: { 'GET /api/v1/bookings/slots': live.route } })
+    await settle()
+    expect(streams.open().map((s) => streamPlace(s.url))).toEqual(['/api/v1/bookings/slots/stream?technician_id=7&target_date=2026-12-25'])
+    const [stream] = streams.all
+    stream.emit('ready', { target_date: '2026-12-25' })
+    await settle()
+    expect(slotQueries(api)).toHaveLength(1) // the page has just asked
+    await pickFirstSlot(w)
+    const release = api.hold((r) => r.path === '/api/v1/bookings/slots')
+    stream.emit('slots', { target_date: '2026-12-25' })
+    await settle()
+    // under way: the grid stays drawn and chosen, no loading line
+    expect(slotQueries(api)).toHaveLength(2)
+    expect(w.text()).not.toContain('正在实时查询档期')
+    expect(cells(w)[0].text()).toBe('10:00已选')
+    release()
+    await settle()
+    expect(cells(w)[0].text()).toBe('10:00已选')
+    expect(warning(w).exists()).toBe(false)
+    // a refresh that fails keeps the grid and says nothing: the customer asked for nothing
+    live.state.failing = true
+    stream.emit('slots', { target_date: '2026-12-25' })
+    await settle()
+    expect([slotQueries(api).length, cells(w)[0].text(), warning(w).exists()]).toEqual([3, '10:00已选', false])
+    // a dropped connection comes back by itself; its "ready" may follow missed changes
+    live.state.failing = false
+    stream.fail(true)
+    stream.emit('ready', { target_date: '2026-12-25' })
+    await settle()
+    expect(slotQueries(api)).toHaveLength(4)
+    expect(streams.all).toHaveLength(1)
+  })
+
+  it('clears the chosen slot taken elsewhere and says so, changing nothing else of the page', async () => {
+    const streams = fakeEventSources()
+    const live = liveSlots()
+    const { w } = open({ currentUser: user(), routes: { 'GET /api/v1/bookings/slots': live.route } })
+    await settle()
+    await pickFirstSlot(w)
+    await w.find('input.remark').setValue('肩颈偏紧')
+    const before = { bar: bar(w), chips: w.find('.days').html(), services: w.find('.cards').html() }
+    live.taken.add('2026-12-25T10:00:00')
+    streams.all[0].emit('slots', { target_date: '2026-12-25' })
+    await settle()
+    expect(warning(w).text()).toBe('⚠️ 该时段刚刚被约走，请重新选择')
+    expect(cells(w).map((c) => c.text())).toEqual(['10:00已被预', '10:30已被预'])
+    expect(cells(w)[0].attributes('disabled')).toBeDefined()
+    expect(w.findAll('.grid [aria-pressed="true"]')).toHaveLength(0)
+    expect({ bar: bar(w), chips: w.find('.days').html(), services: w.find('.cards').html() }).toEqual(before)
+    expect((w.find('input.remark').element as HTMLInputElement).value).toBe('肩颈偏紧')
+    await button(w, '0 元免费预约').trigger('click')
+    expect(warning(w).text()).toBe('⚠️ 请先选择一个可用预约时间格')
+  })
+
+  it.each([
+    { name: 'refused: the fresh grid after the refusal is the one query', answer: { status: 409, body: { detail: '该时段已被预约，请重新选择' } }, queries: 2, text: '⚠️ 该时段已被预约，请重新选择' },
+    { name: 'booked: the page gives way to the bookings, asking nothing more', answer: { body: { id: 5, verify_code: '12345678' } }, queries: 1, text: null },
+  ])('a change announced while a booking is on its way waits for its answer; $name', async ({ answer, queries, text }) => {
+    const streams = fakeEventSources()
+    const { w, api } = open({ currentUser: user(), routes: { 'POST /api/v1/bookings': answer } })
+    await settle()
+    await pickFirstSlot(w)
+    const release = api.hold((r) => r.method === 'POST')
+    await button(w, '0 元免费预约').trigger('click')
+    streams.all[0].emit('slots', { target_date: '2026-12-25' })
+    streams.all[0].emit('slots', { target_date: '2026-12-25' })
+    await settle()
+    expect(slotQueries(api)).toHaveLength(1)
+    release()
+    await settle()
+    expect(slotQueries(api)).toHaveLength(queries)
+    expect(warning(w).exists() ? warning(w).text() : null).toBe(text)
+  })
+
+  it('follows the day on screen: a day switch closes the old stream and opens the new one, and closing the page ends it', async () => {
+    const streams = fakeEventSources()
+    const { w, api } = open()
+    await settle()
+    await w.findAll('.days button')[2].trigger('click') // 12-26
+    await settle()
+    const [first, second] = streams.all
+    expect(first.closed).toBe(true)
+    expect(streams.open().map((s) => new URL(s.url, 'http://app.test').searchParams.get('target_date'))).toEqual(['2026-12-26'])
+    second.emit('ready', { target_date: '2026-12-26' })
+    await settle()
+    expect(slotQueries(api).map((q) => q.get('target_date'))).toEqual(['2026-12-25', '2026-12-26'])
+    // choosing the same day again, or another service, keeps the stream
+    await w.findAll('.days button')[2].trigger('click')
+    await button(w, /全身推拿/).trigger('click')
+    await settle()
+    expect(streams.all).toHaveLength(2)
+    w.unmount()
+    expect(streams.open()).toEqual([])
+  })
+
+  it('closes the stream in the background and opens it again on return, with one query', async () => {
+    const streams = fakeEventSources()
+    const { api } = open()
+    await settle()
+    streams.all[0].emit('ready')
+    setPageVisible(false)
+    await settle()
+    expect(streams.open()).toEqual([])
+    setPageVisible(true)
+    window.dispatchEvent(new Event('focus')) // the window's focus comes with the return
+    await settle()
+    expect(streams.all).toHaveLength(2)
+    expect(streams.open()).toEqual([streams.all[1]])
+    streams.all[1].emit('ready')
+    window.dispatchEvent(new Event('focus')) // a delivering stream makes a focus ask nothing
+    await settle()
+    expect(slotQueries(api)).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'no EventSource', stream: null },
+    { name: 'a refused stream', stream: (s: FakeEventSource) => s.fail(false) },
+    { name: 'a stream that never says ready (a buffering proxy)', stream: () => undefined },
+    { name: 'a dropped stream not back yet', stream: (s: FakeEventSource) => (s.emit('ready'), s.fail(true)) },
+  ])('without a stream that delivers, the window regaining the focus asks the grid again: $name', async ({ stream }) => {
+    const streams = stream ? fakeEventSources() : (vi.stubGlobal('EventSource', undefined), null)
+    const { api } = open()
+    await settle()
+    if (stream && streams) stream(streams.all[0])
+    window.dispatchEvent(new Event('focus'))
+    await settle()
+    expect(slotQueries(api)).toHaveLength(2)
+    // a return from the background asks once, however its focus follows
+    setPageVisible(false)
+    setPageVisible(true)
+    window.dispatchEvent(new Event('focus'))
+    await settle()
+    expect(slotQueries(api)).toHaveLength(3)
+  })
+})
+
+describe('BookingView coupon choice', () => {
+  // 国贸 ¥198 and ¥398 services; ¥20 off in this store, ¥50 off from ¥199.
+  const spa = [service({ id: 31, name: '肩颈舒缓精油SPA', original_price_cents: 19800 }), service({ id: 32, name: '尊享全身芳疗', duration_minutes: 120, original_price_cents: 39800 })]
+  const storeGift = coupon({ id: 1, template: couponTemplate({ id: 1, name: '国贸店到店礼', discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }) })
+  const from199 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满199减50', discount_cents: 5000, min_spend_cents: 19900 }) })
+  const checked = (w: VueWrapper) => w.findAll('.list label').filter((r) => (r.find('input').element as HTMLInputElement).checked).map((r) => r.find('.cname').text())
+  const payable = (w: VueWrapper) => w.find('[data-testid="payable"]').text()
+
+  it('the app chooses the largest coupon again for each service until the customer picks by hand', async () => {
+    const { w } = open({
+      currentUser: user(),
+      routes: { 'GET /api/v1/stores/1001/services': { body: spa }, 'GET /api/v1/coupons/my': { body: [storeGift, from199] } },
+    })
+    await settle()
+    expect([checked(w), payable(w)]).toEqual([['国贸店到店礼'], '¥178.00'])
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['满199减50'], '¥348.00'])
+    await button(w, /肩颈舒缓精油SPA/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['国贸店到店礼'], '¥178.00'])
+    // a hand-made choice stays across the services, "暂不使用优惠券" included
+    await w.findAll('.list input').at(-1)!.setValue(true)
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['暂不使用优惠券'], '¥398.00'])
+    await w.findAll('.list input')[0].setValue(true)
+    await button(w, /肩颈舒缓精油SPA/).trigger('click')
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['国贸店到店礼'], '¥378.00'])
+    // another customer's coupons: the app chooses again
+    await w.setProps({ currentUser: user({ id: 2 }) })
+    await settle()
+    expect([checked(w), payable(w)]).toEqual([['满199减50'], '¥348.00'])
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { coupon, couponTemplate, service } from '../testing/index'
 import {
+  appliedCoupon,
   bookingRequest,
   dayOptions,
   eligibleCoupons,
@@ -9,9 +10,11 @@ import {
   payableCents,
   savingCents,
   shortOfThreshold,
+  slotLost,
   slotNote,
   slotQuery,
   type BookingChoice,
+  type CouponPick,
 } from './booking'
 
 /** Runs the enclosing block with the device in `zone` (Node reads TZ anew when it is assigned). */
@@ -126,6 +129,43 @@ describe('largestCoupon', () => {
     { name: 'the first of equal largest', list: [off(1, 1000), off(2, 5000), off(3, 5000)], id: 2 },
   ])('$name', ({ list, id }) => {
     expect(largestCoupon(list)?.id).toBe(id)
+  })
+})
+
+describe('appliedCoupon', () => {
+  // A ¥198 and a ¥398 service; ¥20 off in this store, ¥50 off from ¥199.
+  const s198 = service({ original_price_cents: 19800 })
+  const s398 = service({ original_price_cents: 39800, duration_minutes: 120 })
+  const storeGift = coupon({ id: 1, template: couponTemplate({ discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }) })
+  const from199 = coupon({ id: 2, template: couponTemplate({ discount_cents: 5000, min_spend_cents: 19900 }) })
+  const list = [storeGift, from199]
+  it.each<{ name: string; svc: typeof s198; minutes?: number; pick: CouponPick; id: number | undefined }>([
+    { name: "the app's choice at ¥198: only the store's coupon applies", svc: s198, pick: null, id: 1 },
+    { name: "the app's choice at ¥398: the larger one", svc: s398, pick: null, id: 2 },
+    { name: "the app's choice at ¥398 for 59 minutes (¥195.68): the store's again", svc: s398, minutes: 59, pick: null, id: 1 },
+    { name: 'picked by hand: the smaller one stays at ¥398', svc: s398, pick: { id: 1 }, id: 1 },
+    { name: 'picked by hand: none stays none', svc: s398, pick: { id: null }, id: undefined },
+    { name: 'picked by hand where it does not apply: nothing, not the app’s choice', svc: s198, pick: { id: 2 }, id: undefined },
+  ])('$name', ({ svc, minutes, pick, id }) => {
+    expect(appliedCoupon(eligibleCoupons(list, svc, 1001, minutes), pick)?.id).toBe(id)
+  })
+})
+
+describe('slotLost', () => {
+  const grid = (available: boolean) => ({
+    slots: [
+      { start_at: '2026-12-25T10:00:00', label: '10:00', available: true },
+      { start_at: '2026-12-25T10:30:00', label: '10:30', available },
+    ],
+    earliest_available_label: '12-25 10:00',
+  })
+  it.each([
+    { name: 'nothing chosen', chosen: null, available: false, lost: false },
+    { name: 'still free', chosen: '2026-12-25T10:30:00', available: true, lost: false },
+    { name: 'taken', chosen: '2026-12-25T10:30:00', available: false, lost: true },
+    { name: 'no longer in the grid', chosen: '2026-12-25T11:00:00', available: true, lost: true },
+  ])('$name', ({ chosen, available, lost }) => {
+    expect(slotLost(grid(available), chosen)).toBe(lost)
   })
 })
 

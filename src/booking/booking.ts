@@ -1,10 +1,11 @@
 // The booking screen's rules: the days offered, the slot step, coupon eligibility and the automatic
-// choice, the money preview, the slot cells' notes and the two requests the screen sends. The price
-// and the coupon's terms are the contract's rule, the one the server stores the booking by; a custom
-// length (absent or 0: the service's own) prices the visit pro rata.
+// choice, the money preview, the slot cells' notes, a chosen slot lost to a newer grid and the two
+// requests the screen sends. The price and the coupon's terms are the contract's rule, the one the
+// server stores the booking by; a custom length (absent or 0: the service's own) prices the visit
+// pro rata.
 import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../contract/pricing'
 import { formatYuan } from '../platform/format'
-import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, Store } from '../platform/records'
+import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, SlotQueryResult, Store } from '../platform/records'
 
 export interface DayOption {
   /** "YYYY-MM-DD", sent as `target_date`. */
@@ -100,6 +101,18 @@ export function largestCoupon(eligible: readonly Coupon[]): Coupon | undefined {
   return best
 }
 
+/**
+ * A coupon choice made by hand: a coupon's id, or null for "暂不使用优惠券". Until there is one the
+ * app chooses, and chooses again for every service and length.
+ */
+export type CouponPick = { id: number | null } | null
+
+/** The coupon applied: the hand-picked one while it applies to this visit, else the largest eligible one. */
+export function appliedCoupon(eligible: readonly Coupon[], pick: CouponPick): Coupon | undefined {
+  if (!pick) return largestCoupon(eligible)
+  return pick.id === null ? undefined : eligible.find((c) => c.id === pick.id)
+}
+
 export function discountOf(coupon: Coupon): number {
   return coupon.template?.discount_cents ?? 0
 }
@@ -119,6 +132,12 @@ export function payableCents(service: ServiceItem | undefined, saving: number, c
 export function slotNote(slot: Slot, chosenStartAt: string | null): string {
   if (!slot.available) return slot.reason ? slot.reason.slice(0, 3) : '不可约'
   return slot.start_at === chosenStartAt ? '已选' : '可约'
+}
+
+/** Whether a newer grid took the chosen slot away: it is missing or no longer available. */
+export function slotLost(result: SlotQueryResult, chosenStartAt: string | null): boolean {
+  if (chosenStartAt === null) return false
+  return !result.slots.some((s) => s.start_at === chosenStartAt && s.available)
 }
 
 /** A number field's value: null while the field is empty or holds no number. */

@@ -17,6 +17,14 @@ export class BookingApiClient extends ApiClient {
     ]
     return this.request(`/api/v1/bookings/slots${queryString(pairs, 'form')}`)
   }
+  /** Where the server-sent events of one technician day come from (see slotStream.ts). */
+  slotStreamUrl(technicianId: number, date: string): string {
+    const pairs: [string, QueryValue][] = [
+      ['technician_id', technicianId],
+      ['target_date', date],
+    ]
+    return `${this.baseUrl}/api/v1/bookings/slots/stream${queryString(pairs, 'form')}`
+  }
   createBooking(request: BookingRequest): Promise<Booking> {
     const body: Record<string, unknown> = {
       store_id: request.store_id,
