@@ -42,9 +42,18 @@ function exited(child: ChildProcess): Promise<void> {
  * The child leads its own process group, so stopping it also stops the node processes that
  * npx and tsx start under it.
  */
-export async function startBackend(root: string, timeoutMs = 90_000, env: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(
+  root: string,
+  timeoutMs = 90_000,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sushuyuan-bench-'))
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node's own flags (a CPU profile) go to node itself: tsx would hand them over in NODE_OPTIONS, which refuses some.
+  const [command, args] = nodeArgs.length
+    ? [process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts']]
+    : ['npx', ['tsx', 'server/src/main.ts']]
+  const child = spawn(command, args, {
     cwd: root,
     // the Lighthouse flows log in once a run: allow that without the phone's resend pause and hourly cap
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_RESEND_SECONDS: '0', SMS_PHONE_HOURLY_LIMIT: '1000', ...env },

@@ -91,10 +91,10 @@ async function reads(base: string, paths: string[], seconds: number) {
 export async function benchScale(root: string, url: string, seconds: number): Promise<string> {
   const env: Record<string, string> = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
   // BENCH_CPU_PROF=<folder>: the backend processes write V8 CPU profiles there when they stop.
-  if (process.env.BENCH_CPU_PROF) env.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}`
+  const nodeArgs = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
   const backends: Backend[] = []
   try {
-    backends.push(await startBackend(root, 90_000, env))
+    backends.push(await startBackend(root, 90_000, env, nodeArgs))
     const { slots, customers, week } = await prepare(url)
     const [first] = backends
 
@@ -129,7 +129,7 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
 
     const byProcesses = new Map<number, Figure>()
     for (const n of [1, 2, 4]) {
-      while (backends.length < n) backends.push(await startBackend(root, 90_000, env))
+      while (backends.length < n) backends.push(await startBackend(root, 90_000, env, nodeArgs))
       const results = await Promise.all(backends.slice(0, n).map((b) => reads(b.url, week, seconds)))
       byProcesses.set(n, {
         rps: results.reduce((s, r) => s + r.requests.average, 0),
