@@ -1,6 +1,6 @@
 // The shell's state and what every screen event does to it; App only hosts the screens.
-import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { api } from '../platform/api'
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { api, TRANSPORT_FAILURE_TEXT } from '../platform/api'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
 import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
@@ -8,9 +8,9 @@ import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } 
 import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
 import { useToasts } from './useToasts'
-import { useEdgeSwipe } from './useEdgeSwipe'
 import { useAccountDeletion } from './useAccountDeletion'
 import { useExitHint } from './useExitHint'
+import { lazyLoads } from './lazyScreen'
 
 /** The unread count before the message center first reports: its two built-in unread conversations. */
 const SEEDED_UNREAD = 2
@@ -83,6 +83,17 @@ export function useShell() {
     subpage: () => (pages.subPage.value = null),
   }
   const page = computed(() => visiblePage(openLayers()))
+
+  // ---- what is shown, as one list of values: shown again when a screen fails to load ----
+  const shown = [...Object.values(pages), dialogs.login, dialogs.legal, dialogs.deletion.open] as Ref<unknown>[]
+  const snapshot = () => shown.map((r) => r.value)
+  const restore = (values: unknown[]) => shown.forEach((r, i) => (r.value = values[i]))
+  let before = snapshot()
+  watch(snapshot, (_, old) => (before = old))
+  lazyLoads.failed = () => {
+    restore(before)
+    toast.show(TRANSPORT_FAILURE_TEXT)
+  }
   // A newly shown page starts at its top, not at the scroll position of what it covers.
   watch([page, pages.tab], () => window.scrollTo?.(0, 0))
 
@@ -207,21 +218,37 @@ export function useShell() {
     else if (action === 'exit-or-hint') dialogs.exitHint.press()
     else closeLayer[action]()
   }
-  const swipe = useEdgeSwipe(
-    () => canSwipeBack(openLayers()),
-    () => {
-      hapticTap()
-      runBack()
-    },
-  )
+  const swipe = { progress: ref(0) }
 
   let backButton: Subscription | undefined
+  let detach: (() => void) | undefined
+  let gone = false
   onMounted(() => {
     void restoreLogin()
     if (isNative()) backButton = subscribeBackButton(runBack)
     setLegalViewer((name) => (dialogs.legal.value = name))
+    // There is nothing to swipe back to before a first tap, nor a screen to fetch anew.
+    import('./afterMount')
+      .then((m) => {
+        detach = m.attach({
+          inWindow: !isNative(),
+          swipeProgress: swipe.progress,
+          canSwipeBack: () => canSwipeBack(openLayers()),
+          swipeBack() {
+            hapticTap()
+            runBack()
+          },
+          snapshot,
+          restore,
+          hideSplash: nav.hideSplash,
+        })
+        if (gone) detach()
+      })
+      .catch(() => undefined)
   })
   onUnmounted(() => {
+    gone = true
+    detach?.()
     backButton?.remove()
     setLegalViewer(null)
   })
