@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { artifact, expect, expectAccessible, PHONE, preConsent, test } from './fixtures'
-import { openFromMenu, subPage } from './customer'
+import { freshPhone, logIn, openFromMenu, subPage } from './customer'
 
 // The shell against the development backend: failed loads, the session, notices, the window's history.
 
@@ -38,4 +38,51 @@ test('a screen whose files cannot arrive leaves 我的 as it was, and the next t
   await expectAccessible(page, 'feedback after the retry')
   await page.screenshot({ path: artifact('shell-load-retried-phone'), animations: 'disabled' })
   await page.context().close()
+})
+
+/** From the stores tab: 国贸 → the technician 王静怡 → the booking page. */
+async function openBooking(page: Page): Promise<Locator> {
+  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
+  await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: /王静怡/ }).first().click()
+  const booking = page.locator('[data-screen="BookingView"]')
+  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
+  return booking
+}
+
+test('a login the backend has forgotten shows as logged out on every screen; the booking keeps its choices', async ({ page, backend, request }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=stores')
+  const booking = await openBooking(page)
+  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
+  const days = booking.getByRole('group', { name: '到店日期' })
+  await days.getByRole('button', { name: /明天/ }).click()
+  const free = booking.getByRole('group', { name: '可约时段' }).locator('button:enabled').first()
+  await free.click()
+  await booking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(page, freshPhone())
+  const book = booking.getByRole('button', { name: '0 元免费预约' })
+  await expect(book).toBeVisible()
+
+  // The account goes behind the app's back, and its token with it.
+  const token = await page.evaluate(() => localStorage.getItem('yunbo_customer_token'))
+  const gone = await request.post(`${backend.url}/api/v1/auth/delete-account`, { headers: { Authorization: `Bearer ${token}` }, data: { reason: '' } })
+  expect(gone.ok()).toBe(true)
+
+  await book.click()
+  await expect(booking.getByRole('alert')).toHaveText('⚠️ 登录已失效，请重新登录')
+  await expect(booking.getByRole('button', { name: '登录并免费预约' })).toBeVisible()
+  await expect(booking.getByRole('button', { name: /全身经络推拿/ })).toHaveAttribute('aria-pressed', 'true')
+  await expect(days.getByRole('button', { name: /明天/ })).toHaveAttribute('aria-pressed', 'true')
+  expect(await page.evaluate(() => localStorage.getItem('yunbo_customer_token'))).toBeNull()
+  await expectAccessible(page, 'booking page after the login was refused')
+  await page.screenshot({ path: artifact('shell-login-refused-booking-phone'), animations: 'disabled' })
+
+  await booking.getByRole('button', { name: '← 返回' }).click()
+  await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: '返回', exact: true }).click()
+  await page.locator('[data-tab="profile"]').click()
+  await expect(page.getByRole('button', { name: /点击登录 \/ 注册/ })).toBeVisible()
+  await page.getByRole('button', { name: /全部预约/ }).click()
+  await expect(page.getByText('登录后查看您的预约单与核销码')).toBeVisible()
+  await expectAccessible(page, 'bookings after the login was refused')
+  await page.screenshot({ path: artifact('shell-login-refused-orders-phone'), animations: 'disabled' })
 })

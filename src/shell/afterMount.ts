@@ -1,12 +1,15 @@
-// The shell's parts that no first frame needs, attached once the app is mounted: the edge swipe and,
-// in a browser window (the phone app has its files on the device), the reload that fetches a screen anew.
+// The shell's parts that no first frame needs, attached once the app is mounted: the stored login,
+// the edge swipe and, in a browser window (the phone app has its files on the device), the reload that fetches a screen anew.
 import type { Ref } from 'vue'
+import type { User } from '../platform/records'
 import { KEY_RESUME, readJson, removeKey, writeJson } from '../platform/storage'
 import { attachEdgeSwipe } from './edgeSwipe'
+import { followLogin } from './followLogin'
 import { lazyLoads } from './lazyScreen'
 
 export interface LaterShell {
   inWindow: boolean
+  user: Ref<User | null>
   swipeProgress: Ref<number>
   canSwipeBack(): boolean
   swipeBack(): void
@@ -18,9 +21,9 @@ export interface LaterShell {
 
 /** Attaches the parts; answers the function that detaches them. */
 export function attach(shell: LaterShell): () => void {
-  const detachSwipe = attachEdgeSwipe(shell.swipeProgress, shell.canSwipeBack, shell.swipeBack)
+  const stops = [followLogin(shell.user), attachEdgeSwipe(shell.swipeProgress, shell.canSwipeBack, shell.swipeBack)]
   if (shell.inWindow) reloadOnRetry(shell)
-  return detachSwipe
+  return () => stops.forEach((stop) => stop())
 }
 
 function reloadOnRetry(shell: LaterShell) {

@@ -1,8 +1,8 @@
 // The shell's state and what every screen event does to it; App only hosts the screens.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
-import { api, TRANSPORT_FAILURE_TEXT } from '../platform/api'
+import { TRANSPORT_FAILURE_TEXT } from '../platform/api'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
-import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
+import { acceptPrivacyConsent, clearSession, hasPrivacyConsent } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
 import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
 import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
@@ -199,18 +199,6 @@ export function useShell() {
     logout: endSession,
   }
 
-  async function restoreLogin() {
-    const token = loadToken()
-    if (!token) return
-    // A log-in or log-out while this runs replaces the token: then this answer no longer speaks for it.
-    try {
-      const user = await api.getMe()
-      if (loadToken() === token) session.user.value = user
-    } catch {
-      if (loadToken() === token) saveToken(null)
-    }
-  }
-
   // ---- back: the hardware button and the edge swipe ----
   function runBack() {
     const action = backAction(openLayers())
@@ -224,14 +212,14 @@ export function useShell() {
   let detach: (() => void) | undefined
   let gone = false
   onMounted(() => {
-    void restoreLogin()
     if (isNative()) backButton = subscribeBackButton(runBack)
     setLegalViewer((name) => (dialogs.legal.value = name))
-    // There is nothing to swipe back to before a first tap, nor a screen to fetch anew.
+    // The stored login is asked after, and there is nothing to swipe back to before a first tap, nor a screen to fetch anew.
     import('./afterMount')
       .then((m) => {
         detach = m.attach({
           inWindow: !isNative(),
+          user: session.user,
           swipeProgress: swipe.progress,
           canSwipeBack: () => canSwipeBack(openLayers()),
           swipeBack() {
