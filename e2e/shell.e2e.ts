@@ -86,3 +86,39 @@ test('a login the backend has forgotten shows as logged out on every screen; the
   await expectAccessible(page, 'bookings after the login was refused')
   await page.screenshot({ path: artifact('shell-login-refused-orders-phone'), animations: 'disabled' })
 })
+
+/** Whether two boxes on the page overlap. */
+async function overlaps(a: Locator, b: Locator): Promise<boolean> {
+  const [x, y] = [await a.boundingBox(), await b.boundingBox()]
+  if (!x || !y) throw new Error('a box to compare is not shown')
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height
+}
+
+test('notices keep clear of the page headers, and the booked one gives way to the cancellation', async ({ page }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=stores')
+  const booking = await openBooking(page)
+  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
+  await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()
+  await booking.getByRole('group', { name: '可约时段' }).locator('button:enabled').first().click()
+  await booking.getByRole('button', { name: '登录并免费预约' }).click()
+  await logIn(page, freshPhone())
+  const toast = page.locator('.notice.top')
+  await expect(toast).toContainText('欢迎加入素舒苑')
+  expect(await overlaps(toast, booking.locator('header'))).toBe(false)
+  await expectAccessible(page, 'welcome toast over the booking page')
+  await page.screenshot({ path: artifact('shell-toast-booking-phone'), animations: 'disabled' })
+
+  await booking.getByRole('button', { name: '0 元免费预约' }).click()
+  await expect(toast).toContainText('✅ 免费预约成功！核销码')
+  const orders = page.locator('.orders-page')
+  expect(await overlaps(toast, orders.locator('header'))).toBe(false)
+  await page.screenshot({ path: artifact('shell-toast-orders-phone'), animations: 'disabled' })
+
+  await orders.getByRole('button', { name: '自助免费取消（开钟前2小时）' }).first().click()
+  await page.getByRole('button', { name: '确认取消' }).click()
+  await expect(orders.getByText('预约已取消，已释放技师档期并退还可用优惠券！')).toBeVisible()
+  await expect(toast).toHaveCount(0)
+  await expectAccessible(page, 'bookings after the cancellation')
+  await page.screenshot({ path: artifact('shell-toast-replaced-phone'), animations: 'disabled' })
+})

@@ -431,6 +431,36 @@ describe('toasts', () => {
   })
 })
 
+describe('the toast over pages', () => {
+  it('sits below the header of a page and at the top over the tabs', async () => {
+    await start()
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
+    await raise('BookingView', 'booked', booking({ verify_code: '87654321' }))
+    expect(toast().classes()).toContain('paged')
+    await w().find('button.back').trigger('click')
+    await settle()
+    expect(toast().classes()).not.toContain('paged')
+  })
+
+  it('gives way to a later write the backend accepted; reads and refused writes leave it', async () => {
+    fakeBackend({
+      'GET /api/v1/bookings/my': { body: [] },
+      'POST /api/v1/coupons/claim': { status: 409, body: { detail: '已领取' } },
+      'POST /api/v1/bookings/1/cancel': { body: {} },
+    })
+    await start()
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
+    await raise('BookingView', 'booked', booking({ verify_code: '87654321' }))
+    await api.request('/api/v1/bookings/my')
+    await api.request('/api/v1/coupons/claim', { method: 'POST' }).catch(() => undefined)
+    await settle()
+    expect(toast().text()).toContain('87654321')
+    await api.request('/api/v1/bookings/1/cancel', { method: 'POST' })
+    await settle()
+    expect(toast().exists()).toBe(false)
+  })
+})
+
 describe('account deletion', () => {
   async function openDeletion(routes: Parameters<typeof fakeBackend>[0]) {
     localStorage.setItem(KEY_TOKEN, 'token-old')

@@ -10,6 +10,8 @@ import { lazyLoads } from './lazyScreen'
 export interface LaterShell {
   inWindow: boolean
   user: Ref<User | null>
+  /** a newer notice takes the toast's place: a later action reports its own outcome */
+  endToast(): void
   swipeProgress: Ref<number>
   canSwipeBack(): boolean
   swipeBack(): void
@@ -21,7 +23,7 @@ export interface LaterShell {
 
 /** Attaches the parts; answers the function that detaches them. */
 export function attach(shell: LaterShell): () => void {
-  const stops = [followLogin(shell.user), attachEdgeSwipe(shell.swipeProgress, shell.canSwipeBack, shell.swipeBack)]
+  const stops = [followLogin(shell.user, shell.endToast), attachEdgeSwipe(shell.swipeProgress, shell.canSwipeBack, shell.swipeBack)]
   if (shell.inWindow) reloadOnRetry(shell)
   return () => stops.forEach((stop) => stop())
 }

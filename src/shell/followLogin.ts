@@ -1,4 +1,4 @@
-// The stored login and the backend's word on it.
+// The stored login and the backend's word on it; the toast's end at a later action.
 import type { Ref } from 'vue'
 import { answers, api, ApiError } from '../platform/api'
 import { loadToken, saveToken } from '../platform/storage'
@@ -7,9 +7,10 @@ import type { User } from '../platform/records'
 /**
  * Restores the stored login, then follows every answer: a 401 for the stored token ends its login as a
  * refused restore does (the favourites stay), and an answer while it has no customer (its restore went
- * unanswered) restores it. Answers the function that stops following.
+ * unanswered) restores it. `wrote` hears each write the backend accepted: an action whose own outcome
+ * the app reports next. Answers the function that stops following.
  */
-export function followLogin(user: Ref<User | null>): () => void {
+export function followLogin(user: Ref<User | null>, wrote: () => void): () => void {
   let restoring = false
   async function restore() {
     const token = loadToken()
@@ -26,7 +27,8 @@ export function followLogin(user: Ref<User | null>): () => void {
     }
     restoring = false
   }
-  answers.heard = (status, token) => {
+  answers.heard = (status, token, method) => {
+    if (method !== 'GET' && status < 300) wrote()
     if (!token || token !== loadToken()) return
     if (status === 401) {
       saveToken(null)

@@ -220,6 +220,7 @@ export function useShell() {
         detach = m.attach({
           inWindow: !isNative(),
           user: session.user,
+          endToast: () => (toast.text.value = ''),
           swipeProgress: swipe.progress,
           canSwipeBack: () => canSwipeBack(openLayers()),
           swipeBack() {
