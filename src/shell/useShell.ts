@@ -5,7 +5,7 @@ import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPag
 import { acceptPrivacyConsent, clearSession, hasPrivacyConsent } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
 import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
-import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
+import { backAction, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
 import { useToasts } from './useToasts'
 import { useAccountDeletion } from './useAccountDeletion'
@@ -84,10 +84,12 @@ export function useShell() {
   }
   const page = computed(() => visiblePage(openLayers()))
 
-  // ---- what is shown, as one list of values: shown again when a screen fails to load ----
-  const shown = [...Object.values(pages), dialogs.login, dialogs.legal, dialogs.deletion.open] as Ref<unknown>[]
-  const snapshot = () => shown.map((r) => r.value)
-  const restore = (values: unknown[]) => shown.forEach((r, i) => (r.value = values[i]))
+  // ---- what is shown, by name: shown again when a screen fails to load, kept in the window's history ----
+  const shown: Record<string, Ref<unknown>> = { ...pages, login: dialogs.login, legal: dialogs.legal, deletion: dialogs.deletion.open }
+  const snapshot = () => Object.fromEntries(Object.entries(shown).map(([k, r]) => [k, r.value]))
+  const restore = (values: Record<string, unknown>) => {
+    for (const k in shown) if (k in values) shown[k].value = values[k]
+  }
   let before = snapshot()
   watch(snapshot, (_, old) => (before = old))
   lazyLoads.failed = () => {
@@ -222,14 +224,12 @@ export function useShell() {
           user: session.user,
           endToast: () => (toast.text.value = ''),
           swipeProgress: swipe.progress,
-          canSwipeBack: () => canSwipeBack(openLayers()),
-          swipeBack() {
-            hapticTap()
-            runBack()
-          },
           snapshot,
           restore,
-          hideSplash: nav.hideSplash,
+          layers: openLayers,
+          back: runBack,
+          splash: dialogs.splash,
+          openStore: nav.openStore,
         })
         if (gone) detach()
       })
