@@ -40,6 +40,26 @@ test('a screen whose files cannot arrive leaves 我的 as it was, and the next t
   await page.context().close()
 })
 
+test('a sub-page whose code cannot arrive leaves the sub-page it was opened from, and loads the next time', async ({ systemBrowser, backend }) => {
+  const page = await workerlessPage(systemBrowser, backend.url)
+  let blocked = true
+  await page.route('**/assets/FeedbackPage-*', (route) => (blocked ? route.abort('connectionrefused') : route.continue()))
+  await page.goto('/?nosplash&tab=profile')
+  await openFromMenu(page, 'service', '联系客服')
+  const feedback = subPage(page).getByRole('button', { name: '意见反馈', exact: true })
+  await feedback.click()
+  await expect(page.getByRole('status').filter({ hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
+  await expect(subPage(page).getByRole('heading', { level: 1 })).toHaveText('联系客服')
+  await expectAccessible(page, 'service page after a failed load')
+  await page.screenshot({ path: artifact('shell-subpage-load-failed-phone'), animations: 'disabled' })
+
+  blocked = false
+  await feedback.click()
+  await expect(subPage(page).getByRole('heading', { level: 1 })).toHaveText('意见反馈')
+  await expect(subPage(page).getByRole('button', { name: '提交反馈' })).toBeVisible()
+  await page.context().close()
+})
+
 /** From the stores tab: 国贸 → the technician 王静怡 → the booking page. */
 async function openBooking(page: Page): Promise<Locator> {
   await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()

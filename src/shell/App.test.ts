@@ -442,20 +442,27 @@ describe('the toast over pages', () => {
     expect(toast().classes()).not.toContain('paged')
   })
 
-  it('gives way to a later write the backend accepted; reads and refused writes leave it', async () => {
+  it.each([
+    { name: 'accepted', answer: { body: {} } },
+    { name: 'refused', answer: { status: 409, body: { detail: '开钟前 2 小时内不可取消' } } },
+  ])('gives way to a later write the backend answered ($name); reads and unanswered writes leave it', async ({ answer }) => {
+    let reachable = false
     fakeBackend({
       'GET /api/v1/bookings/my': { body: [] },
-      'POST /api/v1/coupons/claim': { status: 409, body: { detail: '已领取' } },
-      'POST /api/v1/bookings/1/cancel': { body: {} },
+      'POST /api/v1/bookings/1/cancel': () => {
+        if (!reachable) throw new TypeError('Failed to fetch')
+        return answer
+      },
     })
     await start()
     await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
     await raise('BookingView', 'booked', booking({ verify_code: '87654321' }))
     await api.request('/api/v1/bookings/my')
-    await api.request('/api/v1/coupons/claim', { method: 'POST' }).catch(() => undefined)
+    await api.request('/api/v1/bookings/1/cancel', { method: 'POST' }).catch(() => undefined)
     await settle()
     expect(toast().text()).toContain('87654321')
-    await api.request('/api/v1/bookings/1/cancel', { method: 'POST' })
+    reachable = true
+    await api.request('/api/v1/bookings/1/cancel', { method: 'POST' }).catch(() => undefined)
     await settle()
     expect(toast().exists()).toBe(false)
   })

@@ -15,8 +15,8 @@ import { lazyLoads } from './lazyScreen'
 export interface LaterShell {
   inWindow: boolean
   user: Ref<User | null>
-  /** a newer notice takes the toast's place: a later action reports its own outcome */
-  endToast(): void
+  /** the toast's text: a later action, which reports its own outcome, ends it */
+  toast: Ref<string>
   swipeProgress: Ref<number>
   /** the values of what is shown, by name, and putting them back */
   snapshot(): Record<string, unknown>
@@ -34,7 +34,7 @@ export function attach(shell: LaterShell): () => void {
     shell.back()
   }
   const stops = [
-    followLogin(shell.user, shell.endToast),
+    followLogin(shell.user, () => (shell.toast.value = '')),
     attachEdgeSwipe(shell.swipeProgress, () => canSwipeBack(shell.layers()), swipeBack),
   ]
   if (shell.inWindow) {

@@ -7,8 +7,8 @@ import type { User } from '../platform/records'
 /**
  * Restores the stored login, then follows every answer: a 401 for the stored token ends its login as a
  * refused restore does (the favourites stay), and an answer while it has no customer (its restore went
- * unanswered) restores it. `wrote` hears each write the backend accepted: an action whose own outcome
- * the app reports next. Answers the function that stops following.
+ * unanswered) restores it. `wrote` hears each write the backend answered, accepted or refused: an
+ * action whose own outcome the app reports next. Answers the function that stops following.
  */
 export function followLogin(user: Ref<User | null>, wrote: () => void): () => void {
   let restoring = false
@@ -28,7 +28,7 @@ export function followLogin(user: Ref<User | null>, wrote: () => void): () => vo
     restoring = false
   }
   answers.heard = (status, token, method) => {
-    if (method !== 'GET' && status < 300) wrote()
+    if (method !== 'GET') wrote()
     if (!token || token !== loadToken()) return
     if (status === 401) {
       saveToken(null)

@@ -17,11 +17,11 @@ let broken = false
 globalThis.addEventListener?.('vite:preloadError', () => (broken = true))
 
 // Drawn in place of a screen that could not load: it hands the failure to the shell.
-const Failed = { props: ['error'], setup: () => onMounted(() => lazyLoads.failed()), render: () => null }
+const Failed = { props: ['error'], setup: () => onMounted(lazyLoads.failed), render: () => null }
 
 export function lazyScreen(load: () => Promise<{ default: Component }>) {
   return defineAsyncComponent({
-    loader: () => (broken && lazyLoads.retry ? lazyLoads.retry() : load()),
+    loader: () => (broken && lazyLoads.retry?.()) || load(),
     errorComponent: Failed,
   })
 }

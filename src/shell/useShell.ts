@@ -211,18 +211,17 @@ export function useShell() {
   const swipe = { progress: ref(0) }
 
   let backButton: Subscription | undefined
-  let detach: (() => void) | undefined
-  let gone = false
+  let attached: Promise<(() => void) | void>
   onMounted(() => {
     if (isNative()) backButton = subscribeBackButton(runBack)
     setLegalViewer((name) => (dialogs.legal.value = name))
     // The stored login is asked after, and there is nothing to swipe back to before a first tap, nor a screen to fetch anew.
-    import('./afterMount')
-      .then((m) => {
-        detach = m.attach({
+    attached = import('./afterMount').then(
+      (m) =>
+        m.attach({
           inWindow: !isNative(),
           user: session.user,
-          endToast: () => (toast.text.value = ''),
+          toast: toast.text,
           swipeProgress: swipe.progress,
           snapshot,
           restore,
@@ -230,14 +229,12 @@ export function useShell() {
           back: runBack,
           splash: dialogs.splash,
           openStore: nav.openStore,
-        })
-        if (gone) detach()
-      })
-      .catch(() => undefined)
+        }),
+      () => undefined,
+    )
   })
   onUnmounted(() => {
-    gone = true
-    detach?.()
+    void attached.then((detach) => detach?.())
     backButton?.remove()
     setLegalViewer(null)
   })
