@@ -165,6 +165,10 @@ test('the browser back and forward stay in the app, and a store link opens and s
   // A dialog is an entry too; the in-app back steps the window back with it.
   await detail.getByRole('button', { name: '返回', exact: true }).click()
   await expect(list).toBeVisible()
+  await page.goForward()
+  await expect(detail).toContainText('悦享舒心养生SPA（国贸店）')
+  await page.goBack()
+  await expect(list).toBeVisible()
   await page.locator('[data-tab="profile"]').click()
   await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
   const login = page.getByRole('dialog', { name: '手机号快捷登录' })

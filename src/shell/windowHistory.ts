@@ -83,6 +83,8 @@ export function followHistory(shell: HistoryShell): { stop(): void; openHere(ope
     for (let n = 0; n < LAYER_LIMIT && depth() > entry.depth; n++) shell.back()
   }
 
+  // The shell puts every newly shown page at its top; the browser's own restoring would fight it.
+  history.scrollRestoration = 'manual'
   write(false)
   const stopWatch = watch(shell.snapshot, sync)
   addEventListener('popstate', onPop)
