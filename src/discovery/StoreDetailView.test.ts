@@ -127,7 +127,19 @@ describe('StoreDetailView', () => {
     expect(w.emitted('back')).toHaveLength(1)
   })
 
-  it('toggles the favorite, shows the share notice for 1800 ms and switches album pictures', async () => {
+  it('hands the store\'s link to the system share sheet where there is one, with no copy notice', async () => {
+    const { w } = await open(own, {})
+    const share = vi.fn(async () => undefined)
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, share, clipboard: { writeText } })
+    await button(w, '分享门店').trigger('click')
+    await settle()
+    expect(share).toHaveBeenCalledWith({ title: '望京静心推拿', url: `${location.origin}/#store/1002` })
+    expect(writeText).not.toHaveBeenCalled()
+    expect(w.text()).not.toContain('已复制门店分享卡片')
+  })
+
+  it('toggles the favorite, shows the copied link\'s notice for 1800 ms and switches album pictures', async () => {
     const { w } = await open(own, {})
     const fav = w.find('button[aria-label="收藏门店"]')
     expect(fav.text()).toBe('☆')
@@ -136,7 +148,11 @@ describe('StoreDetailView', () => {
     expect(JSON.parse(localStorage.getItem(KEY_FAV_STORES)!)).toEqual([1002])
 
     vi.useFakeTimers()
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })
     await button(w, '分享门店').trigger('click')
+    await settle()
+    expect(writeText).toHaveBeenCalledWith(`${location.origin}/#store/1002`)
     vi.advanceTimersByTime(1799)
     await w.vm.$nextTick()
     expect(w.text()).toContain('已复制门店分享卡片 ✓')

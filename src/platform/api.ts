@@ -44,6 +44,12 @@ export interface GeoPosition {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
+/**
+ * Hears every answer with the token and method of its request: the shell's login follows the backend's
+ * word on the token, and its toast gives way to what a later action reports.
+ */
+export const answers = { heard: (_status: number, _token: string | null, _method: string) => {} }
+
 /** The message of a failed answer: the server's `detail` text, or its entries' `msg` joined by "；". */
 export function errorMessage(status: number, bodyText: string): string {
   const fallback = `请求失败 (${status})`
@@ -98,6 +104,7 @@ export class ApiClient {
     } catch (err) {
       throw new TransportError(err)
     }
+    answers.heard(res.status, token, method)
     if (res.status < 200 || res.status > 299) {
       let text = ''
       try {

@@ -1,6 +1,6 @@
-// Reaching out from a screen: a store's phone and its place on the map service, the clipboard.
+// Reaching out from a screen: a store's phone and its place on the map service, the clipboard, sharing.
 import { config } from '../config'
-import { openExternal } from './device'
+import { isNative, openExternal } from './device'
 
 const MAP_REFERER = 'yunbo-xingtu'
 
@@ -30,4 +30,32 @@ export async function copyText(text: string): Promise<void> {
   } catch {
     // ignored by design: the caller confirms all the same
   }
+}
+
+/** The address that opens a store's page: this window's app, or from the phone app the website's. */
+export function storeLink(storeId: number): string {
+  const app = isNative() ? `${config.websiteUrl.replace(/\/$/, '')}/` : location.origin + location.pathname
+  return `${app}#store/${storeId}`
+}
+
+/**
+ * Hands a link to the system's share sheet where there is one, else copies it; answers whether it was
+ * copied (the caller confirms that). A sheet the customer dismisses is no failure.
+ */
+export async function shareLink(title: string, url: string): Promise<boolean> {
+  try {
+    if (isNative()) {
+      const { Share } = await import('@capacitor/share')
+      await Share.share({ title, url })
+      return false
+    }
+    if (navigator.share) {
+      await navigator.share({ title, url })
+      return false
+    }
+  } catch {
+    return false
+  }
+  await copyText(url)
+  return true
 }

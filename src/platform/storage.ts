@@ -8,6 +8,8 @@ export const KEY_FAV_TECHS = 'yunbo_fav_techs'
 export const KEY_TECH_FILTER = 'sushu_last_tech_filter_v1'
 export const KEY_MESSAGES_STATE = 'sushu_messages_state_v1'
 export const KEY_USER_SETTINGS = 'sushu_user_settings_v1'
+/** Where the shell was going when the page loaded anew to fetch a screen again; read once at the next start. */
+export const KEY_RESUME = 'sushu_resume_v1'
 
 const CONSENT_ACCEPTED = 'accepted'
 

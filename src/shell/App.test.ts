@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
 import { exitApp, hapticTap } from '../platform/device'
 import { KEY_FAV_STORES, KEY_PRIVACY_CONSENT, KEY_TOKEN, loadToken } from '../platform/storage'
-import { booking, fakeBackend, loginResult, settle, store, tech, user } from '../testing/index'
+import { api } from '../platform/api'
+import { booking, fakeBackend, loginResult, settle, store, tech, user, type FakeAnswer } from '../testing/index'
 
 const device = vi.hoisted(() => ({ back: undefined as undefined | (() => void) }))
 vi.mock('../platform/device', async (importOriginal) => ({
@@ -263,8 +264,8 @@ describe('session', () => {
   })
 
   it.each([
-    { name: 'a rejected token', answer: { status: 401, body: { detail: '登录已过期' } } },
-    { name: 'a 500 with an HTML page', answer: { status: 500, text: '<html>oops</html>' } },
+    { name: 'a rejected token (401)', answer: { status: 401, body: { detail: '登录已失效，请重新登录' } } },
+    { name: 'a refused token (403)', answer: { status: 403, body: { detail: '无权访问' } } },
   ])('removes the token on $name and keeps the favorites', async ({ answer }) => {
     localStorage.setItem(KEY_TOKEN, 'token-old')
     localStorage.setItem(KEY_FAV_STORES, '[1004]')
@@ -273,6 +274,71 @@ describe('session', () => {
     expect(loadToken()).toBeNull()
     expect(localStorage.getItem(KEY_FAV_STORES)).toBe('[1004]')
     expect(stub('ProfileView').props('currentUser')).toBeNull()
+  })
+
+  const unreachable = (): FakeAnswer => {
+    throw new TypeError('Failed to fetch')
+  }
+  it.each([
+    { name: 'no answer at all', failure: unreachable },
+    { name: 'a 500 with an HTML page', failure: (): FakeAnswer => ({ status: 500, text: '<html>oops</html>' }) },
+    { name: 'a 503', failure: (): FakeAnswer => ({ status: 503, body: { detail: '服务繁忙' } }) },
+  ])('keeps the token on $name, logged out until the backend answers again', async ({ failure }) => {
+    localStorage.setItem(KEY_TOKEN, 'token-old')
+    let down = true
+    const backend = fakeBackend({
+      'GET /api/v1/auth/me': () => (down ? failure() : { body: user({ id: 5 }) }),
+      'GET /api/v1/stores': () => (down ? failure() : { body: [] }),
+    })
+    await start('?tab=profile&nosplash')
+    expect(loadToken()).toBe('token-old')
+    expect(stub('ProfileView').props('currentUser')).toBeNull()
+    // another failure changes nothing
+    await api.listStores().catch(() => undefined)
+    await settle()
+    expect(backend.called('GET', '/api/v1/auth/me')).toHaveLength(1)
+    down = false
+    await api.listStores()
+    await settle()
+    expect(stub('ProfileView').props('currentUser')).toMatchObject({ id: 5 })
+    expect(backend.called('GET', '/api/v1/auth/me')).toHaveLength(2)
+  })
+
+  it('a 401 on any call ends the login as a refused restore does, and every screen hears it', async () => {
+    localStorage.setItem(KEY_TOKEN, 'token-old')
+    localStorage.setItem(KEY_FAV_STORES, '[1004]')
+    fakeBackend({
+      'GET /api/v1/auth/me': { body: user() },
+      'GET /api/v1/bookings/my': { status: 401, body: { detail: '登录已失效，请重新登录' } },
+    })
+    await start('?tab=profile&nosplash')
+    await raise('ProfileView', 'open-orders', 'ALL')
+    expect(stub('OrdersView').props('currentUser')).toMatchObject({ id: 1 })
+    await expect(api.request('/api/v1/bookings/my')).rejects.toThrow('登录已失效，请重新登录')
+    await settle()
+    expect(stub('OrdersView').props('currentUser')).toBeNull()
+    expect(loadToken()).toBeNull()
+    expect(localStorage.getItem(KEY_FAV_STORES)).toBe('[1004]')
+    await w().find('button.back').trigger('click')
+    await settle()
+    expect(stub('ProfileView').props('currentUser')).toBeNull()
+  })
+
+  it('a 401 for a token replaced meanwhile leaves the new login alone', async () => {
+    localStorage.setItem(KEY_TOKEN, 'token-old')
+    const backend = fakeBackend({
+      'GET /api/v1/auth/me': { body: user() },
+      'GET /api/v1/bookings/my': { status: 401, body: { detail: '登录已失效，请重新登录' } },
+    })
+    await start('?tab=profile&nosplash')
+    const release = backend.hold((req) => req.path === '/api/v1/bookings/my')
+    const late = api.request('/api/v1/bookings/my').catch(() => undefined)
+    localStorage.setItem(KEY_TOKEN, 'token-new')
+    release()
+    await late
+    await settle()
+    expect(loadToken()).toBe('token-new')
+    expect(stub('ProfileView').props('currentUser')).toMatchObject({ id: 1 })
   })
 
   it('log-out clears the session and the sub-page, and the badge starts from the seed again', async () => {
@@ -360,6 +426,43 @@ describe('toasts', () => {
     await settle()
     expect(toast().text()).toContain('11112222')
     vi.advanceTimersByTime(1)
+    await settle()
+    expect(toast().exists()).toBe(false)
+  })
+})
+
+describe('the toast over pages', () => {
+  it('sits below the header of a page and at the top over the tabs', async () => {
+    await start()
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
+    await raise('BookingView', 'booked', booking({ verify_code: '87654321' }))
+    expect(toast().classes()).toContain('paged')
+    await w().find('button.back').trigger('click')
+    await settle()
+    expect(toast().classes()).not.toContain('paged')
+  })
+
+  it.each([
+    { name: 'accepted', answer: { body: {} } },
+    { name: 'refused', answer: { status: 409, body: { detail: '开钟前 2 小时内不可取消' } } },
+  ])('gives way to a later write the backend answered ($name); reads and unanswered writes leave it', async ({ answer }) => {
+    let reachable = false
+    fakeBackend({
+      'GET /api/v1/bookings/my': { body: [] },
+      'POST /api/v1/bookings/1/cancel': () => {
+        if (!reachable) throw new TypeError('Failed to fetch')
+        return answer
+      },
+    })
+    await start()
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
+    await raise('BookingView', 'booked', booking({ verify_code: '87654321' }))
+    await api.request('/api/v1/bookings/my')
+    await api.request('/api/v1/bookings/1/cancel', { method: 'POST' }).catch(() => undefined)
+    await settle()
+    expect(toast().text()).toContain('87654321')
+    reachable = true
+    await api.request('/api/v1/bookings/1/cancel', { method: 'POST' }).catch(() => undefined)
     await settle()
     expect(toast().exists()).toBe(false)
   })

@@ -1,16 +1,16 @@
 // The shell's state and what every screen event does to it; App only hosts the screens.
-import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { api } from '../platform/api'
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { TRANSPORT_FAILURE_TEXT } from '../platform/api'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
-import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken, saveToken } from '../platform/storage'
+import { acceptPrivacyConsent, clearSession, hasPrivacyConsent } from '../platform/storage'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
 import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
-import { backAction, canSwipeBack, visiblePage, type Layer, type OpenLayers } from './back'
+import { backAction, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
 import { useToasts } from './useToasts'
-import { useEdgeSwipe } from './useEdgeSwipe'
 import { useAccountDeletion } from './useAccountDeletion'
 import { useExitHint } from './useExitHint'
+import { lazyLoads } from './lazyScreen'
 
 /** The unread count before the message center first reports: its two built-in unread conversations. */
 const SEEDED_UNREAD = 2
@@ -87,6 +87,19 @@ export function useShell() {
     subpage: () => (pages.subPage.value = null),
   }
   const page = computed(() => visiblePage(openLayers()))
+
+  // ---- what is shown, by name: shown again when a screen fails to load, kept in the window's history ----
+  const shown: Record<string, Ref<unknown>> = { ...pages, login: dialogs.login, legal: dialogs.legal, deletion: dialogs.deletion.open }
+  const snapshot = () => Object.fromEntries(Object.entries(shown).map(([k, r]) => [k, r.value]))
+  const restore = (values: Record<string, unknown>) => {
+    for (const k in shown) if (k in values) shown[k].value = values[k]
+  }
+  let before = snapshot()
+  watch(snapshot, (_, old) => (before = old))
+  lazyLoads.failed = () => {
+    restore(before)
+    toast.show(TRANSPORT_FAILURE_TEXT)
+  }
   // A newly shown page starts at its top, not at the scroll position of what it covers.
   watch([page, pages.tab], () => window.scrollTo?.(0, 0))
 
@@ -195,18 +208,6 @@ export function useShell() {
     logout: endSession,
   }
 
-  async function restoreLogin() {
-    const token = loadToken()
-    if (!token) return
-    // A log-in or log-out while this runs replaces the token: then this answer no longer speaks for it.
-    try {
-      const user = await api.getMe()
-      if (loadToken() === token) session.user.value = user
-    } catch {
-      if (loadToken() === token) saveToken(null)
-    }
-  }
-
   // ---- back: the hardware button and the edge swipe ----
   function runBack() {
     const action = backAction(openLayers())
@@ -214,23 +215,35 @@ export function useShell() {
     else if (action === 'exit-or-hint') dialogs.exitHint.press()
     else closeLayer[action]()
   }
-  const swipe = useEdgeSwipe(
-    () => canSwipeBack(openLayers()),
-    () => {
-      hapticTap()
-      runBack()
-    },
-  )
+  const swipe = { progress: ref(0) }
 
   let backButton: Subscription | undefined
+  let attached: Promise<(() => void) | void>
   onMounted(() => {
-    void restoreLogin()
     if (isNative()) backButton = subscribeBackButton(runBack)
     // A tap on a visit reminder opens the upcoming bookings.
     if (isNative()) void import('../platform/reminders').then((r) => (reminders = r).onReminderTap(() => nav.openOrders('BOOKED')))
     setLegalViewer((name) => (dialogs.legal.value = name))
+    // The stored login is asked after, and there is nothing to swipe back to before a first tap, nor a screen to fetch anew.
+    attached = import('./afterMount').then(
+      (m) =>
+        m.attach({
+          inWindow: !isNative(),
+          user: session.user,
+          toast: toast.text,
+          swipeProgress: swipe.progress,
+          snapshot,
+          restore,
+          layers: openLayers,
+          back: runBack,
+          splash: dialogs.splash,
+          openStore: nav.openStore,
+        }),
+      () => undefined,
+    )
   })
   onUnmounted(() => {
+    void attached.then((detach) => detach?.())
     backButton?.remove()
     setLegalViewer(null)
   })

@@ -1,0 +1,81 @@
+// The shell's parts that no first frame needs, attached once the app is mounted: the stored login,
+// the edge swipe and, in a browser window (the phone app has its files on the device), the reload that fetches a screen anew.
+import { watch, type Ref } from 'vue'
+import { api } from '../platform/api'
+import type { Store, User } from '../platform/records'
+import { canSwipeBack, type OpenLayers } from './back'
+import { hapticTap } from '../platform/device'
+import { linkedStore } from './history'
+import { followHistory } from './windowHistory'
+import { KEY_RESUME, readJson, removeKey, writeJson } from '../platform/storage'
+import { attachEdgeSwipe } from './edgeSwipe'
+import { followLogin } from './followLogin'
+import { lazyLoads } from './lazyScreen'
+
+export interface LaterShell {
+  inWindow: boolean
+  user: Ref<User | null>
+  /** the toast's text: a later action, which reports its own outcome, ends it */
+  toast: Ref<string>
+  swipeProgress: Ref<number>
+  /** the values of what is shown, by name, and putting them back */
+  snapshot(): Record<string, unknown>
+  restore(values: Record<string, unknown>): void
+  layers(): OpenLayers
+  back(): void
+  splash: Ref<boolean>
+  openStore(store: Store): void
+}
+
+/** Attaches the parts; answers the function that detaches them. */
+export function attach(shell: LaterShell): () => void {
+  const swipeBack = () => {
+    hapticTap()
+    shell.back()
+  }
+  const stops = [
+    followLogin(shell.user, () => (shell.toast.value = '')),
+    attachEdgeSwipe(shell.swipeProgress, () => canSwipeBack(shell.layers()), swipeBack),
+  ]
+  if (shell.inWindow) {
+    reloadOnRetry(shell)
+    // read before the history writes the address of what is shown
+    const linked = linkedStore(location.hash)
+    const windowHistory = followHistory({
+      layers: shell.layers,
+      back: shell.back,
+      snapshot: shell.snapshot,
+      // A dialog that no longer fits the login stays closed.
+      reopen: (shown) => shell.restore({ ...shown, login: !!shown.login && !shell.user.value, deletion: !!shown.deletion && !!shell.user.value }),
+    })
+    stops.push(windowHistory.stop)
+    if (linked !== null) void openLinkedStore(shell, linked, windowHistory.openHere)
+  }
+  return () => stops.forEach((stop) => stop())
+}
+
+/** A link to a store (`/#store/1001`) opens its page once the splash is gone; an unknown store, the app. */
+async function openLinkedStore(shell: LaterShell, id: number, openHere: (open: () => void) => void) {
+  const store = (await api.listStores().catch(() => [] as Store[])).find((s) => s.id === id)
+  if (!store) return
+  if (shell.splash.value) await new Promise<void>((done) => watch(shell.splash, () => done(), { once: true }))
+  openHere(() => shell.openStore(store))
+}
+
+function reloadOnRetry(shell: LaterShell) {
+  // The page loaded anew to fetch a screen again: go on to where it was going.
+  const resume = readJson(KEY_RESUME)
+  removeKey(KEY_RESUME)
+  if (resume && typeof resume === 'object') {
+    shell.restore(resume as Record<string, unknown>)
+    shell.splash.value = false
+  }
+  lazyLoads.retry = async () => {
+    // Only once the app's files can be fetched again: loading the page without them would leave the app.
+    const res = await fetch(location.href, { method: 'HEAD', cache: 'no-store' })
+    if (!res.ok) throw new Error(`${res.status}`)
+    writeJson(KEY_RESUME, shell.snapshot())
+    location.reload()
+    return new Promise<never>(() => {})
+  }
+}
