@@ -172,7 +172,7 @@ describe('BookingView', () => {
     expect(JSON.stringify(post.body)).toBe(
       '{"store_id":1001,"technician_id":7,"service_item_id":31,"start_at":"2026-12-25T10:00:00","custom_duration_minutes":75,"user_coupon_id":null,"remark":""}',
     )
-    expect(w.emitted('booked')).toEqual([[booked]])
+    expect(w.emitted('booked')).toEqual([[booked, '✅ 免费预约成功！核销码 87654321，请按时到店核销。']])
   })
 
   it('prices the chosen length: a coupon whose threshold it misses gives way to the largest that applies', async () => {

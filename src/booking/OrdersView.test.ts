@@ -256,8 +256,8 @@ describe('OrdersView, around the visit', () => {
     const { w } = open({ routes: catalogue })
     await drawAll()
     await card(w, 'BK21').findAll('button').find((b) => b.text() === '改约')!.trigger('click')
-    const [moveTarget] = w.emitted('start-booking')![0] as [{ store: { id: number }; technician: { id: number }; serviceId: number; minutes: number; moving?: { id: number } }]
-    expect([moveTarget.store.id, moveTarget.technician.id, moveTarget.serviceId, moveTarget.minutes, moveTarget.moving?.id]).toEqual([1001, 1, 1, 60, 21])
+    const [moveTarget] = w.emitted('start-booking')![0] as [{ store: { id: number }; technician: { id: number }; initialServiceId: number; initialMinutes: number; moving?: { id: number } }]
+    expect([moveTarget.store.id, moveTarget.technician.id, moveTarget.initialServiceId, moveTarget.initialMinutes, moveTarget.moving?.id]).toEqual([1001, 1, 1, 60, 21])
 
     await card(w, 'BK23').find('button').trigger('click')
     expect(w.emitted('start-booking')).toHaveLength(1)

@@ -78,7 +78,7 @@ describe('StoreDetailView', () => {
     await w.findAll('.row .card')[1].trigger('click')
     await button(w, '0元立即预约到店').trigger('click')
     expect(w.emitted('start-booking')).toEqual([
-      [{ store: own, technician: techs[0], serviceId: 32 }],
+      [{ store: own, technician: techs[0], initialServiceId: 32 }],
       [{ store: own, technician: techs[1] }],
       [{ store: own, technician: techs[0] }],
     ])

@@ -25,6 +25,7 @@ export interface LaterShell {
   back(): void
   splash: Ref<boolean>
   openStore(store: Store): void
+  openOrders(filter: 'BOOKED'): void
 }
 
 /** Attaches the parts; answers the function that detaches them. */
@@ -37,6 +38,7 @@ export function attach(shell: LaterShell): () => void {
     followLogin(shell.user, () => (shell.toast.value = '')),
     attachEdgeSwipe(shell.swipeProgress, () => canSwipeBack(shell.layers()), swipeBack),
   ]
+  if (!shell.inWindow) void followReminders(shell, stops)
   if (shell.inWindow) {
     reloadOnRetry(shell)
     // read before the history writes the address of what is shown
@@ -52,6 +54,20 @@ export function attach(shell: LaterShell): () => void {
     if (linked !== null) void openLinkedStore(shell, linked, windowHistory.openHere)
   }
   return () => stops.forEach((stop) => stop())
+}
+
+/**
+ * The phone's visit reminders: a tap on one opens the upcoming bookings, and they go when the session
+ * ends (log-out, account deletion, a refused login), so a phone never shows another customer's visit.
+ */
+async function followReminders(shell: LaterShell, stops: (() => void)[]) {
+  const reminders = await import('../platform/reminders')
+  reminders.onReminderTap(() => shell.openOrders('BOOKED'))
+  stops.push(
+    watch(shell.user, (now, before) => {
+      if (before && !now) void reminders.clearReminders()
+    }),
+  )
 }
 
 /** A link to a store (`/#store/1001`) opens its page once the splash is gone; an unknown store, the app. */

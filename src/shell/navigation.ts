@@ -1,13 +1,13 @@
 // The app's own navigation records: tabs, sub-pages, list modes and what a booking starts from.
 import type { Booking, Store, Technician } from '../platform/records'
 
-/** Payload of `start-booking`: who to book, where, and optionally which service and length. */
+/** Payload of `start-booking`, named as the booking page's props: who to book, where, and optionally which service and length. */
 export interface BookingTarget {
   store: Store
   technician: Technician
-  serviceId?: number
+  initialServiceId?: number
   /** The visit's length, when it is not the service's own (booking again, moving). */
-  minutes?: number
+  initialMinutes?: number
   /** The booking being moved: the page moves it instead of booking anew. */
   moving?: Booking
 }

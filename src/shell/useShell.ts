@@ -51,11 +51,7 @@ export function useShell() {
   }
 
   /** Log-out and deletion: the device forgets the customer, and the message center starts from its seed again. */
-  // The phone's visit reminders (loaded on the phone only) belong to the customer: they go with the session.
-  let reminders: typeof import('../platform/reminders') | undefined
-
   function endSession() {
-    void reminders?.clearReminders()
     clearSession()
     session.user.value = null
     session.unread.value = SEEDED_UNREAD
@@ -195,15 +191,15 @@ export function useShell() {
         toast.show(`🎉 欢迎加入素舒苑！已自动发放 ${result.issued_new_user_coupons} 张北京全城通用新人立减券至您的卡包！`)
       }
     },
-    /** A booking made, or moved (with its own notice): the upcoming bookings, and what happened. */
-    onBooked(booking: Booking, notice?: string) {
+    /** A booking made or moved: the upcoming bookings, and the page's word on what happened. */
+    onBooked(_booking: Booking, notice: string) {
       pages.booking.value = null
       pages.detail.value = null
       pages.ranking.value = false
       pages.subPage.value = null
       nav.openOrders('BOOKED')
       hapticTap()
-      toast.show(notice ?? `✅ 免费预约成功！核销码 ${booking.verify_code}，请按时到店核销。`)
+      toast.show(notice)
     },
     logout: endSession,
   }
@@ -221,8 +217,6 @@ export function useShell() {
   let attached: Promise<(() => void) | void>
   onMounted(() => {
     if (isNative()) backButton = subscribeBackButton(runBack)
-    // A tap on a visit reminder opens the upcoming bookings.
-    if (isNative()) void import('../platform/reminders').then((r) => (reminders = r).onReminderTap(() => nav.openOrders('BOOKED')))
     setLegalViewer((name) => (dialogs.legal.value = name))
     // The stored login is asked after, and there is nothing to swipe back to before a first tap, nor a screen to fetch anew.
     attached = import('./afterMount').then(
@@ -238,6 +232,7 @@ export function useShell() {
           back: runBack,
           splash: dialogs.splash,
           openStore: nav.openStore,
+          openOrders: nav.openOrders,
         }),
       () => undefined,
     )
