@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { backAction, canSwipeBack, exitStep, visiblePage, type OpenLayers } from './back'
+import { layers as slots } from '../testing/index'
+import { backAction, canSwipeBack, exitStep, visiblePage } from './back'
 
-const none: OpenLayers = {
-  legal: false,
-  delete: false,
-  login: false,
-  consent: false,
-  booking: false,
-  detail: false,
-  ranking: false,
-  orders: false,
-  subpage: false,
-  tab: 'home',
-}
-const slots = (over: Partial<OpenLayers>): OpenLayers => ({ ...none, ...over })
 
 describe('backAction', () => {
   it.each([

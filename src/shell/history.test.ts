@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { backAction, type OpenLayers } from './back'
+import { layers as slots } from '../testing/index'
+import { backAction } from './back'
 import { backDepth, linkedStore, storeHash } from './history'
 
-const none: OpenLayers = {
-  legal: false,
-  delete: false,
-  login: false,
-  consent: false,
-  booking: false,
-  detail: false,
-  ranking: false,
-  orders: false,
-  subpage: false,
-  tab: 'home',
-}
-const slots = (over: Partial<OpenLayers>): OpenLayers => ({ ...none, ...over })
 
 describe('backDepth', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Record factories for tests: one set of defaults, overridden per case.
 import type { Booking, Coupon, CouponTemplate, LoginResult, ServiceItem, Store, Technician, User } from '../platform/records'
+import type { OpenLayers } from '../shell/back'
 
 export function store(over: Partial<Store> = {}): Store {
   return {
@@ -87,4 +88,21 @@ export function coupon(over: Partial<Coupon> = {}): Coupon {
 /** A stand-in for the QR encoder's picture of `text`: an SVG data URL, as the encoder makes them. */
 export function qrImage(text: string): string {
   return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21"><title>${text}</title></svg>`)}`
+}
+
+/** The shell's layers: none open on the home tab, but for `over`. */
+export function layers(over: Partial<OpenLayers> = {}): OpenLayers {
+  return {
+    legal: false,
+    delete: false,
+    login: false,
+    consent: false,
+    booking: false,
+    detail: false,
+    ranking: false,
+    orders: false,
+    subpage: false,
+    tab: 'home',
+    ...over,
+  }
 }
