@@ -13,7 +13,8 @@ test('home: carousel arrows, timer and swipe, and a banner leading to the techni
   await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.4586 })
   await page.clock.install()
   await page.goto('/?nosplash')
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+  // Far enough ahead that the page's own time cannot have passed it meanwhile on a busy machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500)
   await page.getByRole('button', { name: '同意并继续' }).click()
   // The lists are asked for from a task after the mount and drawn a painted frame at a time, the
   // parts below the first view a frame later still: the paused clock holds all of it back.
