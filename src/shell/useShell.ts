@@ -8,7 +8,6 @@ import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } 
 import { backAction, visiblePage, type Layer, type OpenLayers } from './back'
 import { parseStartParams } from './start'
 import { useToasts } from './useToasts'
-import { afterLoad } from '../screen/afterLoad'
 import { useAccountDeletion } from './useAccountDeletion'
 import { useExitHint } from './useExitHint'
 import { lazyLoads } from './lazyScreen'
@@ -220,8 +219,7 @@ export function useShell() {
     if (isNative()) backButton = subscribeBackButton(runBack)
     setLegalViewer((name) => (dialogs.legal.value = name))
     // The stored login is asked after, and there is nothing to swipe back to before a first tap, nor a screen to fetch anew.
-    // After the page's load: fetched at the mount, this part's file held the first row's pictures back.
-    attached = new Promise<void>((start) => afterLoad(0, start)).then(() => import('./afterMount')).then(
+    attached = import('./afterMount').then(
       (m) =>
         m.attach({
           inWindow: !isNative(),
