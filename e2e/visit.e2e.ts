@@ -1,23 +1,14 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
-import { PHONE, expect, preConsent, test } from './fixtures'
-import { freshPhone, logIn, shoot } from './customer'
+import { expect, preConsent, test } from './fixtures'
+import { freshPhone, logIn, newPhonePage, openBooking, shoot } from './customer'
 
 // Around one visit: booked, put in the calendar, moved to another time (which frees the first for
 // someone else), verified by the store, and booked again from its card.
 
 const STORE = 1001
 test.use({ staffStores: [STORE] })
-
-async function openBooking(page: Page): Promise<Locator> {
-  await page.goto('/?nosplash&tab=stores')
-  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
-  await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: /王静怡/ }).first().click()
-  const booking = page.locator('[data-screen="BookingView"]')
-  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
-  return booking
-}
 
 /** 全身经络推拿 on the day after tomorrow (far enough ahead to move); the grid. */
 async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
@@ -74,8 +65,7 @@ test('book, add to the calendar, move to another time, verify, book again', asyn
   await shoot(page, 'visit-moved')
 
   // The first time is free again for another customer.
-  const other = await (await systemBrowser.newContext({ ...PHONE, baseURL: backend.url })).newPage()
-  await preConsent(other)
+  const other = await newPhonePage(systemBrowser, backend.url)
   const otherGrid = await chooseServiceAndDay(await openBooking(other))
   await expect(otherGrid.locator('button', { hasText: firstLabel }).first()).toBeEnabled()
   await other.context().close()
