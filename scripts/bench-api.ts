@@ -7,7 +7,8 @@
 // Then the growth rows: querySlots and listMyBookings, each over many keys, at 1×, 10× and 100× the bench's data
 // (scripts/lib/benchData.ts). BENCH_GROWTH=0 skips them; BENCH_POSTGRES=0 measures the embedded database only.
 // Last, on PostgreSQL, the rows at scale against backend processes of their own (scripts/lib/benchScale.ts):
-// bookings on distinct free slots, a fully booked week's slot reads, 1, 2 and 4 processes. BENCH_SCALE=0 skips them.
+// bookings on distinct free slots, a fully booked week's slot reads, 1, 2 and 4 processes. BENCH_SCALE=0 skips them;
+// BENCH_ONLY=scale measures them alone, BENCH_ONLY=bookings the booking load alone.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -248,12 +249,13 @@ async function main() {
   if (!skipPostgres) inThrowawayCluster(root, script)
   const serverUrl = skipPostgres ? undefined : process.env.TEST_DATABASE_URL
 
-  const results: Result[] = [await benchDatabase('pglite')]
-  if (serverUrl) results.push(await withBenchDatabase(serverUrl, (url) => benchDatabase('postgres', url)))
+  const onlyScale = process.env.BENCH_ONLY === 'scale' || process.env.BENCH_ONLY === 'bookings'
+  const results: Result[] = onlyScale ? [] : [await benchDatabase('pglite')]
+  if (serverUrl && !onlyScale) results.push(await withBenchDatabase(serverUrl, (url) => benchDatabase('postgres', url)))
 
   const when = runs > 1 ? `medians of ${runs} runs of ${seconds} s` : `${seconds} s each`
   console.log(`\nautocannon, ${connections} connections, ${when}, loopback, Node ${process.version}\n`)
-  console.log(results.map(report).join('\n\n'))
+  if (results.length) console.log(results.map(report).join('\n\n'))
   if (results.length === 2) {
     const [embedded, postgres] = results
     const rows = [...embedded.main.keys()].map((name) => {

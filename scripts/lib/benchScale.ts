@@ -1,6 +1,7 @@
 // The backend at scale, on PostgreSQL, against real backend processes: bookings on distinct free
 // slots, the slot reads of a fully booked week against the same days empty, and the spread slot
 // reads on 1, 2 and 4 processes on one database. Part of `npm run bench:api`.
+import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { startBackend, type Backend } from './backend.js'
@@ -20,6 +21,8 @@ interface Figure {
   p99: number
   errors: number
 }
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'missed')
 
 const figure = (r: autocannon.Result): Figure => ({
   rps: r.requests.average,
@@ -49,7 +52,7 @@ async function prepare(url: string) {
     )
     const storeOf = new Map(stores.map((x) => [x.store, x]))
     const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
-    const slots = techs.flatMap((t) => {
+    const byTechnician = techs.map((t) => {
       const st = storeOf.get(t.store)!
       const days = Array.from({ length: Math.min(DAYS, st.days - 1) }, (_, d) => localDay(d + 1))
       // Visits back to back from the opening, each a whole service long.
@@ -58,6 +61,10 @@ async function prepare(url: string) {
         starts.map((time) => ({ store_id: t.store, technician_id: t.id, service_item_id: st.service, start_at: `${date}T${time}:00` })),
       )
     })
+    // The city's bookings at once are spread over its technicians: consecutive requests go to different ones.
+    const slots = Array.from({ length: Math.max(...byTechnician.map((s) => s.length)) }, (_, k) =>
+      byTechnician.flatMap((s) => (k < s.length ? [s[k]] : [])),
+    ).flat()
     const serviceOf = new Map(stores.map((x) => [x.store, x.service]))
     // Customers with known tokens ("scale-<id>"), each holding at most 2 open bookings: one per two slots.
     const { rows: customers } = await db.query<{ id: number }>(
@@ -70,11 +77,22 @@ async function prepare(url: string) {
        select encode(sha256(('scale-' || u)::bytea), 'hex'), u, now(), now() + interval '1 day' from unnest($1::int[]) as u`,
       [customers.map((c) => c.id)],
     )
-    // Technicians of the store open 7 days ahead: all six days of theirs get booked.
-    const week = techs.filter((t) => storeOf.get(t.store)!.days >= DAYS + 1).slice(0, WEEK_TECHNICIANS).flatMap((t) =>
-      Array.from({ length: DAYS }, (_, d) => `/api/v1/bookings/slots?technician_id=${t.id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(t.store)}`),
-    )
-    return { slots, customers: customers.map((c) => c.id), week }
+    // Technicians of the store open 7 days ahead: all six days of theirs get booked before the booking load.
+    const weekTechs = new Set(techs.filter((t) => storeOf.get(t.store)!.days >= DAYS + 1).slice(0, WEEK_TECHNICIANS).map((t) => t.id))
+    const week = [...weekTechs].flatMap((id) => {
+      const store = techs.find((t) => t.id === id)!.store
+      return Array.from({ length: DAYS }, (_, d) => `/api/v1/bookings/slots?technician_id=${id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(store)}`)
+    })
+    const booking = (slot: (typeof slots)[number], i: number) => ({
+      headers: { 'content-type': 'application/json', authorization: `Bearer scale-${customers[Math.floor(i / 2)].id}` },
+      body: JSON.stringify(slot),
+    })
+    const all = slots.map(booking)
+    return {
+      week,
+      weekBookings: all.filter((_, i) => weekTechs.has(slots[i].technician_id)),
+      loadBookings: all.filter((_, i) => !weekTechs.has(slots[i].technician_id)),
+    }
   } finally {
     await db.end()
   }
@@ -88,20 +106,47 @@ async function reads(base: string, paths: string[], seconds: number) {
   return run(seconds)
 }
 
+/** CPU time (user + system) the process has used so far, in milliseconds. */
+function cpuMs(pid: number | undefined): number {
+  if (pid === undefined) return NaN
+  // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses; clock ticks of 10 ms.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * 10
+}
+
+type Request = { headers: Record<string, string>; body: string }
+
+/** Sends each request once, `CONNECTIONS` at a time, and fails on any answer but 201. */
+async function bookAll(base: string, requests: Request[]) {
+  let next = 0
+  const worker = async () => {
+    while (next < requests.length) {
+      const r = requests[next++]
+      const res = await fetch(`${base}/api/v1/bookings`, { method: 'POST', headers: r.headers, body: r.body })
+      if (res.status !== 201) throw new Error(`filling the week: ${res.status} ${await res.text()}`)
+    }
+  }
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
+}
+
 export async function benchScale(root: string, url: string, seconds: number): Promise<string> {
   const env: Record<string, string> = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
   // BENCH_CPU_PROF=<folder>: the backend processes write V8 CPU profiles there when they stop.
   const nodeArgs = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+  // BENCH_ONLY=bookings: the booking load alone (for its CPU profile).
+  const bookingsOnly = process.env.BENCH_ONLY === 'bookings'
   const backends: Backend[] = []
   try {
     backends.push(await startBackend(root, 90_000, env, nodeArgs))
-    const { slots, customers, week } = await prepare(url)
+    const { week, weekBookings, loadBookings } = await prepare(url)
     const [first] = backends
 
-    const empty = figure(await reads(first.url, week, seconds))
+    const empty = bookingsOnly ? undefined : figure(await reads(first.url, week, seconds))
+    if (!bookingsOnly) await bookAll(first.url, weekBookings)
 
-    // Each request takes the next free slot and a customer of its own (two slots per customer).
+    // Each request takes the next free slot (two slots per customer).
     let next = 0
+    const cpuBefore = cpuMs(first.pid())
     const booked = await autocannon({
       url: first.url,
       connections: CONNECTIONS,
@@ -110,20 +155,19 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
         {
           method: 'POST',
           path: '/api/v1/bookings',
-          setupRequest: (req) => {
-            const i = next++ % slots.length
-            return {
-              ...req,
-              headers: { 'content-type': 'application/json', authorization: `Bearer scale-${customers[Math.floor(i / 2)]}` },
-              body: JSON.stringify(slots[i]),
-            }
-          },
+          setupRequest: (req) => ({ ...req, ...loadBookings[next++ % loadBookings.length] }),
         },
       ],
     })
+    const bookingCpu = (cpuMs(first.pid()) - cpuBefore) / booked.requests.total
     const bookings = figure(booked)
     if (bookings.errors) process.stderr.write(`  scale: booking answers by status ${JSON.stringify(booked.statusCodeStats)}\n`)
-    if (next > slots.length) process.stderr.write(`  scale: the ${slots.length} prepared slots ran out (${next} requests)\n`)
+    if (next > loadBookings.length) process.stderr.write(`  scale: the ${loadBookings.length} prepared slots ran out (${next} requests)\n`)
+    const bookingRow = ['createBooking, distinct free slots', bookings.rps.toFixed(0), bookings.p50.toFixed(1), bookings.p99.toFixed(1), String(bookings.errors), `≥ ${SCALE_TARGETS.bookingsPerSecond}/s, p99 ≤ ${SCALE_TARGETS.bookingP99} ms`, verdict(bookings.rps >= SCALE_TARGETS.bookingsPerSecond && bookings.p99 <= SCALE_TARGETS.bookingP99)]
+    const title = `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${seconds} s each)`
+    const header = ['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', '']
+    const cpuLine = `the backend's CPU time per booking: ${bookingCpu.toFixed(2)} ms`
+    if (bookingsOnly || !empty) return [title, formatTable(header, [bookingRow]), cpuLine].join('\n')
 
     const full = figure(await reads(first.url, week, seconds))
 
@@ -140,10 +184,9 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
     }
 
     const t = SCALE_TARGETS
-    const verdict = (ok: boolean) => (ok ? 'met' : 'missed')
     const one = byProcesses.get(1)!.rps
     const rows = [
-      ['createBooking, distinct free slots', bookings.rps.toFixed(0), bookings.p50.toFixed(1), bookings.p99.toFixed(1), String(bookings.errors), `≥ ${t.bookingsPerSecond}/s, p99 ≤ ${t.bookingP99} ms`, verdict(bookings.rps >= t.bookingsPerSecond && bookings.p99 <= t.bookingP99)],
+      bookingRow,
       [`querySlots, ${week.length} days empty`, empty.rps.toFixed(0), empty.p50.toFixed(1), empty.p99.toFixed(1), String(empty.errors), '', ''],
       [`querySlots, the same days fully booked`, full.rps.toFixed(0), full.p50.toFixed(1), full.p99.toFixed(1), String(full.errors), `≥ empty / ${t.fullWithin}, p99 ≤ ${t.fullP99} ms`, verdict(full.rps * t.fullWithin >= empty.rps && full.p99 <= t.fullP99)],
       ...[1, 2, 4].map((n) => {
@@ -151,10 +194,7 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
         return [`querySlots spread, ${n} process${n > 1 ? 'es' : ''}`, f.rps.toFixed(0), f.p50.toFixed(1), f.p99.toFixed(1), String(f.errors), n === 4 ? `≥ ${t.fourOverOne}× one (${(f.rps / one).toFixed(2)}×)` : n === 2 ? `(${(f.rps / one).toFixed(2)}×)` : '', n === 4 ? verdict(f.rps >= t.fourOverOne * one) : '']
       }),
     ]
-    return [
-      `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${seconds} s each)`,
-      formatTable(['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', ''], rows),
-    ].join('\n')
+    return [title, formatTable(header, rows), cpuLine].join('\n')
   } finally {
     for (const b of backends) await b.stop()
   }

@@ -1,8 +1,9 @@
 import { and, count, desc, eq, gt, lte, ne, sql } from 'drizzle-orm'
 import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
-import { announceDays, datesOf } from './slotEvents.js'
+import { SLOT_CHANNEL, announceDays, datesOf, dayKey } from './slotEvents.js'
 import type { Conn, Tx } from '../db/open.js'
+import { arrayText, statement } from '../db/statement.js'
 import {
   bookingReviews,
   bookings,
@@ -100,12 +101,6 @@ export function bookable<S extends Pick<ServiceRow, 'storeId' | 'isActive'>>(ser
   return service
 }
 
-/** Reads the service inside a booking's transaction and checks that it is bookable at the store. */
-export async function bookableService(conn: Conn, storeId: number, serviceId: number): Promise<ServiceRow> {
-  const [service] = await conn.select().from(serviceItems).where(eq(serviceItems.id, serviceId))
-  return bookable(service, storeId)
-}
-
 export const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 /** A visit's start as sent: a real local date-time on a whole minute. */
@@ -115,6 +110,88 @@ function visitStart(text: string) {
   if (when.second !== 0) throw invalid(['body', 'start_at'], '预约开始时间需为整分钟', 'value_error.datetime')
   return when
 }
+
+const p = sql.placeholder
+
+// The booking's statements: the customer's row first, then the technician's, the insert last.
+// Each lock is taken by a statement of its own so that the next statement reads after it: a read in
+// the statement that waited for a lock would see the database as it was before the wait.
+const lockCustomer = statement<{ deleted: boolean; suspended: boolean; reason: string | null }>(
+  'booking_customer',
+  sql`select ${users.deletedAt} is not null as deleted, ${users.bookingSuspended} as suspended, ${users.suspendedReason} as reason
+    from ${users} where ${users.id} = ${p('user')} for update`,
+)
+
+type Place = {
+  open: number
+  techStore: number
+  techStatus: string
+  storeId: number | null
+  storeStatus: string | null
+  businessHoursStart: number
+  businessHoursEnd: number
+  advanceBookingDays: number
+  serviceId: number | null
+  serviceStore: number
+  serviceActive: boolean
+  serviceMinutes: number
+  servicePrice: number
+  id: number
+}
+
+// The technician's row is the per-technician lock: their bookings are decided one at a time, each
+// reading the day after the one before has committed. Concurrent inserts would otherwise meet in the
+// overlap constraint, where each waits for the other: a deadlock that PostgreSQL resolves only after
+// its deadlock timeout, one pair at a time. A time block being added waits as well. The customer's
+// open bookings are counted here, after their row's lock; the booking's id is taken ahead of the insert.
+const lockTechnician = statement<Place>(
+  'booking_place',
+  sql`select (select count(*)::int from ${bookings} where ${bookings.userId} = ${p('user')} and ${bookings.status} = 'BOOKED') as open,
+      ${technicians.storeId} as "techStore", ${technicians.status} as "techStatus",
+      ${stores.id} as "storeId", ${stores.status} as "storeStatus", ${stores.businessHoursStart} as "businessHoursStart",
+      ${stores.businessHoursEnd} as "businessHoursEnd", ${stores.advanceBookingDays} as "advanceBookingDays",
+      ${serviceItems.id} as "serviceId", ${serviceItems.storeId} as "serviceStore", ${serviceItems.isActive} as "serviceActive",
+      ${serviceItems.durationMinutes} as "serviceMinutes", ${serviceItems.originalPriceCents} as "servicePrice",
+      nextval(pg_get_serial_sequence('bookings', 'id'))::int as id
+    from ${technicians}
+      left join ${stores} on ${stores.id} = ${p('store')}
+      left join ${serviceItems} on ${serviceItems.id} = ${p('service')}
+    where ${technicians.id} = ${p('tech')}
+    for no key update of ${technicians}`,
+)
+
+// After the technician's lock: the day's closed time and visits as they stand, then the insert, the
+// coupon's lock and the day's notice, in one round trip. A verify code that an open booking holds
+// inserts nothing and is drawn again; the overlap constraint stays the last word on visits.
+const insertOpenBooking = statement<{ blocked: boolean; taken: boolean; inserted: boolean }>(
+  'booking_insert',
+  sql`with busy as materialized (
+      select exists (select 1 from ${timeBlocks} where ${blockedDuring(p('tech'), p('startAt'), p('endAt'))}) as blocked,
+        exists (select 1 from ${bookings} where ${occupyingDuring(p('tech'), p('startAt'), p('endAt'))}) as taken
+    ), inserted as (
+      insert into ${bookings} (${sql.join(
+        [bookings.id, bookings.bookingNo, bookings.userId, bookings.storeId, bookings.technicianId, bookings.serviceItemId,
+          bookings.status, bookings.startAt, bookings.endAt, bookings.durationMinutes, bookings.originalAmountCents,
+          bookings.couponDiscountCents, bookings.payableAmountCents, bookings.verifyCode, bookings.userCouponId,
+          bookings.remark, bookings.createdAt].map((c) => sql.identifier(c.name)),
+        sql`, `,
+      )})
+      select ${p('id')}, ${p('bookingNo')}, ${p('user')}, ${p('store')}, ${p('tech')}, ${p('service')}, 'BOOKED',
+        ${p('startAt')}, ${p('endAt')}, ${p('minutes')}, ${p('original')}, ${p('discount')}, ${p('payable')},
+        ${p('verifyCode')}, ${p('coupon')}::int, ${p('remark')}, ${p('createdAt')}
+      from busy where not busy.blocked and not busy.taken
+      on conflict (${sql.identifier(bookings.verifyCode.name)}) where ${sql.identifier(bookings.status.name)} = 'BOOKED' do nothing
+      returning ${sql.identifier(bookings.id.name)}
+    ), locked as (
+      update ${userCoupons} set ${sql.identifier(userCoupons.status.name)} = 'LOCKED', ${sql.identifier(userCoupons.bookingId.name)} = inserted.id
+      from inserted where ${userCoupons.id} = ${p('coupon')}::int
+      returning 1
+    )
+    select busy.blocked, busy.taken, exists (select 1 from inserted) as inserted,
+      (select count(*) from locked) as locked,
+      (select count(pg_notify(${p('channel')}, day)) from unnest(${p('days')}::text[]) as day where exists (select 1 from inserted)) as told
+    from busy`,
+)
 
 export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
   const when = visitStart(input.start_at)
@@ -128,37 +205,35 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
   }
   const now = ctx.now()
   const tz = ctx.tz
+  const startAt = localToInstant(when.date, when.minuteOfDay, tz)
+  const techId = input.technician_id
   return ctx.db.transaction(async (tx) => {
     // The customer's row is the per-customer lock: their bookings are decided one at a time.
-    const [user] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
-    if (!user || user.deletedAt) throw notFound('用户不存在')
-    if (user.bookingSuspended) throw forbidden(user.suspendedReason || SUSPENDED_REASON)
-    const [{ n: open }] = await tx
-      .select({ n: count() })
-      .from(bookings)
-      .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
-    const startAt = localToInstant(when.date, when.minuteOfDay, tz)
+    const [user] = await lockCustomer(tx, { user: userId })
+    if (!user || user.deleted) throw notFound('用户不存在')
+    if (user.suspended) throw forbidden(user.reason || SUSPENDED_REASON)
+    const [place] = await lockTechnician(tx, { user: userId, store: input.store_id, service: input.service_item_id, tech: techId })
+    const open = place?.open ?? (await openBookings(tx, userId))
     if (open >= MAX_OPEN_BOOKINGS) {
-      if (await heldByCustomer(tx, userId, input.technician_id, startAt)) throw conflict(OWN_SLOT)
+      if (await heldByCustomer(tx, userId, techId, startAt)) throw conflict(OWN_SLOT)
       throw conflict('同一手机号最多同时持有 2 笔未核销预约，请核销或取消后再约')
     }
-
-    const [store] = await tx.select().from(stores).where(eq(stores.id, input.store_id))
-    if (!store || store.status !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
-    // The technician's row is the per-technician lock: their bookings are decided one at a time, each
-    // reading the day after the one before has committed. Concurrent inserts would otherwise meet in
-    // the overlap constraint, where each waits for the other: a deadlock that PostgreSQL resolves only
-    // after its deadlock timeout, one pair at a time. A time block being added waits as well.
-    const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('no key update')
-    if (!tech || tech.storeId !== store.id) throw notFound('该门店没有这位技师')
-    const service = await bookableService(tx, store.id, input.service_item_id)
-
-    const priced = { duration_minutes: service.durationMinutes, original_price_cents: service.originalPriceCents }
+    if (!place) {
+      // No such technician: the store is answered for first, as it is asked for first.
+      const [store] = await tx.select({ status: stores.status }).from(stores).where(eq(stores.id, input.store_id))
+      if (!store || store.status !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
+      throw notFound('该门店没有这位技师')
+    }
+    if (place.storeId === null || place.storeStatus !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
+    if (place.techStore !== place.storeId) throw notFound('该门店没有这位技师')
+    const storeId = place.storeId
+    bookable(place.serviceId === null ? null : { storeId: place.serviceStore, isActive: place.serviceActive }, storeId)
+    const priced = { duration_minutes: place.serviceMinutes, original_price_cents: place.servicePrice }
     const duration = visitMinutes(priced, custom)
-    const day = dayContext(store, tech, when.date, duration, now, tz, await technicianDay(tx, tz, tech.id, when.date))
-    const refusal = refusalAt(day, when.minuteOfDay)
-    if (refusal === 'TAKEN' && (await heldByCustomer(tx, userId, tech.id, startAt))) throw conflict(OWN_SLOT)
-    if (refusal) throw conflict(bookingRefusalText[refusal])
+    // Hours, days ahead and the technician's state here; the day's closed time and visits in the insert.
+    const day = dayContext(place, { status: place.techStatus }, when.date, duration, now, tz, { booked: [], blocked: [] })
+    const early = refusalAt(day, when.minuteOfDay)
+    if (early) throw conflict(bookingRefusalText[early])
     const endAt = new Date(startAt.getTime() + duration * MINUTE)
 
     const original = visitPrice(priced, duration)
@@ -176,11 +251,11 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
         throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
       }
       const terms = couponTerms(row.template)
-      const miss = couponMiss(terms, store.id, original)
+      const miss = couponMiss(terms, storeId, original)
       if (miss === 'SCOPE') throw conflict('该优惠券不适用于此门店')
       if (miss === 'THRESHOLD') {
         throw conflict(
-          duration === service.durationMinutes
+          duration === place.serviceMinutes
             ? `未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用）`
             : `所选时长的价格 ${yuan(original)} 未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用），可调整时长或暂不使用优惠券`,
         )
@@ -188,11 +263,13 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       discount = couponSaving(terms, original)
     }
 
-    const booking = await insertBooking(tx, {
+    const booking: BookingRow = {
+      id: place.id,
+      bookingNo: serialNumber('BJ', place.id, now, tz),
       userId,
-      storeId: store.id,
-      technicianId: tech.id,
-      serviceItemId: service.id,
+      storeId,
+      technicianId: techId,
+      serviceItemId: input.service_item_id,
       status: 'BOOKED',
       startAt,
       endAt,
@@ -200,17 +277,63 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       originalAmountCents: original,
       couponDiscountCents: discount,
       payableAmountCents: original - discount,
+      verifyCode: '',
       userCouponId: couponId,
       remark: (input.remark ?? '').trim(),
       createdAt: now,
-      tz,
-    })
-    if (couponId !== null) {
-      await tx.update(userCoupons).set({ status: 'LOCKED', bookingId: booking.id }).where(eq(userCoupons.id, couponId))
+      cancelledAt: null,
+      cancelReason: null,
+      verifiedAt: null,
+      noShowAt: null,
+      completedAt: null,
+      rescheduledAt: null,
+      originalStartAt: null,
     }
-    await announceDays(tx, tech.id, datesOf(startAt, endAt, tz))
-    return booking
+    const values = {
+      id: booking.id,
+      bookingNo: booking.bookingNo,
+      user: userId,
+      store: storeId,
+      tech: techId,
+      service: booking.serviceItemId,
+      startAt: startAt.toISOString(),
+      endAt: endAt.toISOString(),
+      minutes: duration,
+      original,
+      discount,
+      payable: booking.payableAmountCents,
+      coupon: couponId,
+      remark: booking.remark,
+      createdAt: now.toISOString(),
+      channel: SLOT_CHANNEL,
+      days: arrayText(datesOf(startAt, endAt, tz).map((date) => dayKey(techId, date))),
+    }
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const verifyCode = newVerifyCode()
+      let result
+      try {
+        ;[result] = await insertOpenBooking(tx, { ...values, verifyCode })
+      } catch (err) {
+        if (pgCode(err) === PG.EXCLUSION_VIOLATION) throw conflict(bookingRefusalText.TAKEN)
+        throw err
+      }
+      if (result.blocked) throw conflict(bookingRefusalText.BLOCKED)
+      if (result.taken) {
+        if (await heldByCustomer(tx, userId, techId, startAt)) throw conflict(OWN_SLOT)
+        throw conflict(bookingRefusalText.TAKEN)
+      }
+      if (result.inserted) return { ...booking, verifyCode }
+    }
+    throw new HttpError(503, '系统繁忙，请稍后重试')
   })
+}
+
+async function openBookings(tx: Tx, userId: number): Promise<number> {
+  const [{ n }] = await tx
+    .select({ n: count() })
+    .from(bookings)
+    .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
+  return n
 }
 
 export const MOVE_TEXT = {

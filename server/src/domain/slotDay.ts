@@ -1,6 +1,7 @@
 import { eq, sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../db/open.js'
+import { arrayText } from '../db/statement.js'
 import { bookings, serviceItems, stores, technicians, timeBlocks } from '../db/schema.js'
 import { localToInstant } from './time.js'
 
@@ -90,8 +91,6 @@ function slotDayOf(text: string | undefined) {
   }
 }
 
-/** An array parameter as PostgreSQL's array text; the items are numbers and instant texts of our own making. */
-const arrayText = (items: (number | string)[]) => `{${items.map((x) => `"${x}"`).join(',')}}`
 
 /**
  * Reads everything the slot grids of technicians' days need in one round trip, for any number of
