@@ -30,6 +30,15 @@ function serverPid(leader: number | undefined): number | undefined {
   return pid
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve()
@@ -65,6 +74,7 @@ export async function startBackend(
   let stopping: Promise<void> | undefined
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
+      const server = serverPid(child.pid)
       if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
         try {
           process.kill(-child.pid, 'SIGTERM')
@@ -79,6 +89,8 @@ export async function startBackend(
           }
         }, 10_000)
         await exited(child)
+        // npx may leave before the server it started has finished its clean stop.
+        while (server !== undefined && server !== child.pid && alive(server)) await new Promise((r) => setTimeout(r, 50))
         clearTimeout(killer)
       }
       rmSync(dataDir, { recursive: true, force: true })

@@ -98,23 +98,39 @@ async function prepare(url: string) {
   }
 }
 
-/** The spread reads, after a second's warm-up. */
-async function reads(base: string, paths: string[], seconds: number) {
+/** The spread reads, after a second's warm-up, with the share of the run the backend's main thread was busy. */
+async function reads(backend: Backend, paths: string[], seconds: number) {
   const run = (duration: number) =>
-    autocannon({ url: base, connections: CONNECTIONS, duration, workers: 2, requests: paths.map((path) => ({ path })) })
+    autocannon({ url: backend.url, connections: CONNECTIONS, duration, workers: 2, requests: paths.map((path) => ({ path })) })
   await run(1)
-  return run(seconds)
+  const before = cpuMs(backend.pid()).main
+  const result = await run(seconds)
+  return Object.assign(result, { busy: ((cpuMs(backend.pid()).main - before) / (seconds * 10)).toFixed(0) })
 }
 
-/** CPU time (user + system) the process has used so far, in milliseconds. */
-function cpuMs(pid: number | undefined): number {
-  if (pid === undefined) return NaN
-  // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses; clock ticks of 10 ms.
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
-  return (Number(fields[11]) + Number(fields[12])) * 10
+/** CPU time (user + system) the process, and its main thread alone, have used so far, in milliseconds. */
+function cpuMs(pid: number | undefined): { all: number; main: number } {
+  if (pid === undefined) return { all: NaN, main: NaN }
+  // Fields 14 and 15 of the stat file, after the command name in parentheses; clock ticks of 10 ms.
+  const read = (path: string) => {
+    const fields = readFileSync(path, 'utf8').replace(/^.*\) /, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  }
+  return { all: read(`/proc/${pid}/stat`), main: read(`/proc/${pid}/task/${pid}/stat`) }
 }
 
 type Request = { headers: Record<string, string>; body: string }
+
+/** Brings the planner's statistics up to date after a bulk load, as autovacuum would within its minute. */
+async function analyze(url: string) {
+  const db = new pg.Client({ connectionString: url })
+  await db.connect()
+  try {
+    await db.query('analyze')
+  } finally {
+    await db.end()
+  }
+}
 
 /** Sends each request once, `CONNECTIONS` at a time, and fails on any answer but 201. */
 async function bookAll(base: string, requests: Request[]) {
@@ -141,8 +157,10 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
     const { week, weekBookings, loadBookings } = await prepare(url)
     const [first] = backends
 
-    const empty = bookingsOnly ? undefined : figure(await reads(first.url, week, seconds))
+    const emptyRun = bookingsOnly ? undefined : await reads(first, week, seconds)
+    const empty = emptyRun && figure(emptyRun)
     if (!bookingsOnly) await bookAll(first.url, weekBookings)
+    await analyze(url)
 
     // Each request takes the next free slot (two slots per customer).
     let next = 0
@@ -159,22 +177,28 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
         },
       ],
     })
-    const bookingCpu = (cpuMs(first.pid()) - cpuBefore) / booked.requests.total
+    const cpuAfter = cpuMs(first.pid())
+    const perBooking = (k: 'all' | 'main') => ((cpuAfter[k] - cpuBefore[k]) / booked.requests.total).toFixed(2)
+    // The main thread's share of the run: near 100 % means one core is what the process is waiting for.
+    const busy = ((cpuAfter.main - cpuBefore.main) / (seconds * 1000)) * 100
     const bookings = figure(booked)
     if (bookings.errors) process.stderr.write(`  scale: booking answers by status ${JSON.stringify(booked.statusCodeStats)}\n`)
     if (next > loadBookings.length) process.stderr.write(`  scale: the ${loadBookings.length} prepared slots ran out (${next} requests)\n`)
     const bookingRow = ['createBooking, distinct free slots', bookings.rps.toFixed(0), bookings.p50.toFixed(1), bookings.p99.toFixed(1), String(bookings.errors), `≥ ${SCALE_TARGETS.bookingsPerSecond}/s, p99 ≤ ${SCALE_TARGETS.bookingP99} ms`, verdict(bookings.rps >= SCALE_TARGETS.bookingsPerSecond && bookings.p99 <= SCALE_TARGETS.bookingP99)]
     const title = `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${seconds} s each)`
     const header = ['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', '']
-    const cpuLine = `the backend's CPU time per booking: ${bookingCpu.toFixed(2)} ms`
+    const cpuLine = `the backend's CPU time per booking: ${perBooking('all')} ms, ${perBooking('main')} ms of it on the main thread (busy ${busy.toFixed(0)} % of the run)`
     if (bookingsOnly || !empty) return [title, formatTable(header, [bookingRow]), cpuLine].join('\n')
 
-    const full = figure(await reads(first.url, week, seconds))
+    const fullRun = await reads(first, week, seconds)
+    const full = figure(fullRun)
 
     const byProcesses = new Map<number, Figure>()
+    const busyOf = new Map<number, string[]>()
     for (const n of [1, 2, 4]) {
       while (backends.length < n) backends.push(await startBackend(root, 90_000, env, nodeArgs))
-      const results = await Promise.all(backends.slice(0, n).map((b) => reads(b.url, week, seconds)))
+      const results = await Promise.all(backends.slice(0, n).map((b) => reads(b, week, seconds)))
+      busyOf.set(n, results.map((r) => r.busy))
       byProcesses.set(n, {
         rps: results.reduce((s, r) => s + r.requests.average, 0),
         p50: Math.max(...results.map((r) => r.latency.p50)),
@@ -194,7 +218,8 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
         return [`querySlots spread, ${n} process${n > 1 ? 'es' : ''}`, f.rps.toFixed(0), f.p50.toFixed(1), f.p99.toFixed(1), String(f.errors), n === 4 ? `≥ ${t.fourOverOne}× one (${(f.rps / one).toFixed(2)}×)` : n === 2 ? `(${(f.rps / one).toFixed(2)}×)` : '', n === 4 ? verdict(f.rps >= t.fourOverOne * one) : '']
       }),
     ]
-    return [title, formatTable(header, rows), cpuLine].join('\n')
+    const busyLine = `the main thread busy during the reads: empty ${emptyRun!.busy} %, fully booked ${fullRun.busy} %, ${[2, 4].map((n) => `${n} processes ${busyOf.get(n)!.join('/')} %`).join(', ')}`
+    return [title, formatTable(header, rows), cpuLine, busyLine].join('\n')
   } finally {
     for (const b of backends) await b.stop()
   }

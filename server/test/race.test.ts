@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bookingRefusalText } from '../src/domain/slots.js'
-import { call, makeCustomer, makeShop, makeTechnician, onPostgres, testApp } from './helpers.js'
+import { call, makeCustomer, makeShop, makeStaff, makeTechnician, onPostgres, testApp } from './helpers.js'
 
 // PGlite executes one statement at a time, so requests cannot overlap there and races cannot happen.
 describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serialises every statement)', () => {
@@ -56,6 +56,35 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
       expect(statuses.filter((s) => s === 409)).toHaveLength(18)
       const mine = await call(t.app, 'GET', '/api/v1/bookings/my?status=BOOKED', { token })
       expect(mine.body).toHaveLength(2)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('a time block and bookings of the same time at once: the block or one booking, never both', async () => {
+    const t = await testApp()
+    try {
+      const shop = await makeShop(t)
+      const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
+      const customers = await Promise.all(Array.from({ length: 10 }, () => makeCustomer(t)))
+      // Rounds on hours of their own, so that each round meets a free technician.
+      for (const hour of [10, 12, 14, 16, 18, 20]) {
+        const start = `2026-03-03T${hour}:00:00`
+        const block = call(t.app, 'POST', '/api/v1/stores/time-blocks', {
+          token: staff,
+          body: { technician_id: shop.tech.id, start_at: start, end_at: `2026-03-03T${hour + 1}:00:00`, reason: '培训' },
+        })
+        const bookings = customers.map(({ token }) =>
+          call(t.app, 'POST', '/api/v1/bookings', {
+            token,
+            body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at: start, user_coupon_id: null, remark: '' },
+          }),
+        )
+        const [blocked, ...booked] = await Promise.all([block, ...bookings])
+        const won = booked.filter((a) => a.status === 201).length
+        expect(blocked.status === 201 ? won : 1 - won, `round at ${hour}:00`).toBe(0)
+        expect(booked.every((a) => a.status === 201 || a.status === 409)).toBe(true)
+      }
     } finally {
       await t.close()
     }

@@ -115,6 +115,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
       // During an outage a request fails within this instead of waiting for a connection that never comes.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // Statements asked for together go out together (see db/statement.ts); one asked for alone goes as before.
+      pipeline: true,
       // Awaited before the connection's first query is handed out. The backend prepares its statements
       // once and runs them with new values; PostgreSQL's default planned the slot days' statement anew on
       // every run (≈ 2 ms of planning for 0.5 ms of work): one plan per statement and connection instead.

@@ -216,6 +216,9 @@ export const bookings = pgTable(
     uniqueIndex('bookings_booking_no_key').on(t.bookingNo),
     uniqueIndex('bookings_open_verify_code_key').on(t.verifyCode).where(sql`${t.status} = 'BOOKED'`),
     index('bookings_user_idx').on(t.userId, t.createdAt),
+    // A customer's open bookings, counted on every booking: read from a customer's own few entries,
+    // never from the whole city's open visits.
+    index('bookings_user_open_idx').on(t.userId).where(sql`${t.status} = 'BOOKED'`),
     index('bookings_tech_idx').on(t.technicianId, t.startAt),
     // A day's overlap read of a technician's visits: those that end after the day begins.
     index('bookings_tech_occupied_end_idx')

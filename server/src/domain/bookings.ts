@@ -3,7 +3,7 @@ import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import { SLOT_CHANNEL, announceDays, datesOf, dayKey } from './slotEvents.js'
 import type { Conn, Tx } from '../db/open.js'
-import { arrayText, statement } from '../db/statement.js'
+import { arrayText, pipelined, statement } from '../db/statement.js'
 import {
   bookingReviews,
   bookings,
@@ -20,7 +20,7 @@ import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../../../src
 import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { couponTerms, releaseCoupon } from './coupons.js'
+import { releaseCoupon } from './coupons.js'
 import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
@@ -193,6 +193,28 @@ const insertOpenBooking = statement<{ blocked: boolean; taken: boolean; inserted
     from busy`,
 )
 
+type Coupon = {
+  userId: number
+  status: string
+  expiresAt: number
+  discountCents: number
+  minSpendCents: number
+  scopeType: 'ALL_STORES' | 'STORES'
+  applicableStoreIds: number[]
+}
+
+// After the technician's: the coupon's row, its latest version once locked.
+const lockCoupon = statement<Coupon>(
+  'booking_coupon',
+  sql`select ${userCoupons.userId} as "userId", ${userCoupons.status} as status,
+      extract(epoch from ${userCoupons.expiresAt})::float8 * 1000 as "expiresAt",
+      ${couponTemplates.discountCents} as "discountCents", ${couponTemplates.minSpendCents} as "minSpendCents",
+      ${couponTemplates.scopeType} as "scopeType", ${couponTemplates.applicableStoreIds} as "applicableStoreIds"
+    from ${userCoupons} join ${couponTemplates} on ${couponTemplates.id} = ${userCoupons.templateId}
+    where ${userCoupons.id} = ${p('coupon')}
+    for update of ${userCoupons}`,
+)
+
 export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
   const when = visitStart(input.start_at)
   const custom = input.custom_duration_minutes || undefined
@@ -203,24 +225,44 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       'value_error.number.range',
     )
   }
+  // A verify code that an open booking holds inserts nothing: the booking is decided again with another.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const booking = await bookOnce(ctx, userId, input, when, custom)
+    if (booking) return booking
+  }
+  throw new HttpError(503, '系统繁忙，请稍后重试')
+}
+
+async function bookOnce(
+  ctx: AppContext,
+  userId: number,
+  input: BookingInput,
+  when: NonNullable<ReturnType<typeof parseLocalDateTime>>,
+  custom: number | undefined,
+): Promise<BookingRow | undefined> {
   const now = ctx.now()
   const tz = ctx.tz
   const startAt = localToInstant(when.date, when.minuteOfDay, tz)
   const techId = input.technician_id
-  return ctx.db.transaction(async (tx) => {
-    // The customer's row is the per-customer lock: their bookings are decided one at a time.
-    const [user] = await lockCustomer(tx, { user: userId })
+  const couponId = input.user_coupon_id ?? null
+  return pipelined(ctx.db, async (pipe) => {
+    // The locks in their order, in one write: the customer's row (their bookings are decided one at a
+    // time), the technician's with the place, the coupon's.
+    const [[user], [place], [coupon]] = await Promise.all([
+      lockCustomer(pipe, { user: userId }),
+      lockTechnician(pipe, { user: userId, store: input.store_id, service: input.service_item_id, tech: techId }),
+      couponId === null ? [] : lockCoupon(pipe, { coupon: couponId }),
+    ])
     if (!user || user.deleted) throw notFound('用户不存在')
     if (user.suspended) throw forbidden(user.reason || SUSPENDED_REASON)
-    const [place] = await lockTechnician(tx, { user: userId, store: input.store_id, service: input.service_item_id, tech: techId })
-    const open = place?.open ?? (await openBookings(tx, userId))
+    const open = place?.open ?? (await openBookings(pipe.conn, userId))
     if (open >= MAX_OPEN_BOOKINGS) {
-      if (await heldByCustomer(tx, userId, techId, startAt)) throw conflict(OWN_SLOT)
+      if (await heldByCustomer(pipe.conn, userId, techId, startAt)) throw conflict(OWN_SLOT)
       throw conflict('同一手机号最多同时持有 2 笔未核销预约，请核销或取消后再约')
     }
     if (!place) {
       // No such technician: the store is answered for first, as it is asked for first.
-      const [store] = await tx.select({ status: stores.status }).from(stores).where(eq(stores.id, input.store_id))
+      const [store] = await pipe.conn.select({ status: stores.status }).from(stores).where(eq(stores.id, input.store_id))
       if (!store || store.status !== STORE_STATUS_APPROVED) throw notFound('门店不存在')
       throw notFound('该门店没有这位技师')
     }
@@ -238,26 +280,24 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
 
     const original = visitPrice(priced, duration)
     let discount = 0
-    const couponId = input.user_coupon_id ?? null
     if (couponId !== null) {
-      const [row] = await tx
-        .select({ coupon: userCoupons, template: couponTemplates })
-        .from(userCoupons)
-        .innerJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
-        .where(eq(userCoupons.id, couponId))
-        .for('update', { of: userCoupons })
-      if (!row || row.coupon.userId !== userId) throw notFound('优惠券不存在')
-      if (row.coupon.status !== 'AVAILABLE' || row.coupon.expiresAt <= now) {
-        throw conflict(row.coupon.status === 'AVAILABLE' || row.coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
+      if (!coupon || coupon.userId !== userId) throw notFound('优惠券不存在')
+      if (coupon.status !== 'AVAILABLE' || coupon.expiresAt <= now.getTime()) {
+        throw conflict(coupon.status === 'AVAILABLE' || coupon.status === 'EXPIRED' ? '优惠券已过期' : '该优惠券当前不可用')
       }
-      const terms = couponTerms(row.template)
+      const terms = {
+        discount_cents: coupon.discountCents,
+        min_spend_cents: coupon.minSpendCents,
+        scope_type: coupon.scopeType,
+        applicable_store_ids: coupon.applicableStoreIds,
+      }
       const miss = couponMiss(terms, storeId, original)
       if (miss === 'SCOPE') throw conflict('该优惠券不适用于此门店')
       if (miss === 'THRESHOLD') {
         throw conflict(
           duration === place.serviceMinutes
-            ? `未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用）`
-            : `所选时长的价格 ${yuan(original)} 未达到该优惠券的使用门槛（满 ${yuan(row.template.minSpendCents)} 可用），可调整时长或暂不使用优惠券`,
+            ? `未达到该优惠券的使用门槛（满 ${yuan(coupon.minSpendCents)} 可用）`
+            : `所选时长的价格 ${yuan(original)} 未达到该优惠券的使用门槛（满 ${yuan(coupon.minSpendCents)} 可用），可调整时长或暂不使用优惠券`,
         )
       }
       discount = couponSaving(terms, original)
@@ -277,7 +317,7 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       originalAmountCents: original,
       couponDiscountCents: discount,
       payableAmountCents: original - discount,
-      verifyCode: '',
+      verifyCode: newVerifyCode(),
       userCouponId: couponId,
       remark: (input.remark ?? '').trim(),
       createdAt: now,
@@ -289,46 +329,43 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       rescheduledAt: null,
       originalStartAt: null,
     }
-    const values = {
-      id: booking.id,
-      bookingNo: booking.bookingNo,
-      user: userId,
-      store: storeId,
-      tech: techId,
-      service: booking.serviceItemId,
-      startAt: startAt.toISOString(),
-      endAt: endAt.toISOString(),
-      minutes: duration,
-      original,
-      discount,
-      payable: booking.payableAmountCents,
-      coupon: couponId,
-      remark: booking.remark,
-      createdAt: now.toISOString(),
-      channel: SLOT_CHANNEL,
-      days: arrayText(datesOf(startAt, endAt, tz).map((date) => dayKey(techId, date))),
-    }
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const verifyCode = newVerifyCode()
-      let result
-      try {
-        ;[result] = await insertOpenBooking(tx, { ...values, verifyCode })
-      } catch (err) {
+    // The insert and the commit in one write: a refusal or a code already held has inserted nothing.
+    const [[result]] = await Promise.all([
+      insertOpenBooking(pipe, {
+        id: booking.id,
+        bookingNo: booking.bookingNo,
+        user: userId,
+        store: storeId,
+        tech: techId,
+        service: booking.serviceItemId,
+        startAt: startAt.toISOString(),
+        endAt: endAt.toISOString(),
+        minutes: duration,
+        original,
+        discount,
+        payable: booking.payableAmountCents,
+        verifyCode: booking.verifyCode,
+        coupon: couponId,
+        remark: booking.remark,
+        createdAt: now.toISOString(),
+        channel: SLOT_CHANNEL,
+        days: arrayText(datesOf(startAt, endAt, tz).map((date) => dayKey(techId, date))),
+      }).catch((err: unknown) => {
         if (pgCode(err) === PG.EXCLUSION_VIOLATION) throw conflict(bookingRefusalText.TAKEN)
         throw err
-      }
-      if (result.blocked) throw conflict(bookingRefusalText.BLOCKED)
-      if (result.taken) {
-        if (await heldByCustomer(tx, userId, techId, startAt)) throw conflict(OWN_SLOT)
-        throw conflict(bookingRefusalText.TAKEN)
-      }
-      if (result.inserted) return { ...booking, verifyCode }
+      }),
+      pipe.commit(),
+    ])
+    if (result.blocked) throw conflict(bookingRefusalText.BLOCKED)
+    if (result.taken) {
+      if (await heldByCustomer(pipe.conn, userId, techId, startAt)) throw conflict(OWN_SLOT)
+      throw conflict(bookingRefusalText.TAKEN)
     }
-    throw new HttpError(503, '系统繁忙，请稍后重试')
+    return result.inserted ? booking : undefined
   })
 }
 
-async function openBookings(tx: Tx, userId: number): Promise<number> {
+async function openBookings(tx: Conn, userId: number): Promise<number> {
   const [{ n }] = await tx
     .select({ n: count() })
     .from(bookings)
@@ -400,7 +437,7 @@ export async function rescheduleBooking(
 /** A tap repeated after a lost answer meets the customer's own booking, not someone else's. */
 export const OWN_SLOT = '您已预约该时段，可在「我的预约单」查看'
 
-async function heldByCustomer(tx: Tx, userId: number, technicianId: number, startAt: Date): Promise<boolean> {
+async function heldByCustomer(tx: Conn, userId: number, technicianId: number, startAt: Date): Promise<boolean> {
   const [own] = await tx
     .select({ id: bookings.id })
     .from(bookings)

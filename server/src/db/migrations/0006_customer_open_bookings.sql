@@ -1,0 +1,1 @@
+CREATE INDEX "bookings_user_open_idx" ON "bookings" USING btree ("user_id") WHERE "bookings"."status" = 'BOOKED';
