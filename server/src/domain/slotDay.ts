@@ -42,11 +42,13 @@ export function dayWindow(date: string, tz: string): { from: Date; to: Date; fro
   return w
 }
 
-// Instants as epoch milliseconds, already in the shape the grid compares.
+// Instants as epoch milliseconds, already in the shape the grid compares: the starts and the ends as
+// two arrays, from a float epoch (a numeric one costs several times more per visit on a full day).
+const epochMs = (column: AnyPgColumn) => sql`(date_part('epoch', ${column}) * 1000)::int8`
 const periods = (start: typeof bookings.startAt | typeof timeBlocks.startAt, end: typeof bookings.endAt | typeof timeBlocks.endAt) =>
-  sql`coalesce(json_agg(json_build_array(floor(extract(epoch from ${start}) * 1000)::bigint, floor(extract(epoch from ${end}) * 1000)::bigint)), '[]'::json)`
+  sql`json_build_array(coalesce(array_agg(${epochMs(start)}), '{}'), coalesce(array_agg(${epochMs(end)}), '{}'))`
 
-const intervals = (pairs: [number, number][]) => pairs.map(([start, end]) => ({ start, end }))
+const intervals = ([starts, ends]: [number[], number[]]) => starts.map((start, i) => ({ start, end: ends[i] }))
 
 /** The day's row as the database writes it: one JSON text is read faster here than a dozen columns. */
 type DayRow = [
@@ -60,8 +62,8 @@ type DayRow = [
   serviceStoreId: number | null,
   serviceActive: boolean | null,
   serviceMinutes: number | null,
-  booked: [number, number][],
-  blocked: [number, number][],
+  booked: [starts: number[], ends: number[]],
+  blocked: [starts: number[], ends: number[]],
 ]
 
 export interface SlotDayKey {
@@ -101,9 +103,11 @@ function slotDayOf(text: string | undefined) {
 export function slotDayReader(db: Db) {
   // One row per asked-for day, numbered in the order asked.
   const keys = sql`unnest(${sql.placeholder('techIds')}::int[], ${sql.placeholder('serviceIds')}::int[],
-    ${sql.placeholder('froms')}::timestamptz[], ${sql.placeholder('tos')}::timestamptz[])
-    with ordinality as k(tech_id, service_id, from_at, to_at, n)`
-  const [from, to] = [sql`k.from_at`, sql`k.to_at`]
+    ${sql.placeholder('froms')}::timestamptz[]) with ordinality as k(tech_id, service_id, from_at, n)`
+  // Only what can meet a cell of the day: time between its opening and its closing. Three hours of
+  // margin each side cover any change of the zone's offset within the day.
+  const from = sql`k.from_at + make_interval(mins => ${stores.businessHoursStart}) - interval '3 hours'`
+  const to = sql`k.from_at + make_interval(mins => ${stores.businessHoursEnd}) + interval '3 hours'`
   // The busy time is read for the row's technician: the id is sent once.
   const query = db
     .select({
@@ -126,7 +130,6 @@ export function slotDayReader(db: Db) {
       techIds: arrayText(asked.map((k) => k.techId)),
       serviceIds: arrayText(asked.map((k) => k.serviceId)),
       froms: arrayText(windows.map((w) => w.fromText)),
-      tos: arrayText(windows.map((w) => w.toText)),
     })
     const texts: (string | undefined)[] = new Array(asked.length)
     for (const row of rows) texts[row.n - 1] = row.day
