@@ -143,6 +143,18 @@ test('notices keep clear of the page headers, and the booked one gives way to th
   await page.screenshot({ path: artifact('shell-toast-replaced-phone'), animations: 'disabled' })
 })
 
+test('a store opened by the first tap of a start at the stores tab has its entry: back returns to the list', async ({ page, backend }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=stores')
+  const list = page.locator('[data-screen="StoresView"]')
+  await list.locator('article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
+  await expect(page.locator('[data-screen="StoreDetailView"]')).toContainText('悦享舒心养生SPA（国贸店）')
+  await expect(page).toHaveURL(/#store\/1001$/)
+  await page.goBack()
+  await expect(list).toBeVisible()
+  expect(new URL(page.url()).origin).toBe(backend.url)
+})
+
 test('the browser back and forward stay in the app, and a store link opens and shares its page', async ({ page, backend }) => {
   await preConsent(page)
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url })

@@ -263,6 +263,13 @@ describe('session', () => {
     expect(stub('ProfileView').props('currentUser')).toMatchObject({ id: 5 })
   })
 
+  it('restores a stored login at once on a start at the stores tab, whose other later parts wait for its pictures', async () => {
+    localStorage.setItem(KEY_TOKEN, 'token-old')
+    const backend = fakeBackend({ 'GET /api/v1/auth/me': { body: user({ id: 5 }) } })
+    await start('?tab=stores&nosplash')
+    expect(backend.called('GET', '/api/v1/auth/me')).toHaveLength(1)
+  })
+
   it.each([
     { name: 'a rejected token (401)', answer: { status: 401, body: { detail: '登录已失效，请重新登录' } } },
     { name: 'a refused token (403)', answer: { status: 403, body: { detail: '无权访问' } } },

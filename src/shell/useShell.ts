@@ -2,7 +2,8 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { TRANSPORT_FAILURE_TEXT } from '../platform/api'
 import { hapticTap, isNative, setLegalViewer, subscribeBackButton, type LegalPage, type Subscription } from '../platform/device'
-import { acceptPrivacyConsent, clearSession, hasPrivacyConsent } from '../platform/storage'
+import { acceptPrivacyConsent, clearSession, hasPrivacyConsent, loadToken } from '../platform/storage'
+import { afterLoad } from '../screen/afterLoad'
 import type { Booking, LoginResult, Store, User } from '../platform/records'
 import type { BookingFilterKey, BookingTarget, StoresMode, SubPageKey, TabKey } from './navigation'
 import { backAction, visiblePage, type Layer, type OpenLayers } from './back'
@@ -11,6 +12,9 @@ import { useToasts } from './useToasts'
 import { useAccountDeletion } from './useAccountDeletion'
 import { useExitHint } from './useExitHint'
 import { lazyLoads } from './lazyScreen'
+
+/** After the page's load: past the stores tab's first row of pictures on a slow network. */
+const LATER_PARTS_AFTER_LOAD_MS = 2500
 
 /** The unread count before the message center first reports: its two built-in unread conversations. */
 const SEEDED_UNREAD = 2
@@ -59,29 +63,23 @@ export function useShell() {
   }
 
   // ---- layers: what is open, what is drawn, what back closes ----
-  const openLayers = (): OpenLayers => ({
-    legal: dialogs.legal.value !== null,
-    delete: dialogs.deletion.open.value,
-    login: dialogs.login.value,
-    consent: dialogs.consent.value,
-    booking: pages.booking.value !== null,
-    detail: pages.detail.value !== null,
-    ranking: pages.ranking.value,
-    orders: pages.orders.value,
-    subpage: pages.subPage.value !== null,
-    tab: pages.tab.value,
-  })
-  const closeLayer: Record<Layer, () => void> = {
-    legal: () => (dialogs.legal.value = null),
-    delete: () => (dialogs.deletion.open.value = false),
-    login: () => (dialogs.login.value = false),
-    consent: () => (dialogs.consent.value = false),
-    booking: () => (pages.booking.value = null),
-    detail: () => (pages.detail.value = null),
-    ranking: () => (pages.ranking.value = false),
-    orders: () => (pages.orders.value = false),
-    subpage: () => (pages.subPage.value = null),
+  // Each layer's state: open while it holds a value; closing puts back its closed value (false or null).
+  const layerState: Record<Layer, Ref<unknown>> = {
+    legal: dialogs.legal,
+    delete: dialogs.deletion.open,
+    login: dialogs.login,
+    consent: dialogs.consent,
+    booking: pages.booking,
+    detail: pages.detail,
+    ranking: pages.ranking,
+    orders: pages.orders,
+    subpage: pages.subPage,
   }
+  const openLayers = () =>
+    ({ ...Object.fromEntries(Object.entries(layerState).map(([k, r]) => [k, !!r.value])), tab: pages.tab.value }) as OpenLayers
+  const closeLayer = Object.fromEntries(
+    Object.entries(layerState).map(([k, r]) => [k, () => (r.value = typeof r.value === 'boolean' ? false : null)]),
+  ) as Record<string, () => unknown> as Record<Layer, () => void>
   const page = computed(() => visiblePage(openLayers()))
 
   // ---- what is shown, by name: shown again when a screen fails to load, kept in the window's history ----
@@ -214,12 +212,9 @@ export function useShell() {
   const swipe = { progress: ref(0) }
 
   let backButton: Subscription | undefined
-  let attached: Promise<(() => void) | void>
-  onMounted(() => {
-    if (isNative()) backButton = subscribeBackButton(runBack)
-    setLegalViewer((name) => (dialogs.legal.value = name))
-    // The stored login is asked after, and there is nothing to swipe back to before a first tap, nor a screen to fetch anew.
-    attached = import('./afterMount').then(
+  let attached: Promise<(() => void) | void> | undefined
+  const attach = () =>
+    void (attached ??= import('./afterMount').then(
       (m) =>
         m.attach({
           inWindow: !isNative(),
@@ -235,10 +230,22 @@ export function useShell() {
           openOrders: nav.openOrders,
         }),
       () => undefined,
-    )
+    ))
+  onMounted(() => {
+    if (isNative()) backButton = subscribeBackButton(runBack)
+    setLegalViewer((name) => (dialogs.legal.value = name))
+    // There is nothing to swipe back to before a first tap, nor a screen to fetch anew. A start on
+    // the stores tab waits for its first row's pictures, which the later parts' code would hold back:
+    // they come after the page's load or at a first tap, unless a login is waiting to be restored.
+    if (start.tab !== 'stores' || loadToken()) attach()
+    else {
+      afterLoad(LATER_PARTS_AFTER_LOAD_MS, attach)
+      addEventListener('pointerdown', attach, { once: true })
+    }
   })
   onUnmounted(() => {
-    void attached.then((detach) => detach?.())
+    // Unmounted before they came, they never come.
+    void (attached ??= Promise.resolve()).then((detach) => detach?.())
     backButton?.remove()
     setLegalViewer(null)
   })

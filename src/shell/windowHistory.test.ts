@@ -121,6 +121,22 @@ describe('the window history follows the shell', () => {
     expect(win.urls()[0]).toBe('/')
   })
 
+  it('started while a page is shown (its tap started it), gives that page an entry over the tab', async () => {
+    const sh = shell()
+    sh.s.tab = 'stores'
+    sh.s.detail = store({ id: 1001 })
+    stop = followHistory(sh).stop
+    await flush()
+    expect(win.urls()).toEqual(['#store/1001', '#store/1001'])
+    win.back()
+    await flush()
+    expect(sh.s).toMatchObject({ tab: 'stores', detail: null })
+    expect(win.urls()[0]).toBe('/')
+    win.forward()
+    await flush()
+    expect(sh.s.detail).toMatchObject({ id: 1001 })
+  })
+
   it('what opens in place of the current entry (a linked store) needs no back of its own', async () => {
     const sh = shell()
     const followed = followHistory(sh)

@@ -3,7 +3,7 @@
 // opens again what back closed. A store's page has the store's address, so that it can be shared.
 import { watch } from 'vue'
 import type { Store } from '../platform/records'
-import type { OpenLayers } from './back'
+import { LAYERS, type OpenLayers } from './back'
 import { backDepth, storeHash } from './history'
 
 export interface HistoryShell {
@@ -24,8 +24,12 @@ interface Entry {
 
 export function followHistory(shell: HistoryShell): { stop(): void; openHere(open: () => void): void } {
   const load = Date.now()
+  // The pages already shown when this starts (opened by the input that started it) get an entry
+  // over the one of what lies under them, so that back closes them as it would have.
+  const layers = shell.layers()
+  const pagesShown = LAYERS.filter((r) => r.page && layers[r.layer]).length
   // the depth of each entry of this load, by index
-  const depths = [backDepth(shell.layers())]
+  const depths = [backDepth(layers) - pagesShown]
   let index = 0
   let ownMove = false
   const depth = () => backDepth(shell.layers())
@@ -86,6 +90,7 @@ export function followHistory(shell: HistoryShell): { stop(): void; openHere(ope
   // The shell puts every newly shown page at its top; the browser's own restoring would fight it.
   history.scrollRestoration = 'manual'
   write(false)
+  if (pagesShown) sync()
   const stopWatch = watch(shell.snapshot, sync)
   addEventListener('popstate', onPop)
   return {
