@@ -26,7 +26,7 @@ import { issueToken } from '../server/src/domain/accounts.js'
 import { DAY, toLocalDate } from '../server/src/domain/time.js'
 import { growTo } from './lib/benchData.js'
 import { inThrowawayCluster, withBenchDatabase } from './lib/benchPostgres.js'
-import { benchScale } from './lib/benchScale.js'
+import { benchScale, median, reportScale } from './lib/benchScale.js'
 import { formatTable } from './lib/table.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -56,10 +56,6 @@ interface Figure {
   errors: number
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 async function load(target: Target, duration: number): Promise<Figure> {
   const result = await autocannon({
@@ -269,7 +265,13 @@ async function main() {
     console.log(formatTable(['route', 'embedded req/s', 'p99 ms', 'PostgreSQL req/s', 'p99 ms'], rows))
   }
   if (serverUrl && process.env.BENCH_SCALE !== '0') {
-    console.log(`\n${await withBenchDatabase(serverUrl, (url) => benchScale(root, url, seconds))}`)
+    // Each round on a database of its own: the bookings of one round would fill the next one's days.
+    const rounds = []
+    for (let round = 0; round < runs; round++) {
+      rounds.push(await withBenchDatabase(serverUrl, (url) => benchScale(root, url, seconds)))
+      process.stderr.write(`  at scale ${round + 1}/${runs}\n`)
+    }
+    console.log(`\n${reportScale(rounds, seconds)}`)
   }
   if (skipPostgres) console.log('\nPostgreSQL skipped (BENCH_POSTGRES=0): embedded database only.')
   else if (!serverUrl) console.log('\nPostgreSQL was not found (no TEST_DATABASE_URL, no initdb/pg_ctl): embedded database only.')

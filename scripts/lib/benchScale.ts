@@ -105,7 +105,7 @@ async function reads(backend: Backend, paths: string[], seconds: number) {
   await run(1)
   const before = cpuMs(backend.pid()).main
   const result = await run(seconds)
-  return Object.assign(result, { busy: ((cpuMs(backend.pid()).main - before) / (seconds * 10)).toFixed(0) })
+  return Object.assign(result, { busy: (cpuMs(backend.pid()).main - before) / (seconds * 10) })
 }
 
 /** CPU time (user + system) the process, and its main thread alone, have used so far, in milliseconds. */
@@ -145,7 +145,23 @@ async function bookAll(base: string, requests: Request[]) {
   await Promise.all(Array.from({ length: CONNECTIONS }, worker))
 }
 
-export async function benchScale(root: string, url: string, seconds: number): Promise<string> {
+/** One round of the rows at scale; the reads are absent when only the bookings were measured. */
+export interface ScaleRound {
+  bookings: Figure
+  /** CPU per booking, ms, of the process and of its main thread; the main thread's busy share of the run, % */
+  bookingCpu: { all: number; main: number; busy: number }
+  weekDays: number
+  reads?: {
+    empty: Figure
+    full: Figure
+    /** by the number of processes: the sum of their req/s, the worst p50 and p99 */
+    processes: Map<number, Figure>
+    /** the main thread's busy share, %: empty, full, then each process of the 2 and 4 */
+    busy: { empty: number; full: number; two: number[]; four: number[] }
+  }
+}
+
+export async function benchScale(root: string, url: string, seconds: number): Promise<ScaleRound> {
   const env: Record<string, string> = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
   // BENCH_CPU_PROF=<folder>: the backend processes write V8 CPU profiles there when they stop.
   const nodeArgs = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
@@ -158,7 +174,6 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
     const [first] = backends
 
     const emptyRun = bookingsOnly ? undefined : await reads(first, week, seconds)
-    const empty = emptyRun && figure(emptyRun)
     if (!bookingsOnly) await bookAll(first.url, weekBookings)
     await analyze(url)
 
@@ -178,49 +193,98 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
       ],
     })
     const cpuAfter = cpuMs(first.pid())
-    const perBooking = (k: 'all' | 'main') => ((cpuAfter[k] - cpuBefore[k]) / booked.requests.total).toFixed(2)
-    // The main thread's share of the run: near 100 % means one core is what the process is waiting for.
-    const busy = ((cpuAfter.main - cpuBefore.main) / (seconds * 1000)) * 100
     const bookings = figure(booked)
     if (bookings.errors) process.stderr.write(`  scale: booking answers by status ${JSON.stringify(booked.statusCodeStats)}\n`)
     if (next > loadBookings.length) process.stderr.write(`  scale: the ${loadBookings.length} prepared slots ran out (${next} requests)\n`)
-    const bookingRow = ['createBooking, distinct free slots', bookings.rps.toFixed(0), bookings.p50.toFixed(1), bookings.p99.toFixed(1), String(bookings.errors), `≥ ${SCALE_TARGETS.bookingsPerSecond}/s, p99 ≤ ${SCALE_TARGETS.bookingP99} ms`, verdict(bookings.rps >= SCALE_TARGETS.bookingsPerSecond && bookings.p99 <= SCALE_TARGETS.bookingP99)]
-    const title = `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${seconds} s each)`
-    const header = ['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', '']
-    const cpuLine = `the backend's CPU time per booking: ${perBooking('all')} ms, ${perBooking('main')} ms of it on the main thread (busy ${busy.toFixed(0)} % of the run)`
-    if (bookingsOnly || !empty) return [title, formatTable(header, [bookingRow]), cpuLine].join('\n')
+    const round: ScaleRound = {
+      bookings,
+      bookingCpu: {
+        all: (cpuAfter.all - cpuBefore.all) / booked.requests.total,
+        main: (cpuAfter.main - cpuBefore.main) / booked.requests.total,
+        busy: ((cpuAfter.main - cpuBefore.main) / (seconds * 1000)) * 100,
+      },
+      weekDays: week.length,
+    }
+    if (!emptyRun) return round
 
     const fullRun = await reads(first, week, seconds)
-    const full = figure(fullRun)
-
-    const byProcesses = new Map<number, Figure>()
-    const busyOf = new Map<number, string[]>()
+    const processes = new Map<number, Figure>()
+    const busyOf = new Map<number, number[]>()
     for (const n of [1, 2, 4]) {
       while (backends.length < n) backends.push(await startBackend(root, 90_000, env, nodeArgs))
       const results = await Promise.all(backends.slice(0, n).map((b) => reads(b, week, seconds)))
       busyOf.set(n, results.map((r) => r.busy))
-      byProcesses.set(n, {
+      processes.set(n, {
         rps: results.reduce((s, r) => s + r.requests.average, 0),
         p50: Math.max(...results.map((r) => r.latency.p50)),
         p99: Math.max(...results.map((r) => r.latency.p99)),
         errors: results.reduce((s, r) => s + r.non2xx + r.errors + r.timeouts, 0),
       })
     }
-
-    const t = SCALE_TARGETS
-    const one = byProcesses.get(1)!.rps
-    const rows = [
-      bookingRow,
-      [`querySlots, ${week.length} days empty`, empty.rps.toFixed(0), empty.p50.toFixed(1), empty.p99.toFixed(1), String(empty.errors), '', ''],
-      [`querySlots, the same days fully booked`, full.rps.toFixed(0), full.p50.toFixed(1), full.p99.toFixed(1), String(full.errors), `≥ empty / ${t.fullWithin}, p99 ≤ ${t.fullP99} ms`, verdict(full.rps * t.fullWithin >= empty.rps && full.p99 <= t.fullP99)],
-      ...[1, 2, 4].map((n) => {
-        const f = byProcesses.get(n)!
-        return [`querySlots spread, ${n} process${n > 1 ? 'es' : ''}`, f.rps.toFixed(0), f.p50.toFixed(1), f.p99.toFixed(1), String(f.errors), n === 4 ? `≥ ${t.fourOverOne}× one (${(f.rps / one).toFixed(2)}×)` : n === 2 ? `(${(f.rps / one).toFixed(2)}×)` : '', n === 4 ? verdict(f.rps >= t.fourOverOne * one) : '']
-      }),
-    ]
-    const busyLine = `the main thread busy during the reads: empty ${emptyRun!.busy} %, fully booked ${fullRun.busy} %, ${[2, 4].map((n) => `${n} processes ${busyOf.get(n)!.join('/')} %`).join(', ')}`
-    return [title, formatTable(header, rows), cpuLine, busyLine].join('\n')
+    round.reads = {
+      empty: figure(emptyRun),
+      full: figure(fullRun),
+      processes,
+      busy: { empty: emptyRun.busy, full: fullRun.busy, two: busyOf.get(2)!, four: busyOf.get(4)! },
+    }
+    return round
   } finally {
     for (const b of backends) await b.stop()
   }
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const medianFigure = (fs: Figure[]): Figure => ({
+  rps: median(fs.map((f) => f.rps)),
+  p50: median(fs.map((f) => f.p50)),
+  p99: median(fs.map((f) => f.p99)),
+  errors: fs.reduce((n, f) => n + f.errors, 0),
+})
+
+/** The rows at scale, each the median of the rounds, with their targets. */
+export function reportScale(rounds: ScaleRound[], seconds: number): string {
+  const t = SCALE_TARGETS
+  const row = (name: string, f: Figure, target = '', met?: boolean) => [
+    name,
+    f.rps.toFixed(0),
+    f.p50.toFixed(1),
+    f.p99.toFixed(1),
+    String(f.errors),
+    target,
+    met === undefined ? '' : verdict(met),
+  ]
+  const bookings = medianFigure(rounds.map((r) => r.bookings))
+  const rows = [
+    row('createBooking, distinct free slots', bookings, `≥ ${t.bookingsPerSecond}/s, p99 ≤ ${t.bookingP99} ms`, bookings.rps >= t.bookingsPerSecond && bookings.p99 <= t.bookingP99),
+  ]
+  const cpu = (k: 'all' | 'main' | 'busy') => median(rounds.map((r) => r.bookingCpu[k]))
+  const lines = [`the backend's CPU time per booking: ${cpu('all').toFixed(2)} ms, ${cpu('main').toFixed(2)} ms of it on the main thread (busy ${cpu('busy').toFixed(0)} % of the run)`]
+  const withReads = rounds.flatMap((r) => (r.reads ? [r.reads] : []))
+  if (withReads.length) {
+    const empty = medianFigure(withReads.map((r) => r.empty))
+    const full = medianFigure(withReads.map((r) => r.full))
+    const by = (n: number) => medianFigure(withReads.map((r) => r.processes.get(n)!))
+    const one = by(1).rps
+    rows.push(
+      row(`querySlots, ${rounds[0].weekDays} days empty`, empty),
+      row('querySlots, the same days fully booked', full, `≥ empty / ${t.fullWithin}, p99 ≤ ${t.fullP99} ms`, full.rps * t.fullWithin >= empty.rps && full.p99 <= t.fullP99),
+      row('querySlots spread, 1 process', by(1)),
+      row('querySlots spread, 2 processes', by(2), `(${(by(2).rps / one).toFixed(2)}×)`),
+      row('querySlots spread, 4 processes', by(4), `≥ ${t.fourOverOne}× one (${(by(4).rps / one).toFixed(2)}×)`, by(4).rps >= t.fourOverOne * one),
+    )
+    const busy = (pick: (r: NonNullable<ScaleRound['reads']>) => number) => median(withReads.map(pick)).toFixed(0)
+    lines.push(
+      `the main thread busy during the reads: empty ${busy((r) => r.busy.empty)} %, fully booked ${busy((r) => r.busy.full)} %, ` +
+        `2 processes ${busy((r) => median(r.busy.two))} %, 4 processes ${busy((r) => median(r.busy.four))} % (each)`,
+    )
+  }
+  const when = rounds.length > 1 ? `medians of ${rounds.length} rounds of ${seconds} s` : `${seconds} s each`
+  return [
+    `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${when})`,
+    formatTable(['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', ''], rows),
+    ...lines,
+  ].join('\n')
 }
