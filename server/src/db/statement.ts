@@ -1,6 +1,6 @@
-import { Placeholder, is, type SQL } from 'drizzle-orm'
+import { Placeholder, getTableColumns, is, type SQL } from 'drizzle-orm'
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
-import { PgDialect } from 'drizzle-orm/pg-core'
+import { PgDialect, type PgTable } from 'drizzle-orm/pg-core'
 import pg from 'pg'
 import { databaseUnavailable, type Conn, type Db } from './open.js'
 import * as schema from './schema.js'
@@ -91,23 +91,40 @@ export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Pr
 
 /**
  * A statement of the hot paths, written once with named placeholders and sent by name: a call builds
- * no SQL text, sends only its values, and the server parses and plans it once per connection. Rows
- * come as the driver reads them: integers, booleans, texts and JSON as such; instants are best sent
- * back as epoch numbers.
+ * no SQL text, sends only its values, and the server parses and plans it once per connection. It runs
+ * in a pipelined transaction or on the database (or a transaction of the query builder). Rows come as
+ * the driver reads them: integers, booleans, texts and JSON as such; instants are best sent back as
+ * epoch numbers.
  */
 export function statement<Row, Values extends Record<string, unknown> = Record<string, unknown>>(name: string, query: SQL) {
   const { sql: text, params } = dialect.sqlToQuery(query)
-  const names = params.map((p) => {
-    // A value inlined in the template would be sent the same on every call: a constant belongs in the text.
-    if (!is(p, Placeholder)) throw new Error(`statement ${name}: every parameter must be a placeholder`)
-    return p.name
-  })
-  return (pipe: Pipe, values: Values): Promise<Row[]> =>
-    pipe.run<Row>(
-      name,
-      text,
-      names.map((n) => values[n]),
-    )
+  // A placeholder takes each call's value; a value written into the template is sent as it is, every time.
+  const fill = params.map((p) => (is(p, Placeholder) ? (values: Values) => values[p.name] : () => p))
+  return async (target: Pipe | Conn, values: Values): Promise<Row[]> => {
+    const ordered = fill.map((f) => f(values))
+    if ('run' in target) return target.run<Row>(name, text, ordered)
+    const result = await target._.session.prepareQuery({ sql: text, params: ordered }, undefined, name, false).execute()
+    return (result as { rows: Row[] }).rows
+  }
+}
+
+/**
+ * Reads a row of `table` from the JSON the database wrote of it (`row_to_json`): each column under its
+ * key, as the query builder would give it (instants as dates). One JSON text is read faster than a
+ * column apiece.
+ */
+export function rowFromJson<T extends PgTable>(table: T): (text: string | null) => T['$inferSelect'] | null {
+  const columns = Object.entries(getTableColumns(table)).map(([key, column]) => [key, column.name, column] as const)
+  return (text) => {
+    if (text === null) return null
+    const json = JSON.parse(text) as Record<string, unknown>
+    const row: Record<string, unknown> = {}
+    for (const [key, name, column] of columns) {
+      const value = json[name]
+      row[key] = value === null || value === undefined ? null : column.mapFromDriverValue(value)
+    }
+    return row as T['$inferSelect']
+  }
 }
 
 /** An array parameter as PostgreSQL's array text; the items are numbers and texts of our own making, without quotes. */

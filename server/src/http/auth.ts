@@ -1,7 +1,7 @@
-import { and, eq, isNull, sql, type SQL } from 'drizzle-orm'
+import { sql, type SQL } from 'drizzle-orm'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context.js'
-import type { Db } from '../db/open.js'
+import { rowFromJson, statement } from '../db/statement.js'
 import { authTokens, staffAccounts, users } from '../db/schema.js'
 import { forbidden, unauthorized } from '../domain/errors.js'
 import { hashToken } from '../domain/tokens.js'
@@ -41,27 +41,32 @@ function bearer(req: FastifyRequest): string | undefined {
 }
 
 /**
- * The token check as one prepared statement: the token with its user or staff account, and `read`
- * (a column that may refer to `users`) in the same round trip. Sends only the hash.
+ * The token check as one prepared statement: the token's end with its user or staff account, and
+ * `read` (a column that may refer to `users`) in the same round trip. Sends only the hash (and the
+ * read's own values); each account comes as one JSON text, read faster than a column apiece.
  */
-export function prepareTokenLookup(db: Db, name: string, read: SQL = sql`null`) {
-  return db
-    .select({ token: authTokens, user: users, staff: staffAccounts, read: sql<unknown>`${read}` })
-    .from(authTokens)
-    .leftJoin(users, eq(users.id, authTokens.userId))
-    .leftJoin(staffAccounts, eq(staffAccounts.id, authTokens.staffId))
-    .where(and(eq(authTokens.tokenHash, sql.placeholder('hash')), isNull(authTokens.revokedAt)))
-    .limit(1)
-    .prepare(name)
+export function prepareTokenLookup(name: string, read: SQL = sql`null`) {
+  return statement<{ expires: number; user: string | null; staff: string | null; read: unknown }>(
+    name,
+    sql`select (date_part('epoch', ${authTokens.expiresAt}) * 1000)::float8 as expires,
+        row_to_json(${users})::text as "user", row_to_json(${staffAccounts})::text as staff, ${read} as read
+      from ${authTokens}
+        left join ${users} on ${users.id} = ${authTokens.userId}
+        left join ${staffAccounts} on ${staffAccounts.id} = ${authTokens.staffId}
+      where ${authTokens.tokenHash} = ${sql.placeholder('hash')} and ${authTokens.revokedAt} is null
+      limit 1`,
+  )
 }
 
 export type TokenLookup = ReturnType<typeof prepareTokenLookup>
 
-// Every signed-in request asks this: prepared once per database.
-const tokenLookups = new WeakMap<Db, TokenLookup>()
+// Every signed-in request asks this.
+const tokenLookup = prepareTokenLookup('token_lookup')
+const userFromJson = rowFromJson(users)
+const staffFromJson = rowFromJson(staffAccounts)
 
 async function lookUp(ctx: AppContext, hash: string, key: string, lookup: TokenLookup, params?: Record<string, unknown>) {
-  return ctx.cache.get(`${key}:${hash}`, async () => (await lookup.execute({ ...params, hash }))[0])
+  return ctx.cache.get(`${key}:${hash}`, async () => (await lookup(ctx.db, { ...params, hash }))[0])
 }
 
 async function resolve(ctx: AppContext, req: FastifyRequest, token: string): Promise<Principal | undefined> {
@@ -71,14 +76,12 @@ async function resolve(ctx: AppContext, req: FastifyRequest, token: string): Pro
   if (joined) {
     row = await lookUp(ctx, hash, joined.key, joined.lookup, joined.params)
     if (row) req.joinedRead = { value: row.read }
-  } else {
-    let lookup = tokenLookups.get(ctx.db)
-    if (!lookup) tokenLookups.set(ctx.db, (lookup = prepareTokenLookup(ctx.db, 'token_lookup')))
-    row = await lookUp(ctx, hash, 'token', lookup)
-  }
-  if (!row || row.token.expiresAt <= ctx.now()) return undefined
-  if (row.user && !row.user.deletedAt) return { kind: 'customer', user: row.user }
-  if (row.staff && !row.staff.disabledAt) return { kind: 'staff', staff: row.staff }
+  } else row = await lookUp(ctx, hash, 'token', tokenLookup)
+  if (!row || row.expires <= ctx.now().getTime()) return undefined
+  const user = userFromJson(row.user)
+  if (user && !user.deletedAt) return { kind: 'customer', user }
+  const staff = staffFromJson(row.staff)
+  if (staff && !staff.disabledAt) return { kind: 'staff', staff }
   return undefined
 }
 

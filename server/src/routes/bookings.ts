@@ -13,12 +13,11 @@ const JSON_TEXT = 'application/json; charset=utf-8'
 
 export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
-  const { db } = ctx
   const slotGrid = slotGrids(ctx)
   // A customer's list is read in the token check's round trip and sent as the database wrote it.
   const caller = sql`${users}.${sql.identifier(users.id.name)}`
-  const myBookings = prepareTokenLookup(db, 'token_my_bookings', bookingListJson(ctx.tz, caller))
-  const myBookingsIn = prepareTokenLookup(db, 'token_my_bookings_in', bookingListJson(ctx.tz, caller, sql.placeholder('status')))
+  const myBookings = prepareTokenLookup('token_my_bookings', bookingListJson(ctx.tz, caller))
+  const myBookingsIn = prepareTokenLookup('token_my_bookings_in', bookingListJson(ctx.tz, caller, sql.placeholder('status')))
   const statuses: readonly unknown[] = BOOKING_STATUSES
   // Any other status is refused by the validator, after the plain token check.
   const myBookingsRead: JoinedRead = (req) => {
