@@ -37,10 +37,7 @@ export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Pr
   if (!(pool instanceof pg.Pool)) {
     return db.transaction((tx) =>
       body({
-        run: async <Row>(name: string, text: string, values: unknown[]) => {
-          const result = await tx._.session.prepareQuery({ sql: text, params: values }, undefined, name, false).execute()
-          return (result as { rows: Row[] }).rows
-        },
+        run: <Row>(name: string, text: string, values: unknown[]) => sendOn<Row>(tx, name, text, values),
         // Committed when the body returns; the rest of the body stays inside.
         commit: async () => {},
         conn: tx,
@@ -100,12 +97,16 @@ export function statement<Row, Values extends Record<string, unknown> = Record<s
   const { sql: text, params } = dialect.sqlToQuery(query)
   // A placeholder takes each call's value; a value written into the template is sent as it is, every time.
   const fill = params.map((p) => (is(p, Placeholder) ? (values: Values) => values[p.name] : () => p))
-  return async (target: Pipe | Conn, values: Values): Promise<Row[]> => {
+  return (target: Pipe | Conn, values: Values): Promise<Row[]> => {
     const ordered = fill.map((f) => f(values))
-    if ('run' in target) return target.run<Row>(name, text, ordered)
-    const result = await target._.session.prepareQuery({ sql: text, params: ordered }, undefined, name, false).execute()
-    return (result as { rows: Row[] }).rows
+    return 'run' in target ? target.run<Row>(name, text, ordered) : sendOn<Row>(target, name, text, ordered)
   }
+}
+
+/** A named statement through the query builder's own connection (the database or one of its transactions). */
+async function sendOn<Row>(conn: Conn, name: string, text: string, values: unknown[]): Promise<Row[]> {
+  const result = await conn._.session.prepareQuery({ sql: text, params: values }, undefined, name, false).execute()
+  return (result as { rows: Row[] }).rows
 }
 
 /**
