@@ -49,22 +49,27 @@ export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Pr
   // asked for meanwhile leave in one write.
   const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream
   let corked = false
-  const send = <Row>(query: string | pg.QueryConfig): Promise<pg.QueryResult<Row & pg.QueryResultRow>> => {
-    if (!corked) {
-      corked = true
-      stream.cork()
-      queueMicrotask(() => {
-        corked = false
-        stream.uncork()
-      })
-    }
-    return client.query<Row & pg.QueryResultRow>(query)
+  const cork = () => {
+    if (corked) return
+    corked = true
+    stream.cork()
+    queueMicrotask(() => {
+      corked = false
+      stream.uncork()
+    })
+  }
+  const send = (text: string) => {
+    cork()
+    return client.query(text)
   }
   let conn: Conn | undefined
   const begun = send('begin')
   begun.catch(ignore)
   const pipe: Pipe = {
-    run: async <Row>(name: string, text: string, values: unknown[]) => (await send<Row>({ name, text, values })).rows,
+    run: <Row>(name: string, text: string, values: unknown[]) => {
+      cork()
+      return onClient<Row>(client, name, text, values)
+    },
     commit: async () => void (await send('commit')),
     get conn() {
       return (conn ??= drizzlePg(client, { schema }) as unknown as Conn)
@@ -103,8 +108,33 @@ export function statement<Row, Values extends Record<string, unknown> = Record<s
   }
 }
 
-/** A named statement through the query builder's own connection (the database or one of its transactions). */
+/**
+ * The driver's query object for a named statement. Built from the text and the values, not from a
+ * config object, which the driver would copy property by property on every call.
+ */
+class NamedQuery extends pg.Query {
+  constructor(name: string, text: string, values: unknown[], callback?: (err: Error | undefined, result: pg.QueryResult) => void) {
+    super(text, values, callback)
+    ;(this as unknown as { name: string }).name = name
+  }
+}
+
+function onClient<Row>(client: pg.ClientBase, name: string, text: string, values: unknown[]): Promise<Row[]> {
+  return new Promise((resolve, reject) => {
+    client.query(new NamedQuery(name, text, values, (err, result) => (err ? reject(err) : resolve(result.rows as Row[]))))
+  })
+}
+
+/**
+ * A named statement through the query builder's own connection (the database or one of its
+ * transactions): on PostgreSQL straight to the driver's pool or client, on the embedded database
+ * through the query builder.
+ */
 async function sendOn<Row>(conn: Conn, name: string, text: string, values: unknown[]): Promise<Row[]> {
+  const client = (conn._.session as unknown as { client?: unknown }).client
+  // The pool hands the query its own callback, which gives the connection back.
+  if (client instanceof pg.Pool) return ((await client.query(new NamedQuery(name, text, values) as never)) as pg.QueryResult).rows as Row[]
+  if (client instanceof pg.Client) return onClient<Row>(client, name, text, values)
   const result = await conn._.session.prepareQuery({ sql: text, params: values }, undefined, name, false).execute()
   return (result as { rows: Row[] }).rows
 }
