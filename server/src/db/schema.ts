@@ -220,9 +220,10 @@ export const bookings = pgTable(
     // never from the whole city's open visits.
     index('bookings_user_open_idx').on(t.userId).where(sql`${t.status} = 'BOOKED'`),
     index('bookings_tech_idx').on(t.technicianId, t.startAt),
-    // A day's overlap read of a technician's visits: those that end after the day begins.
+    // A day's overlap read of a technician's visits: those that end after the day begins. The start
+    // is in the index too, so that the visits of later days are passed over without reading the table.
     index('bookings_tech_occupied_end_idx')
-      .on(t.technicianId, t.endAt)
+      .on(t.technicianId, t.endAt, t.startAt)
       .where(sql`${t.status} in ('BOOKED', 'VERIFIED', 'COMPLETED')`),
     index('bookings_store_idx').on(t.storeId, t.startAt),
   ],

@@ -1,0 +1,2 @@
+DROP INDEX "bookings_tech_occupied_end_idx";--> statement-breakpoint
+CREATE INDEX "bookings_tech_occupied_end_idx" ON "bookings" USING btree ("technician_id","end_at","start_at") WHERE "bookings"."status" in ('BOOKED', 'VERIFIED', 'COMPLETED');
