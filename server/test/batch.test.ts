@@ -16,29 +16,37 @@ function statements() {
 const tick = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('Batcher', () => {
-  it('sends a key at once while statements are free, and gathers the keys asked meanwhile into the next one', async () => {
+  it('sends the keys asked in one turn together, and gathers the keys asked meanwhile into the next statement', async () => {
     const { sent, read } = statements()
     const batcher = new Batcher(read, 2)
-    const a = batcher.load('a')
-    const b = batcher.load('b')
-    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b']])
+    const first = [batcher.load('a'), batcher.load('b')]
+    expect(sent).toHaveLength(0)
+    await tick()
+    expect(sent.map((s) => s.keys)).toEqual([['a', 'b']])
+    // A second statement is free: the next turn's key goes at once.
+    const c = batcher.load('c')
+    await tick()
+    expect(sent.map((s) => s.keys)).toEqual([['a', 'b'], ['c']])
 
-    const later = ['c', 'd', 'c'].map((k) => batcher.load(k))
+    const later = ['d', 'e', 'd'].map((k) => batcher.load(k))
+    await tick()
     expect(sent).toHaveLength(2)
     sent[1].answer()
-    expect(await b).toBe('b@2')
+    expect(await c).toBe('c@2')
+    await tick()
     // Sent only once a statement ended, so after all three were asked: each answer is its own key's, in order.
-    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b'], ['c', 'd', 'c']])
+    expect(sent.map((s) => s.keys)).toEqual([['a', 'b'], ['c'], ['d', 'e', 'd']])
     sent[2].answer()
-    expect(await Promise.all(later)).toEqual(['c@3', 'd@3', 'c@3'])
+    expect(await Promise.all(later)).toEqual(['d@3', 'e@3', 'd@3'])
     sent[0].answer()
-    expect(await a).toBe('a@1')
+    expect(await Promise.all(first)).toEqual(['a@1', 'b@1'])
   })
 
   it('fails the keys of a failed statement only, and goes on with the next', async () => {
     const { sent, read } = statements()
     const batcher = new Batcher(read, 1)
     const first = batcher.load('a')
+    await tick()
     const second = [batcher.load('b'), batcher.load('c')]
     sent[0].fail(new Error('connection lost'))
     await expect(first).rejects.toThrow('connection lost')
@@ -53,11 +61,13 @@ describe('Batcher', () => {
     const batcher = new Batcher(read, 1, 2)
     const all = ['a', 'b', 'c', 'd', 'e'].map((k) => batcher.load(k))
     for (let i = 0; i < 3; i++) {
-      sent[i].answer()
       await tick()
+      sent[i].answer()
+      // the first key of each statement: once it is answered, the next statement is due
+      await all[i * 2]
     }
-    expect(sent.map((s) => s.keys)).toEqual([['a'], ['b', 'c'], ['d', 'e']])
-    expect(await Promise.all(all)).toEqual(['a@1', 'b@2', 'c@2', 'd@3', 'e@3'])
+    expect(sent.map((s) => s.keys)).toEqual([['a', 'b'], ['c', 'd'], ['e']])
+    expect(await Promise.all(all)).toEqual(['a@1', 'b@1', 'c@2', 'd@2', 'e@3'])
   })
 
   it('fails the keys when the read throws before it returns a promise', async () => {
