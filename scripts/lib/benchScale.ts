@@ -83,8 +83,10 @@ async function prepare(url: string) {
       const store = techs.find((t) => t.id === id)!.store
       return Array.from({ length: DAYS }, (_, d) => `/api/v1/bookings/slots?technician_id=${id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(store)}`)
     })
+    // A customer's two slots lie half the list apart: bookings at once come from different customers,
+    // not from one customer twice, whose second booking would wait for the first one's lock.
     const booking = (slot: (typeof slots)[number], i: number) => ({
-      headers: { 'content-type': 'application/json', authorization: `Bearer scale-${customers[Math.floor(i / 2)].id}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer scale-${customers[i % customers.length].id}` },
       body: JSON.stringify(slot),
     })
     const all = slots.map(booking)
