@@ -280,7 +280,9 @@ describe('querySlots', () => {
     t.clock.set('2026-03-02T09:00')
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     const grid = JSON.parse(res.body)
-    expect(res.body).toBe(JSON.stringify(grid))
+    // The serializer's own JSON, in ASCII: characters beyond it as \u escapes.
+    const ascii = (json: string) => json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    expect(res.body).toBe(ascii(JSON.stringify(grid)))
     expect(Object.keys(grid)).toEqual(['slots', 'earliest_available_label'])
     for (const slot of grid.slots) expect(Object.keys(slot)).toEqual(['start_at', 'label', 'available', 'reason'])
     expect(grid.slots.map((s: { start_at: string; available: boolean; reason: string }) => [s.start_at, s.available, s.reason])).toEqual(cells)

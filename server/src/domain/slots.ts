@@ -102,8 +102,13 @@ interface Cell {
   head: string
 }
 
+// The reasons are written as \u escapes, the same JSON in ASCII: a text with a single Chinese character
+// is held two bytes a character, and measuring and encoding a day's answer then costs several times as
+// much (5.5 µs against 1.5 for a fully booked day's 2 KB).
+const asciiJson = (text: string) =>
+  JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 const cellTail = (refusal: Refusal | undefined) =>
-  `${refusal === undefined},"reason":${JSON.stringify(refusal ? slotReasonText[refusal] : '')}}`
+  `${refusal === undefined},"reason":${asciiJson(refusal ? slotReasonText[refusal] : '')}}`
 const availableTail = cellTail(undefined)
 const refusedTail = Object.fromEntries(Object.keys(slotReasonText).map((r) => [r, cellTail(r as Refusal)])) as Record<Refusal, string>
 
