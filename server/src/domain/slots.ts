@@ -46,7 +46,11 @@ export const bookingRefusalText: Record<Refusal, string> = {
   TAKEN: '该时段已被预约，请选择其他时间',
 }
 
-const overlaps = (a: Interval, b: Interval) => a.start < b.end && b.start < a.end
+/** Whether any of the intervals meets [start, end): a loop, as the grid asks it for every cell. */
+function meets(intervals: Interval[], start: number, end: number): boolean {
+  for (let i = 0; i < intervals.length; i++) if (intervals[i].start < end && start < intervals[i].end) return true
+  return false
+}
 
 /**
  * Instant of each minute of the day. On a day without an offset change (every day in Asia/Shanghai)
@@ -77,13 +81,13 @@ export function refusalAt(
   ahead = daysBetween(ctx.today, ctx.date),
 ): Refusal | undefined {
   const start = instantOf(minuteOfDay)
-  const visit = { start, end: start + ctx.durationMinutes * MINUTE }
-  if (ahead < 0 || visit.start <= ctx.now) return 'PAST'
+  const end = start + ctx.durationMinutes * MINUTE
+  if (ahead < 0 || start <= ctx.now) return 'PAST'
   if (ahead >= ctx.advanceDays) return 'NOT_OPEN_YET'
   if (minuteOfDay < ctx.openMinute || minuteOfDay + ctx.durationMinutes > ctx.closeMinute) return 'OUT_OF_HOURS'
   if (!ctx.technicianActive) return 'TECH_UNAVAILABLE'
-  if (ctx.blocked.some((b) => overlaps(b, visit))) return 'BLOCKED'
-  if (ctx.booked.some((b) => overlaps(b, visit))) return 'TAKEN'
+  if (meets(ctx.blocked, start, end)) return 'BLOCKED'
+  if (meets(ctx.booked, start, end)) return 'TAKEN'
   return undefined
 }
 
@@ -102,11 +106,11 @@ interface Cell {
   head: string
 }
 
-// The reasons are written as \u escapes, the same JSON in ASCII: a text with a single Chinese character
-// is held two bytes a character, and measuring and encoding a day's answer then costs several times as
-// much (5.5 µs against 1.5 for a fully booked day's 2 KB).
+// The reasons are written as \u escapes, the same JSON in ASCII, and assembled from one-byte pieces:
+// a string that holds (or was cut from) a Chinese text is kept two bytes a character, and every answer
+// joined with it would be too — measuring and encoding it then costs several times as much.
 const asciiJson = (text: string) =>
-  JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  Array.from(JSON.stringify(text), (c) => (c < '\u0080' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)).join('')
 const cellTail = (refusal: Refusal | undefined) =>
   `${refusal === undefined},"reason":${asciiJson(refusal ? slotReasonText[refusal] : '')}}`
 const availableTail = cellTail(undefined)
