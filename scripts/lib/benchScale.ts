@@ -9,7 +9,10 @@ import { formatTable } from './table.js'
 
 const tz = 'Asia/Shanghai'
 const CONNECTIONS = 50
-const BENCH_TECHNICIANS = 600
+// Enough distinct free slots for this many bookings a second through the whole load (≈85 slots a
+// technician): a faster machine must not run out and measure refusals instead.
+const SLOTS_PER_SECOND = 20_000
+const SLOTS_PER_TECHNICIAN = 80
 const WEEK_TECHNICIANS = 14 // × 6 days: the 84 technician-days of the read rows
 // The days ahead a store opens for booking, after today (whose early hours may be past).
 const DAYS = 6
@@ -33,7 +36,7 @@ const figure = (r: autocannon.Result): Figure => ({
 
 const localDay = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv-SE', { timeZone: tz })
 
-async function prepare(url: string) {
+async function prepare(url: string, seconds: number) {
   const db = new pg.Client({ connectionString: url })
   await db.connect()
   try {
@@ -41,7 +44,7 @@ async function prepare(url: string) {
     const { rows: techs } = await db.query<{ id: number; store: number }>(
       `insert into technicians (store_id, name, tags)
        select 1001 + i % 3, '压测技师' || i, '{}' from generate_series(0, $1 - 1) as i returning id, store_id as store`,
-      [BENCH_TECHNICIANS],
+      [Math.max(600, Math.ceil((SLOTS_PER_SECOND * (seconds + 1)) / SLOTS_PER_TECHNICIAN))],
     )
     // Each store's shortest service, hours and days open for booking: every prepared slot is one the rules admit.
     const { rows: stores } = await db.query<{ store: number; service: number; minutes: number; open: number; close: number; days: number }>(
@@ -172,7 +175,7 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
   const backends: Backend[] = []
   try {
     backends.push(await startBackend(root, 90_000, env, nodeArgs))
-    const { week, weekBookings, loadBookings } = await prepare(url)
+    const { week, weekBookings, loadBookings } = await prepare(url, seconds)
     const [first] = backends
 
     const emptyRun = bookingsOnly ? undefined : await reads(first, week, seconds)
