@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'drizzle-orm'
 import { bookings, timeBlocks } from '../src/db/schema.js'
+import { slotDays } from '../src/domain/slotDay.js'
 import { call, at, localDay, makeCustomer, makeService, makeShop, makeStore, makeTechnician, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -288,5 +290,28 @@ describe('querySlots', () => {
     expect(grid.slots.map((s: { start_at: string; available: boolean; reason: string }) => [s.start_at, s.available, s.reason])).toEqual(cells)
     expect(grid.slots.map((s: { label: string }) => s.label)).toEqual(cells.map(([start]) => (start as string).slice(11, 16)))
     expect(grid.earliest_available_label).toBe(earliest)
+  })
+})
+
+describe('the slot days statement', () => {
+  it('finds each day by index, however many technicians the city has', async () => {
+    const t = await testApp()
+    try {
+      const shop = await makeShop(t)
+      await t.db.execute(sql`insert into technicians (store_id, name, tags) select ${shop.store.id}, 't' || i, '{}' from generate_series(1, 2000) i`)
+      await t.db.execute(sql`analyze`)
+      // The plan the server keeps for the prepared statement: made once, for any number of days.
+      const plan = await t.db.transaction(async (tx) => {
+        await tx.execute(sql.raw(`prepare days(int[], int[], timestamptz[]) as ${slotDays.text}`))
+        await tx.execute(sql`set local plan_cache_mode = force_generic_plan`)
+        const lines = await tx.execute(sql.raw(`explain execute days('{${shop.tech.id}}', '{${shop.service.id}}', '{2026-03-02T16:00:00Z}')`))
+        await tx.execute(sql`deallocate days`)
+        return lines.rows.map((r) => Object.values(r)[0]).join('\n')
+      })
+      expect(plan).toMatch(/Index Scan using technicians_pkey/)
+      expect(plan).not.toMatch(/Seq Scan on technicians/)
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -102,10 +102,12 @@ export function statement<Row, Values extends Record<string, unknown> = Record<s
   const { sql: text, params } = dialect.sqlToQuery(query)
   // A placeholder takes each call's value; a value written into the template is sent as it is, every time.
   const fill = params.map((p) => (is(p, Placeholder) ? (values: Values) => values[p.name] : () => p))
-  return (target: Pipe | Conn, values: Values): Promise<Row[]> => {
+  const send = (target: Pipe | Conn, values: Values): Promise<Row[]> => {
     const ordered = fill.map((f) => f(values))
     return 'run' in target ? target.run<Row>(name, text, ordered) : sendOn<Row>(target, name, text, ordered)
   }
+  // The text as the server prepares it, for looking at its plan.
+  return Object.assign(send, { text })
 }
 
 /**

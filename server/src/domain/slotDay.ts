@@ -1,7 +1,7 @@
-import { eq, sql, type Placeholder, type SQL } from 'drizzle-orm'
+import { sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../db/open.js'
-import { arrayText } from '../db/statement.js'
+import { arrayText, statement } from '../db/statement.js'
 import { bookings, serviceItems, stores, technicians, timeBlocks } from '../db/schema.js'
 import { localToInstant } from './time.js'
 
@@ -94,39 +94,41 @@ function slotDayOf(text: string | undefined) {
 }
 
 
+// The day's technician with its store, and the asked-for service, each found by its key: a lateral
+// lookup with a limit is one index probe a day, whatever the size of the tables. As plain joins the
+// plan (made once, for any number of days) hashed the whole technicians table on every statement.
+const keys = sql`unnest(${sql.placeholder('techIds')}::int[], ${sql.placeholder('serviceIds')}::int[],
+  ${sql.placeholder('froms')}::timestamptz[]) with ordinality as k(tech_id, service_id, from_at, n)`
+const place = sql`select ${technicians.id} as tech_id, ${technicians.status} as tech_status, ${stores.id} as store_id,
+    ${stores.status} as store_status, ${stores.businessHoursStart} as open, ${stores.businessHoursEnd} as close,
+    ${stores.slotIntervalMinutes} as step, ${stores.advanceBookingDays} as advance
+  from ${technicians} join ${stores} on ${stores.id} = ${technicians.storeId}
+  where ${technicians.id} = k.tech_id limit 1`
+const service = sql`select ${serviceItems.storeId} as store_id, ${serviceItems.isActive} as active, ${serviceItems.durationMinutes} as minutes
+  from ${serviceItems} where ${serviceItems.id} = k.service_id limit 1`
+// Only what can meet a cell of the day: time between its opening and its closing. Three hours of
+// margin each side cover any change of the zone's offset within the day.
+const from = sql`k.from_at + make_interval(mins => place.open) - interval '3 hours'`
+const to = sql`k.from_at + make_interval(mins => place.close) + interval '3 hours'`
+export const slotDays = statement<{ n: number; day: string }>(
+  'slot_days',
+  sql`select k.n::int as n, json_build_array(place.tech_status, place.store_id, place.store_status, place.open, place.close,
+      place.step, place.advance, service.store_id, service.active, service.minutes,
+      (select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(sql`place.tech_id`, from, to)}),
+      (select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(sql`place.tech_id`, from, to)}))::text as day
+    from ${keys} cross join lateral (${place}) as place left join lateral (${service}) as service on true`,
+)
+
 /**
  * Reads everything the slot grids of technicians' days need in one round trip, for any number of
  * days at once: the technician, the store, the asked-for service (absent when it does not exist) and
- * the busy time of the day. Prepared once per database: each call sends only its parameters.
+ * the busy time of the day. Prepared once per connection: each call sends only its parameters.
  * Answers in the keys' order; a technician that does not exist answers undefined.
  */
 export function slotDayReader(db: Db) {
-  // One row per asked-for day, numbered in the order asked.
-  const keys = sql`unnest(${sql.placeholder('techIds')}::int[], ${sql.placeholder('serviceIds')}::int[],
-    ${sql.placeholder('froms')}::timestamptz[]) with ordinality as k(tech_id, service_id, from_at, n)`
-  // Only what can meet a cell of the day: time between its opening and its closing. Three hours of
-  // margin each side cover any change of the zone's offset within the day.
-  const from = sql`k.from_at + make_interval(mins => ${stores.businessHoursStart}) - interval '3 hours'`
-  const to = sql`k.from_at + make_interval(mins => ${stores.businessHoursEnd}) + interval '3 hours'`
-  // The busy time is read for the row's technician: the id is sent once.
-  const query = db
-    .select({
-      n: sql<number>`k.n::int`,
-      day: sql<string>`json_build_array(${technicians.status}, ${stores.id}, ${stores.status}, ${stores.businessHoursStart},
-        ${stores.businessHoursEnd}, ${stores.slotIntervalMinutes}, ${stores.advanceBookingDays},
-        ${serviceItems.storeId}, ${serviceItems.isActive}, ${serviceItems.durationMinutes},
-        (select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(technicians.id, from, to)}),
-        (select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(technicians.id, from, to)}))::text`,
-    })
-    .from(keys)
-    .innerJoin(technicians, eq(technicians.id, sql`k.tech_id`))
-    .innerJoin(stores, eq(stores.id, technicians.storeId))
-    .leftJoin(serviceItems, eq(serviceItems.id, sql`k.service_id`))
-    .prepare('slot_days')
-
   return async (tz: string, asked: SlotDayKey[]): Promise<(SlotDay | undefined)[]> => {
     const windows = asked.map((k) => dayWindow(k.date, tz))
-    const rows = await query.execute({
+    const rows = await slotDays(db, {
       techIds: arrayText(asked.map((k) => k.techId)),
       serviceIds: arrayText(asked.map((k) => k.serviceId)),
       froms: arrayText(windows.map((w) => w.fromText)),
