@@ -304,9 +304,11 @@ describe('the slot days statement', () => {
       const plan = await t.db.transaction(async (tx) => {
         await tx.execute(sql.raw(`prepare days(int[], int[], timestamptz[]) as ${slotDays.text}`))
         await tx.execute(sql`set local plan_cache_mode = force_generic_plan`)
-        const lines = await tx.execute(sql.raw(`explain execute days('{${shop.tech.id}}', '{${shop.service.id}}', '{2026-03-02T16:00:00Z}')`))
+        const lines = (await tx.execute(sql.raw(`explain execute days('{${shop.tech.id}}', '{${shop.service.id}}', '{2026-03-02T16:00:00Z}')`))) as {
+          rows: { 'QUERY PLAN': string }[]
+        }
         await tx.execute(sql`deallocate days`)
-        return lines.rows.map((r) => Object.values(r)[0]).join('\n')
+        return lines.rows.map((r) => r['QUERY PLAN']).join('\n')
       })
       expect(plan).toMatch(/Index Scan using technicians_pkey/)
       expect(plan).not.toMatch(/Seq Scan on technicians/)
