@@ -126,12 +126,16 @@ function cpuMs(pid: number | undefined): { all: number; main: number } {
 
 type Request = { headers: Record<string, string>; body: string }
 
-/** Brings the planner's statistics up to date after a bulk load, as autovacuum would within its minute. */
-async function analyze(url: string) {
+/**
+ * Leaves the tables as autovacuum would within its minute after a bulk load: the planner's statistics
+ * up to date and the visibility map set. Done before a measurement, so that autovacuum does not start
+ * in the middle of one and change the reads' cost while it runs.
+ */
+async function settle(url: string) {
   const db = new pg.Client({ connectionString: url })
   await db.connect()
   try {
-    await db.query('analyze')
+    await db.query('vacuum analyze')
   } finally {
     await db.end()
   }
@@ -180,7 +184,7 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
 
     const emptyRun = bookingsOnly ? undefined : await reads(first, week, seconds)
     if (!bookingsOnly) await bookAll(first.url, weekBookings)
-    await analyze(url)
+    await settle(url)
 
     // Each request takes the next free slot (two slots per customer).
     let next = 0
@@ -212,6 +216,7 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
     }
     if (!emptyRun) return round
 
+    await settle(url)
     const fullRun = await reads(first, week, seconds)
     const processes = new Map<number, Figure>()
     const busyOf = new Map<number, number[]>()
