@@ -9,8 +9,8 @@ import { formatTable } from './table.js'
 
 const tz = 'Asia/Shanghai'
 const CONNECTIONS = 50
-// Enough distinct free slots for this many bookings a second through the whole load (≈85 slots a
-// technician): a faster machine must not run out and measure refusals instead.
+// Enough distinct free slots for this many bookings a second through the whole load (a technician
+// has ≈85, counted as 80): a faster machine must not run out and measure refusals instead.
 const SLOTS_PER_SECOND = 20_000
 const SLOTS_PER_TECHNICIAN = 80
 const WEEK_TECHNICIANS = 14 // × 6 days: the 84 technician-days of the read rows

@@ -93,12 +93,12 @@ function slotDayOf(text: string | undefined) {
   }
 }
 
-
+// One row per asked-for day, numbered in the order asked.
+const keys = sql`unnest(${sql.placeholder('techIds')}::int[], ${sql.placeholder('serviceIds')}::int[],
+  ${sql.placeholder('froms')}::timestamptz[]) with ordinality as k(tech_id, service_id, from_at, n)`
 // The day's technician with its store, and the asked-for service, each found by its key: a lateral
 // lookup with a limit is one index probe a day, whatever the size of the tables. As plain joins the
 // plan (made once, for any number of days) hashed the whole technicians table on every statement.
-const keys = sql`unnest(${sql.placeholder('techIds')}::int[], ${sql.placeholder('serviceIds')}::int[],
-  ${sql.placeholder('froms')}::timestamptz[]) with ordinality as k(tech_id, service_id, from_at, n)`
 const place = sql`select ${technicians.id} as tech_id, ${technicians.status} as tech_status, ${stores.id} as store_id,
     ${stores.status} as store_status, ${stores.businessHoursStart} as open, ${stores.businessHoursEnd} as close,
     ${stores.slotIntervalMinutes} as step, ${stores.advanceBookingDays} as advance
