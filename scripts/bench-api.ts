@@ -8,7 +8,8 @@
 // (scripts/lib/benchData.ts). BENCH_GROWTH=0 skips them; BENCH_POSTGRES=0 measures the embedded database only.
 // Last, on PostgreSQL, the rows at scale against backend processes of their own (scripts/lib/benchScale.ts):
 // bookings on distinct free slots, a fully booked week's slot reads, 1, 2 and 4 processes. BENCH_SCALE=0 skips them;
-// BENCH_ONLY=scale measures them alone, BENCH_ONLY=bookings the booking load alone.
+// BENCH_ONLY=scale measures them alone, BENCH_ONLY=bookings the booking load alone. Each backend's main thread
+// has a core of its own there, and the rest of the bench keeps off those cores (scripts/lib/cores.ts; BENCH_PIN=0 not).
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -27,6 +28,7 @@ import { DAY, toLocalDate } from '../server/src/domain/time.js'
 import { growTo } from './lib/benchData.js'
 import { inThrowawayCluster, withBenchDatabase } from './lib/benchPostgres.js'
 import { benchScale, median, reportScale } from './lib/benchScale.js'
+import { keepOffBackendCores } from './lib/cores.js'
 import { formatTable } from './lib/table.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -242,6 +244,8 @@ function report(r: Result): string {
 
 async function main() {
   const skipPostgres = process.env.BENCH_POSTGRES === '0'
+  // Before the throwaway cluster starts, so that it too keeps off the cores of the backends at scale.
+  if (!skipPostgres && process.env.BENCH_SCALE !== '0') keepOffBackendCores()
   if (!skipPostgres) inThrowawayCluster(root, script)
   const serverUrl = skipPostgres ? undefined : process.env.TEST_DATABASE_URL
 

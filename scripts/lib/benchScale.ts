@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { startBackend, type Backend } from './backend.js'
+import { pinBackend, placement } from './cores.js'
 import { formatTable } from './table.js'
 
 const tz = 'Asia/Shanghai'
@@ -177,8 +178,13 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
   // BENCH_ONLY=bookings: the booking load alone (for its CPU profile).
   const bookingsOnly = process.env.BENCH_ONLY === 'bookings'
   const backends: Backend[] = []
+  const start = async () => {
+    const backend = await startBackend(root, 90_000, env, nodeArgs)
+    pinBackend(backend.pid(), backends.length)
+    backends.push(backend)
+  }
   try {
-    backends.push(await startBackend(root, 90_000, env, nodeArgs))
+    await start()
     const { week, weekBookings, loadBookings } = await prepare(url, seconds)
     const [first] = backends
 
@@ -221,7 +227,7 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
     const processes = new Map<number, Figure>()
     const busyOf = new Map<number, number[]>()
     for (const n of [1, 2, 4]) {
-      while (backends.length < n) backends.push(await startBackend(root, 90_000, env, nodeArgs))
+      while (backends.length < n) await start()
       const results = await Promise.all(backends.slice(0, n).map((b) => reads(b, week, seconds)))
       busyOf.set(n, results.map((r) => r.busy))
       processes.set(n, {
@@ -296,5 +302,6 @@ export function reportScale(rounds: ScaleRound[], seconds: number): string {
     `at scale (PostgreSQL, backend processes of their own, ${CONNECTIONS} connections per process, ${when})`,
     formatTable(['load', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx/errors', 'target', ''], rows),
     ...lines,
+    `placement: ${placement()}`,
   ].join('\n')
 }
