@@ -43,7 +43,7 @@ export const NO_SHOW_LIMIT = 2
 export const SUSPENDED_REASON =
   '30天内累计爽约2次，免费预约资格已暂停。如有误，可在「投诉与申诉」提交申诉，客服核实后解封。'
 
-/** Booked visits and closed time of a technician around one local day. */
+/** Booked visits and closed time of a technician around one local day, in ms from its midnight. */
 export async function technicianDay(
   conn: Conn,
   tz: string,
@@ -64,7 +64,8 @@ export async function technicianDay(
       .from(timeBlocks)
       .where(blockedDuring(technicianId, from, to)),
   ]
-  const ms = (r: { start: Date; end: Date }) => ({ start: r.start.getTime(), end: r.end.getTime() })
+  const origin = from.getTime()
+  const ms = (r: { start: Date; end: Date }) => ({ start: r.start.getTime() - origin, end: r.end.getTime() - origin })
   return { booked: booked.map(ms), blocked: blocked.map(ms) }
 }
 
@@ -91,6 +92,7 @@ export function dayContext(
     durationMinutes,
     advanceDays: store.advanceBookingDays > 0 ? store.advanceBookingDays : 7,
     technicianActive: tech.status === TECH_STATUS_ACTIVE,
+    origin: dayWindow(date, tz).from.getTime(),
     ...busy,
   }
 }

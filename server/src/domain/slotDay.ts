@@ -42,11 +42,12 @@ export function dayWindow(date: string, tz: string): { from: Date; to: Date; fro
   return w
 }
 
-// Instants as epoch milliseconds, already in the shape the grid compares: the starts and the ends as
-// two arrays, from a float epoch (a numeric one costs several times more per visit on a full day).
-const epochMs = (column: AnyPgColumn) => sql`(date_part('epoch', ${column}) * 1000)::int8`
+// Instants as milliseconds from the day's midnight, in the shape the grid compares: the starts and the
+// ends as two arrays, from a float epoch (a numeric one costs several times more per visit on a full
+// day). Small whole numbers: parsed, they allocate nothing, where each 13-digit epoch was a heap number.
+const msFromMidnight = (column: AnyPgColumn) => sql`(date_part('epoch', ${column} - k.from_at) * 1000)::int8`
 const periods = (start: typeof bookings.startAt | typeof timeBlocks.startAt, end: typeof bookings.endAt | typeof timeBlocks.endAt) =>
-  sql`json_build_array(coalesce(array_agg(${epochMs(start)}), '{}'), coalesce(array_agg(${epochMs(end)}), '{}'))`
+  sql`json_build_array(coalesce(array_agg(${msFromMidnight(start)}), '{}'), coalesce(array_agg(${msFromMidnight(end)}), '{}'))`
 
 const intervals = ([starts, ends]: [number[], number[]]) => starts.map((start, i) => ({ start, end: ends[i] }))
 
@@ -62,6 +63,7 @@ type DayRow = [
   serviceStoreId: number | null,
   serviceActive: boolean | null,
   serviceMinutes: number | null,
+  /** in ms from the day's midnight, as the closed time below */
   booked: [starts: number[], ends: number[]],
   blocked: [starts: number[], ends: number[]],
 ]

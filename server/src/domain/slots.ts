@@ -18,9 +18,11 @@ export interface DayContext {
   /** Days ahead the store takes bookings, today counting as the first. */
   advanceDays: number
   technicianActive: boolean
-  /** Visits that hold the technician's time. */
+  /** The instant the busy times count from, epoch ms: the day's midnight in the zone. */
+  origin: number
+  /** Visits that hold the technician's time, in ms from `origin`. */
   booked: Interval[]
-  /** Time the store has closed for the technician. */
+  /** Time the store has closed for the technician, in ms from `origin`. */
   blocked: Interval[]
 }
 
@@ -86,8 +88,8 @@ export function refusalAt(
   if (ahead >= ctx.advanceDays) return 'NOT_OPEN_YET'
   if (minuteOfDay < ctx.openMinute || minuteOfDay + ctx.durationMinutes > ctx.closeMinute) return 'OUT_OF_HOURS'
   if (!ctx.technicianActive) return 'TECH_UNAVAILABLE'
-  if (meets(ctx.blocked, start, end)) return 'BLOCKED'
-  if (meets(ctx.booked, start, end)) return 'TAKEN'
+  if (meets(ctx.blocked, start - ctx.origin, end - ctx.origin)) return 'BLOCKED'
+  if (meets(ctx.booked, start - ctx.origin, end - ctx.origin)) return 'TAKEN'
   return undefined
 }
 
