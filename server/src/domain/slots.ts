@@ -88,8 +88,9 @@ export function refusalAt(
   if (ahead >= ctx.advanceDays) return 'NOT_OPEN_YET'
   if (minuteOfDay < ctx.openMinute || minuteOfDay + ctx.durationMinutes > ctx.closeMinute) return 'OUT_OF_HOURS'
   if (!ctx.technicianActive) return 'TECH_UNAVAILABLE'
-  if (meets(ctx.blocked, start - ctx.origin, end - ctx.origin)) return 'BLOCKED'
-  if (meets(ctx.booked, start - ctx.origin, end - ctx.origin)) return 'TAKEN'
+  const [from, to] = [start - ctx.origin, end - ctx.origin]
+  if (meets(ctx.blocked, from, to)) return 'BLOCKED'
+  if (meets(ctx.booked, from, to)) return 'TAKEN'
   return undefined
 }
 
