@@ -291,6 +291,14 @@ export function reportScale(rounds: ScaleRound[], seconds: number): string {
       row('querySlots spread, 2 processes', by(2), `(${(by(2).rps / one).toFixed(2)}×)`),
       row('querySlots spread, 4 processes', by(4), `≥ ${t.fourOverOne}× one (${(by(4).rps / one).toFixed(2)}×)`, by(4).rps >= t.fourOverOne * one),
     )
+    // Each round's own figures: the host's noise shows as their spread.
+    if (withReads.length > 1) {
+      const each = (pick: (r: NonNullable<ScaleRound['reads']>) => number) => withReads.map((r) => (pick(r) / 1000).toFixed(1)).join(' / ')
+      lines.push(
+        `each round, thousand req/s: empty ${each((r) => r.empty.rps)}, fully booked ${each((r) => r.full.rps)}, ` +
+          `1 process ${each((r) => r.processes.get(1)!.rps)}, 4 processes ${each((r) => r.processes.get(4)!.rps)}`,
+      )
+    }
     const busy = (pick: (r: NonNullable<ScaleRound['reads']>) => number) => median(withReads.map(pick)).toFixed(0)
     lines.push(
       `the main thread busy during the reads: empty ${busy((r) => r.busy.empty)} %, fully booked ${busy((r) => r.busy.full)} %, ` +
