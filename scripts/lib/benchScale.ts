@@ -171,6 +171,8 @@ export interface ScaleRound {
   }
 }
 
+type Reads = NonNullable<ScaleRound['reads']>
+
 export async function benchScale(root: string, url: string, seconds: number): Promise<ScaleRound> {
   const env: Record<string, string> = { DATABASE_URL: url, SERVER_SECRET: 'bench-scale-secret-0123456789abcdef', LOG_LEVEL: 'warn' }
   // BENCH_CPU_PROF=<folder>: the backend processes write V8 CPU profiles there when they stop.
@@ -293,13 +295,13 @@ export function reportScale(rounds: ScaleRound[], seconds: number): string {
     )
     // Each round's own figures: the host's noise shows as their spread.
     if (withReads.length > 1) {
-      const each = (pick: (r: NonNullable<ScaleRound['reads']>) => number) => withReads.map((r) => (pick(r) / 1000).toFixed(1)).join(' / ')
+      const each = (pick: (r: Reads) => number) => withReads.map((r) => (pick(r) / 1000).toFixed(1)).join(' / ')
       lines.push(
         `each round, thousand req/s: empty ${each((r) => r.empty.rps)}, fully booked ${each((r) => r.full.rps)}, ` +
           `1 process ${each((r) => r.processes.get(1)!.rps)}, 4 processes ${each((r) => r.processes.get(4)!.rps)}`,
       )
     }
-    const busy = (pick: (r: NonNullable<ScaleRound['reads']>) => number) => median(withReads.map(pick)).toFixed(0)
+    const busy = (pick: (r: Reads) => number) => median(withReads.map(pick)).toFixed(0)
     lines.push(
       `the main thread busy during the reads: empty ${busy((r) => r.busy.empty)} %, fully booked ${busy((r) => r.busy.full)} %, ` +
         `2 processes ${busy((r) => median(r.busy.two))} %, 4 processes ${busy((r) => median(r.busy.four))} % (each)`,
