@@ -28,7 +28,3 @@ export const NO_SHOW_APPEAL = '爽约解封申诉'
 export const COMPLAINT_CATEGORIES = [NO_SHOW_APPEAL, '门店服务体验投诉', '优惠券核销争议'] as const
 
 export const AUDIT_DECISIONS = ['APPROVED', 'REJECTED'] as const
-
-/** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
-export const MIN_CUSTOM_MINUTES = 10
-export const MAX_CUSTOM_MINUTES = 240

@@ -15,7 +15,8 @@ import {
   userCoupons,
   users,
 } from '../db/schema.js'
-import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES, STORE_STATUS_APPROVED, TECH_STATUS_ACTIVE } from '../../../src/contract/lists.js'
+import { STORE_STATUS_APPROVED, TECH_STATUS_ACTIVE } from '../../../src/contract/lists.js'
+import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/policy.js'
 import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../../../src/contract/pricing.js'
 import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
 import { invalid } from '../http/validation.js'

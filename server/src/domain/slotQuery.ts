@@ -1,4 +1,5 @@
-import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES, STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
+import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
+import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/policy.js'
 import type { SlotQuery } from '../../../src/contract/routes.js'
 import type { AppContext } from '../http/context.js'
 import { asId, invalid } from '../http/validation.js'
