@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } from './process/adminChannel.js'
 import { buildApp } from './app.js'
-import { DataDirLockedError, databaseUnavailable, openDatabase, type Database } from './db/open.js'
+import { withinBudget } from './db/budget.js'
+import { DEFAULT_BUDGET_MS, DataDirLockedError, databaseUnavailable, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
 import { scanNoShows } from './domain/bookings.js'
 import { expireCoupons } from './domain/coupons.js'
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   }
   let database: Database
   try {
-    database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+    database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, budgetMs: settings.databaseBudgetMs })
   } catch (err) {
     if (err instanceof DataDirLockedError) {
       process.stderr.write(`${err.message}\n`)
@@ -57,15 +58,18 @@ async function main(): Promise<void> {
     adminSecret,
     production,
     listen: database.listen,
+    databaseBudgetMs: settings.databaseBudgetMs,
   })
 
   // The platform's periodic jobs: no-shows, coupon expiry, and answers kept for idempotency keys.
   let scanning: Promise<void> | undefined
+  // Each job gets a request's budget, so that a silent database skips the beat instead of holding it.
+  const budgetMs = settings.databaseBudgetMs ?? DEFAULT_BUDGET_MS
   const scan = async () => {
     try {
-      await scanNoShows(app.ctx, null)
-      await expireCoupons(app.ctx.db, app.ctx.now())
-      await sweepIdempotencyKeys(app.ctx.db, app.ctx.now())
+      await withinBudget(budgetMs, () => scanNoShows(app.ctx, null))
+      await withinBudget(budgetMs, () => expireCoupons(app.ctx.db, app.ctx.now()))
+      await withinBudget(budgetMs, () => sweepIdempotencyKeys(app.ctx.db, app.ctx.now()))
       app.ctx.cache.invalidate()
     } catch (err) {
       // A database outage skips this beat; the next one catches up.

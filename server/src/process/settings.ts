@@ -7,6 +7,8 @@ export interface Settings {
   host: string
   dataDir: string
   databaseUrl?: string
+  /** How long a request may wait for PostgreSQL in all, in milliseconds. */
+  databaseBudgetMs?: number
   staticDir: string
   downloadsDir: string
   timeZone: string
@@ -70,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseBudgetMs: int(env, 'DATABASE_BUDGET_MS', 500, 60_000),
     staticDir: env.STATIC_DIR || './dist',
     downloadsDir: env.DOWNLOADS_DIR || './downloads',
     timeZone,
