@@ -9,6 +9,7 @@ import { expireCoupons } from './domain/coupons.js'
 import { sweepIdempotencyKeys } from './plugins/idempotency.js'
 import { dataDirSecret } from './process/secret.js'
 import { readSettings } from './process/settings.js'
+import { providerSender } from './sms/index.js'
 
 const SCAN_EVERY_MS = 60_000
 const STOP_GRACE_MS = 10_000
@@ -39,15 +40,22 @@ async function main(): Promise<void> {
   // Only the embedded database needs the staff command to come through this process.
   const adminSecret = !production && database.kind === 'pglite' ? newAdminSecret() : undefined
 
+  // The provider's refusals are logged by their code only: never the number, the code or the key.
+  const smsSender =
+    settings.smsProvider &&
+    providerSender(settings.smsProvider, (provider, code) => app.log.warn({ provider, code }, 'sms provider refused the send'))
+
   const app = await buildApp({
     db: database.db,
     secret,
     timeZone: settings.timeZone,
     smsMode: settings.smsMode,
+    smsSender,
     smsLimits: {
       ...(settings.smsResendSeconds !== undefined && { resendSeconds: settings.smsResendSeconds }),
       ...(settings.smsPhoneHourlyLimit !== undefined && { perPhonePerHour: settings.smsPhoneHourlyLimit }),
       ...(settings.smsClientHourlyLimit !== undefined && { perClientPerHour: settings.smsClientHourlyLimit }),
+      ...(settings.smsPhoneDailyLimit !== undefined && { perPhonePerDay: settings.smsPhoneDailyLimit }),
     },
     staticDir: settings.staticDir,
     downloadsDir: settings.downloadsDir,
