@@ -81,12 +81,12 @@ export class BudgetPool extends pg.Pool {
     if (left <= 0) throw new DatabaseTimeout()
     const waiting = super.connect()
     let timer: NodeJS.Timeout | undefined
-    const late = new Promise<never>((_, reject) => {
+    const tooLate = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new DatabaseTimeout()), left)
     })
     let client: pg.PoolClient
     try {
-      client = await Promise.race([waiting, late])
+      client = await Promise.race([waiting, tooLate])
     } catch (err) {
       // A connection that comes after its asker gave up goes straight back.
       waiting.then((c) => c.release(), ignore)
@@ -94,13 +94,17 @@ export class BudgetPool extends pg.Pool {
     } finally {
       clearTimeout(timer)
     }
-    const cut = setTimeout(() => cutOff(client), Math.max(0, deadline - Date.now()))
+    let late: DatabaseTimeout | undefined
+    const cut = setTimeout(() => {
+      late = new DatabaseTimeout()
+      cutOff(client)
+    }, Math.max(0, deadline - Date.now()))
     cut.unref()
     const release = client.release
     client.release = (err?: Error | boolean) => {
       clearTimeout(cut)
       client.release = release
-      release.call(client, err)
+      release.call(client, err ?? late)
     }
     return client
   }
