@@ -9,6 +9,8 @@ import { connect, createServer, type Socket } from 'node:net'
 export interface Relay {
   url: string
   drop(): void
+  /** Drops everything once a message to the server containing `text` has gone through. */
+  dropAfter(text: string): void
   heal(): void
   close(): Promise<void>
 }
@@ -18,6 +20,11 @@ export async function startRelay(databaseUrl: string): Promise<Relay> {
   const path = `${target.searchParams.get('host')}/.s.PGSQL.${target.port}`
   const sockets = new Set<Socket>()
   let dropping = false
+  let trigger: string | undefined
+  const drop = () => {
+    dropping = true
+    for (const s of sockets) s.pause()
+  }
   const hold = (s: Socket) => {
     sockets.add(s)
     s.on('close', () => sockets.delete(s))
@@ -31,7 +38,13 @@ export async function startRelay(databaseUrl: string): Promise<Relay> {
       [client, upstream],
       [upstream, client],
     ]) {
-      from.on('data', (chunk) => to.write(chunk))
+      from.on('data', (chunk: Buffer) => {
+        to.write(chunk)
+        if (trigger !== undefined && from === client && chunk.includes(trigger)) {
+          trigger = undefined
+          drop()
+        }
+      })
       from.on('end', () => to.end())
       from.on('error', () => to.destroy())
       from.on('close', () => to.destroy())
@@ -45,9 +58,9 @@ export async function startRelay(databaseUrl: string): Promise<Relay> {
   url.searchParams.delete('host')
   return {
     url: url.toString(),
-    drop() {
-      dropping = true
-      for (const s of sockets) s.pause()
+    drop,
+    dropAfter(text) {
+      trigger = text
     },
     heal() {
       dropping = false
