@@ -12,6 +12,9 @@ interface Scope {
   tx?: Tx
 }
 
+/** How long a request may wait for PostgreSQL in all, unless the settings say otherwise. */
+export const DEFAULT_BUDGET_MS = 5_000
+
 const scopes = new AsyncLocalStorage<Scope>()
 
 /** The failure of a database that did not answer within the budget: an outage, as a refused connection is. */

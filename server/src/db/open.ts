@@ -10,7 +10,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
 import { sql } from 'drizzle-orm'
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
 import pg from 'pg'
-import { BudgetPool, cutOff } from './budget.js'
+import { BudgetPool, DEFAULT_BUDGET_MS, cutOff } from './budget.js'
 import * as schema from './schema.js'
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
@@ -87,7 +87,6 @@ export interface OpenOptions {
 }
 
 export const DEFAULT_POOL_SIZE = 20
-export const DEFAULT_BUDGET_MS = 5_000
 // Idle connections are probed after this long without traffic, so that the operating system finds
 // the ones whose peer vanished without a word (it then needs its own probe interval and count).
 const KEEPALIVE_AFTER_MS = 10_000

@@ -1,5 +1,4 @@
-import { continueWithinBudget } from '../db/budget.js'
-import { DEFAULT_BUDGET_MS } from '../db/open.js'
+import { DEFAULT_BUDGET_MS, continueWithinBudget } from '../db/budget.js'
 import { rootPlugin } from './root.js'
 
 /**

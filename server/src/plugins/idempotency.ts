@@ -61,9 +61,13 @@ function holdOpen(db: Db): Promise<Held> {
     const decided = new Promise<boolean>((r) => (decide = r))
     const done: Promise<void> = db.transaction(async (tx) => {
       // A connection cut at the request's deadline ends the transaction without waiting to be told.
-      ;(tx._.session as unknown as { client: pg.PoolClient }).client.once('end', () => decide(false))
+      const client = (tx._.session as unknown as { client: pg.PoolClient }).client
+      const cut = () => decide(false)
+      client.once('end', cut)
       resolve({ tx, finish: (commit) => (decide(commit), done) })
-      if (!(await decided)) tx.rollback()
+      const commit = await decided
+      client.off('end', cut)
+      if (!commit) tx.rollback()
     })
     done.catch(reject)
   })

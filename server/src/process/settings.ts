@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { DEFAULT_BUDGET_MS } from '../db/budget.js'
 import { isValidTimeZone } from '../domain/time.js'
 import { MIN_SECRET_LENGTH } from './secret.js'
 
@@ -96,6 +97,11 @@ function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
     (int(env, 'SMS_PHONE_DAILY_LIMIT', 1, 100000) ?? 0) > PROVIDER_LIMITS.perPhonePerDay && 'SMS_PHONE_DAILY_LIMIT 不得大于 10',
   ].filter(Boolean)
   if (looser.length > 0) throw new Error(`使用短信服务商时每个手机号的限制不得宽于服务商：${looser.join('；')}`)
+  // The send happens inside the code's transaction: past the database budget the code would be lost
+  // while the message may still arrive.
+  const timeoutMs = int(env, 'SMS_TIMEOUT_MS', 1000, 30_000) ?? 3000
+  const budgetMs = int(env, 'DATABASE_BUDGET_MS', 500, 60_000) ?? DEFAULT_BUDGET_MS
+  if (timeoutMs >= budgetMs) throw new Error(`SMS_TIMEOUT_MS（${timeoutMs}）需小于 DATABASE_BUDGET_MS（${budgetMs}）`)
   return {
     provider,
     accessKeyId: value('SMS_ACCESS_KEY_ID')!,
@@ -105,7 +111,7 @@ function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
     region: value('SMS_REGION'),
     appId: value('SMS_APP_ID'),
     endpoint: value('SMS_ENDPOINT'),
-    timeoutMs: int(env, 'SMS_TIMEOUT_MS', 1000, 30_000) ?? 3000,
+    timeoutMs,
   }
 }
 
