@@ -97,8 +97,9 @@ const ignore = () => {}
 const askWithin = (client: pg.ClientBase, text: string, ms: number) => client.query({ text, query_timeout: ms } as pg.QueryConfig)
 
 // SQLSTATE classes and codes of a database that cannot serve: connection exceptions, the server
-// shutting down or starting, no connection slot left, and storage that cannot be written.
-const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53...|58030)$/
+// shutting down or starting, a session it ended for its silence (idle in a transaction), no
+// connection slot left, and storage that cannot be written.
+const UNAVAILABLE_CODES = /^(08...|57P0[1-35]|53...|58030)$/
 const UNAVAILABLE_ERRNO = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'EACCES', 'EROFS', 'ENOSPC', 'EIO'])
 const UNAVAILABLE_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/
 
