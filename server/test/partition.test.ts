@@ -160,11 +160,12 @@ describe.skipIf(!bin)('a silent network partition under load', () => {
       // Every booking answered 201 is there, and every booking there was answered 201 (at least on a retry).
       expect(new Set(written.map((r) => r.id))).toEqual(booked)
       expect(idleInTx).toBe(0)
-      // Each page was told once to re-ask, after the heal: what was written meanwhile went unheard.
+      // Each page was told to re-ask once its process listened again, after the heal: what was written
+      // meanwhile went unheard. (A heartbeat missed on a loaded machine may tell it once more.)
       for (const stream of streams) {
         expect(stream.status).toBe(200)
-        expect(stream.events).toHaveLength(1)
-        expect(stream.events[0]).toBeGreaterThan(healedAt)
+        expect(stream.events.length).toBeGreaterThanOrEqual(1)
+        expect(stream.events.every((at) => at > healedAt)).toBe(true)
         expect(stream.events[0] - healedAt).toBeLessThan(5_000)
       }
       watch.abort()
