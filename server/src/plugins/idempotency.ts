@@ -5,7 +5,7 @@ import pg from 'pg'
 import { holdTransaction } from '../db/budget.js'
 import { databaseUnavailable, type Db, type Tx } from '../db/open.js'
 import { idempotencyKeys } from '../db/schema.js'
-import { HttpError, conflict } from '../domain/errors.js'
+import { HttpError, conflict, pgCode } from '../domain/errors.js'
 import { invalid } from '../http/validation.js'
 import { RETRY_AFTER_SECONDS, UNAVAILABLE_TEXT } from './errors.js'
 import { rootPlugin } from './root.js'
@@ -170,10 +170,15 @@ export const idempotency = rootPlugin(async (app, options) => {
         return payload
       } catch (err) {
         // Written or not, the key's retry tells: it gets the committed answer or runs again.
-        if (!databaseUnavailable(err)) req.log.error({ err: { message: (err as Error).message } }, 'idempotent write not committed')
-        reply.status(databaseUnavailable(err) ? 503 : 500).type('application/json; charset=utf-8')
-        if (databaseUnavailable(err)) reply.header('retry-after', RETRY_AFTER_SECONDS)
-        return JSON.stringify({ detail: databaseUnavailable(err) ? UNAVAILABLE_TEXT : '服务器内部错误，请稍后重试' })
+        reply.type('application/json; charset=utf-8')
+        if (databaseUnavailable(err)) {
+          reply.status(503).header('retry-after', RETRY_AFTER_SECONDS)
+          return JSON.stringify({ detail: UNAVAILABLE_TEXT })
+        }
+        // By its code only: the query builder's message carries the bound values (the answer's data).
+        req.log.error({ err: { code: pgCode(err) } }, 'idempotent write not committed')
+        reply.status(500)
+        return JSON.stringify({ detail: '服务器内部错误，请稍后重试' })
       }
     }
     try {
