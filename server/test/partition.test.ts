@@ -10,7 +10,8 @@ import { startRelay, type Relay } from './relay.js'
 // (the PostgreSQL pass).
 const bin = process.env.TEST_PG_BIN
 
-const LOSS_MS = 10_000
+// Not a multiple of the 5 s budget: requests sent during the loss meet both its 503 and its end.
+const LOSS_MS = 12_000
 const AFTER_MS = 6_000
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const shanghaiDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
