@@ -1,6 +1,4 @@
 import { and, count, desc, eq, gt, lte, ne, sql } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
 import { SLOT_CHANNEL, announceDays, datesOf, dayKey } from './slotEvents.js'
 import type { Conn, Tx } from '../db/open.js'
 import { arrayText, pipelined, statement } from '../db/statement.js'
@@ -19,15 +17,16 @@ import { STORE_STATUS_APPROVED, TECH_STATUS_ACTIVE } from '../../../src/contract
 import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/policy.js'
 import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../../../src/contract/pricing.js'
 import type { BookingInput, ReviewInput } from '../../../src/contract/routes.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { releaseCoupon } from './coupons.js'
-import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint } from './errors.js'
+import { HttpError, PG, conflict, forbidden, notFound, pgCode, pgConstraint, invalid } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { blockedDuring, dayWindow, occupyingDuring } from './slotDay.js'
 import { bookingRefusalText, refusalAt, type DayContext, type Interval } from './slots.js'
 import { DAY, HOUR, MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalDate, toLocalText } from './time.js'
 import { newVerifyCode } from './tokens.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
 export type BookingRow = typeof bookings.$inferSelect
 type StoreRow = typeof stores.$inferSelect

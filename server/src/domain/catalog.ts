@@ -2,9 +2,8 @@ import { and, asc, eq, sql } from 'drizzle-orm'
 import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
 import type { Db } from '../db/open.js'
 import { serviceItems, stores, technicians } from '../db/schema.js'
-import { invalid } from '../http/validation.js'
 import type { ReadCache } from '../reads/cache.js'
-import { notFound } from './errors.js'
+import { notFound, invalid } from './errors.js'
 import { distanceKm, oneDecimal } from './geo.js'
 
 type StoreRow = typeof stores.$inferSelect

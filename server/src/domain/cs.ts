@@ -1,13 +1,12 @@
 import { and, count, desc, eq, gte, lt } from 'drizzle-orm'
 import { NO_SHOW_APPEAL, TICKET_STATUS_PENDING, TICKET_STATUS_RESOLVED } from '../../../src/contract/lists.js'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
 import { bookings, complaints, couponTemplates, feedback, storeJoinApplications, userCoupons, users } from '../db/schema.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { conflict, notFound } from './errors.js'
+import { conflict, notFound, invalid } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
 import { DAY, localToInstant, toLocalDate } from './time.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
 const tickets = {
   store_join_applications: { table: storeJoinApplications, prefix: 'JM' },

@@ -1,10 +1,10 @@
 import { and, asc, eq, isNull } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
 import type { Db } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { issueToken } from './accounts.js'
 import { audit } from './audit.js'
 import { notFound } from './errors.js'
+import type { Staff } from './actors.js'
 
 // Staff accounts are made by the operator, never over the public API. A token is handed out once:
 // only its hash is stored.

@@ -1,14 +1,13 @@
 import { and, eq, gt, inArray, lt } from 'drizzle-orm'
 import type { TimeBlockInput } from '../../../src/contract/routes.js'
 import { bookings, technicians, timeBlocks } from '../db/schema.js'
-import { requireOwnStore, type Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { OCCUPYING } from './bookings.js'
-import { conflict, notFound } from './errors.js'
+import { conflict, notFound, invalid } from './errors.js'
 import { announceDays, datesOf } from './slotEvents.js'
 import { DAY, localToInstant, parseLocalDateTime } from './time.js'
+import { requireOwnStore, type Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
 export const MAX_BLOCK_MS = 31 * DAY
 

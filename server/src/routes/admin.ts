@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schema from '../../../src/contract/routes.js'
 import { ADMIN_HEADER, isLoopback, sameSecret } from '../process/adminChannel.js'
-import { HttpError } from '../domain/errors.js'
+import { HttpError, invalid } from '../domain/errors.js'
 import {
   STAFF_TOKEN_DAYS,
   createStaff,
@@ -10,7 +10,7 @@ import {
   listStaff,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
-import { asId, filled, invalid } from '../http/validation.js'
+import { asId, filled } from '../domain/input.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.
 // Not part of the platform's API: only this machine, only with the secret of the data folder.

@@ -7,7 +7,7 @@ import { cancelByCustomer, createBooking, rescheduleBooking, reviewBooking } fro
 import { slotGrids } from '../domain/slotQuery.js'
 import { customerOf, joinedReadOf, prepareTokenLookup, type JoinedRead } from '../http/auth.js'
 import { bookingListJson, bookingRecord } from '../http/records.js'
-import { asId } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 const JSON_TEXT = 'application/json; charset=utf-8'
 

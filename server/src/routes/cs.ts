@@ -13,7 +13,7 @@ import {
 } from '../domain/cs.js'
 import { customerOf, staffOf } from '../http/auth.js'
 import { auditLogRecord, bookingRecord, complaintRecord, couponRecord, userRecord } from '../http/records.js'
-import { asId, filled } from '../http/validation.js'
+import { asId, filled } from '../domain/input.js'
 
 export const csRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx

@@ -3,9 +3,10 @@ import * as schema from '../../../src/contract/routes.js'
 import { scanNoShows, storeBookings, verifyByCode } from '../domain/bookings.js'
 import { HttpError } from '../domain/errors.js'
 import { createTimeBlock } from '../domain/timeBlocks.js'
-import { requireOwnStore, staffOf } from '../http/auth.js'
+import { staffOf } from '../http/auth.js'
 import { bookingRecord, storeBookingRecord, timeBlockRecord } from '../http/records.js'
-import { asId } from '../http/validation.js'
+import { requireOwnStore } from '../domain/actors.js'
+import { asId } from '../domain/input.js'
 
 export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
