@@ -118,6 +118,12 @@ export function customerOf(req: FastifyRequest): User {
   return p.user
 }
 
+/** The signed-in customer of a route open to anyone, if any. */
+export function optionalCustomerOf(req: FastifyRequest): User | undefined {
+  const p = req.principal
+  return p?.kind === 'customer' ? p.user : undefined
+}
+
 export function staffOf(req: FastifyRequest): Staff {
   const p = req.principal
   if (!p || p.kind !== 'staff') throw unauthorized()
