@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { userCoupons } from '../src/db/schema.js'
 import { MOVE_TEXT } from '../src/domain/bookings.js'
 import { bookingRefusalText } from '../src/domain/slots.js'
-import { call, giveCoupon, makeCustomer, makeShop, makeStaff, makeTemplate, onPostgres, testApp, type TestApp } from './helpers.js'
+import { bookVisit, call, giveCoupon, makeCustomer, makeShop, makeStaff, makeTemplate, onPostgres, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 
@@ -15,11 +15,7 @@ beforeEach(() => t.clock.set('2026-03-02T09:00'))
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
 
-const book = (token: string, shop: Shop, start: string, extra: Record<string, unknown> = {}) =>
-  call(t.app, 'POST', '/api/v1/bookings', {
-    token,
-    body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at: `${start}:00`, ...extra },
-  })
+const book = (token: string, shop: Shop, start: string, extra?: Record<string, unknown>) => bookVisit(t.app, token, shop, start, extra)
 const move = (token: string, id: number | string, body: unknown) => call(t.app, 'POST', `/api/v1/bookings/${id}/reschedule`, { token, body })
 
 describe('moving a booking', () => {
