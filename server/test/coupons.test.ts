@@ -10,11 +10,11 @@ afterAll(() => t.close())
 
 it("lists a customer's usable coupons first, then the locked, then the used and expired; latest claimed first within each", async () => {
   const { user, token } = await makeCustomer(t)
-  const template = await makeTemplate(t.db)
   const now = t.clock.now().getTime()
   const claimed = (daysAgo: number) => new Date(now - daysAgo * DAY)
   const give = async (daysAgo: number, status: 'AVAILABLE' | 'LOCKED' | 'USED', validDays = 30) => {
-    const c = await giveCoupon(t.db, user.id, template.id, claimed(daysAgo), validDays)
+    // one coupon of a template per customer
+    const c = await giveCoupon(t.db, user.id, (await makeTemplate(t.db)).id, claimed(daysAgo), validDays)
     if (status !== 'AVAILABLE') await t.db.update(userCoupons).set({ status }).where(eq(userCoupons.id, c.id))
     return c.id
   }
