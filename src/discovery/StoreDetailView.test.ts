@@ -185,7 +185,6 @@ describe('StoreDetailView', () => {
     const { w } = await open(own, {})
     await button(w, '1/4 相册 ›').trigger('click')
     await settle()
-    // The viewer is drawn over the whole window, outside the page.
     const viewer = () => w.findComponent({ name: 'AlbumViewer' })
     const dialog = () => viewer().find('[role="dialog"]')
     expect(dialog().text()).toContain('1/4')
