@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SmsSender } from '../src/http/context.js'
+import type { SmsSender } from '../src/domain/context.js'
 import { aliyunSender } from '../src/sms/aliyun.js'
 import { SMS_TEXT, type ProviderOptions } from '../src/sms/refusal.js'
 import { tencentSender } from '../src/sms/tencent.js'

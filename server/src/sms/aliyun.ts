@@ -1,7 +1,7 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import { RuntimeOptions } from '@darabonba/typescript'
-import type { SmsSender } from '../http/context.js'
+import type { SmsSender } from '../domain/context.js'
 import { refused, type ProviderOptions } from './refusal.js'
 
 // The package is CommonJS: under Node's loader its default import is the whole module.

@@ -1,4 +1,4 @@
-import type { SmsSender } from '../http/context.js'
+import type { SmsSender } from '../domain/context.js'
 import type { SmsProviderSettings } from '../process/settings.js'
 import { aliyunSender } from './aliyun.js'
 import type { ProviderOptions } from './refusal.js'

@@ -1,5 +1,5 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
-import type { SmsSender } from '../http/context.js'
+import type { SmsSender } from '../domain/context.js'
 import { refused, type ProviderOptions } from './refusal.js'
 
 // The number's own limits (30 s, hour, day, same content) and the API's request rate.
