@@ -22,6 +22,7 @@ import { csRoutes } from './routes/cs.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
+import { API_BASE } from '../../src/contract/operations.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +61,7 @@ export interface AppOptions {
 
 const api: AppPlugin = async (app) => {
   for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes]) {
-    await app.register(routes, { prefix: '/api/v1' })
+    await app.register(routes, { prefix: API_BASE })
   }
 }
 
