@@ -1,6 +1,7 @@
 // Where each operation of the API is: its method and its path under API_BASE, ":name" standing for
-// an id in the path. Plain constants, so that the app's client builds its requests from them without
-// the schema library; the schemas in routes.ts take them, and the server registers each route there.
+// an id in the path. The schemas in routes.ts take them, and the server registers each route there.
+// The app's client writes a request as an `OperationCall` ("GET /stores/7/services"), a type made
+// from these: a request the contract does not have fails to compile, and no table is shipped.
 
 /** The prefix of every operation's path. */
 export const API_BASE = '/api/v1'
@@ -10,12 +11,20 @@ export interface Operation {
   readonly path: string
 }
 
-/** The ids a path names, e.g. `{ storeId: number }` for "/stores/:storeId/services". */
-export type PathValues<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? { [K in Name]: number } & PathValues<`/${Rest}`>
-  : P extends `${string}:${infer Name}`
-    ? { [K in Name]: number }
-    : Record<never, never>
+type Operations = typeof import('./operations')
+type OperationName = { [K in keyof Operations]: Operations[K] extends Operation ? K : never }[keyof Operations]
+
+/** A path with each ":name" as the decimal id it stands for. */
+type Filled<P extends string> = P extends `${infer Head}:${string}/${infer Rest}`
+  ? `${Head}${number}/${Filled<Rest>}`
+  : P extends `${infer Head}:${string}`
+    ? `${Head}${number}`
+    : P
+
+/** A request as the app's client writes it: the method, the path with its ids, perhaps a query. */
+export type OperationCall = {
+  [K in OperationName]: `${Operations[K]['method']} ${Filled<Operations[K]['path']>}${'' | `?${string}`}`
+}[OperationName]
 
 // ---- accounts ----
 export const sendSms = { method: 'POST', path: '/auth/sms/send' } as const
