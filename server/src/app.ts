@@ -23,6 +23,7 @@ import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
 import { API_BASE } from '../../src/contract/operations.js'
+import { DEFAULT_TIME_ZONE } from '../../src/contract/zone.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,7 +77,7 @@ const adminChannel: AppPlugin = async (app, options) => {
 const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const timeZone = options.timeZone ?? 'Asia/Shanghai'
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone: ${timeZone}`)
 
   // Without a secret (tests) the instance makes its own: its codes and hashes mean nothing to others.
