@@ -13,11 +13,12 @@ import type {
 
 /** A request the server answered with a non-success status; `message` is ready to show (may be empty). */
 export class ApiError extends Error {
-  readonly status: number
-  constructor(status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message)
     this.name = 'ApiError'
-    this.status = status
   }
 }
 
@@ -52,7 +53,7 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 export const answers = { heard: (_status: number, _token: string | null, _method: string) => {} }
 
 /** Where a request of the contract goes under the base URL: "GET /stores/7/services" → "/api/v1/stores/7/services". */
-export const address = (call: OperationCall) => API_BASE + call.slice(call.indexOf(' ') + 1)
+export const address = (call: OperationCall) => call.replace(/^\w+ /, API_BASE)
 
 /** The message of a failed answer: the server's `detail` text, or its entries' `msg` joined by "；". */
 export function errorMessage(status: number, bodyText: string): string {
@@ -81,18 +82,18 @@ export class ApiClient {
 
   async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
     const token = this.getToken()
-    const headers: Record<string, string> = { ...(options.headers ?? {}) }
+    const headers: Record<string, string> = { ...options.headers }
     if (token) headers['Authorization'] = `Bearer ${token}`
     const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData
     const hasContentType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
     if (!isForm && !hasContentType) headers['Content-Type'] = 'application/json'
 
-    const doFetch: FetchLike = this.fetchImpl ?? ((input, init) => fetch(input, init))
+    const doFetch: FetchLike = this.fetchImpl ?? fetch
     const url = this.baseUrl + path
     const method = options.method ?? 'GET'
     const ask = () => doFetch(url, { method, headers, body: options.body })
     // A GET the page has already started is answered by it (asked again should that one have failed).
-    const early = method === 'GET' ? takeEarly(url) : undefined
+    const early = method === 'GET' && takeEarly(url)
     let res: Response
     try {
       res = await (early ? early.catch(ask) : ask())
@@ -100,7 +101,7 @@ export class ApiClient {
       throw new TransportError(err)
     }
     answers.heard(res.status, token, method)
-    if (res.status < 200 || res.status > 299) {
+    if (!res.ok) {
       let text = ''
       try {
         text = await res.text()
@@ -114,7 +115,7 @@ export class ApiClient {
 
   /** Sends a request of the contract, e.g. "POST /bookings/7/cancel", with a JSON body when given. */
   send<T>(call: OperationCall, body?: object, headers?: Record<string, string>): Promise<T> {
-    return this.request<T>(address(call), { method: call.slice(0, call.indexOf(' ')), headers, body: body && JSON.stringify(body) })
+    return this.request<T>(address(call), { method: call.split(' ')[0], headers, body: body && JSON.stringify(body) })
   }
 
   // ---- customer: the account (log-in is in shell/loginApi.ts) ----
@@ -150,6 +151,5 @@ export const api = appClient(ApiClient)
 
 /** The text to show for a failed action: its message, else the action's own fallback. */
 export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : ''
-  return message || fallback
+  return (error instanceof Error && error.message) || fallback
 }

@@ -9,9 +9,10 @@ export type QueryValue = string | number | null | undefined
  * The store and slot queries use form encoding (a blank as "+"), the others plain percent-encoding.
  */
 export function queryString(pairs: [string, QueryValue][], encoding: 'form' | 'percent' = 'percent'): '' | `?${string}` {
-  const kept = pairs.filter((p): p is [string, string | number] => p[1] !== undefined && p[1] !== null && p[1] !== '')
+  const kept = pairs.filter((p): p is [string, string | number] => p[1] != null && p[1] !== '')
   if (kept.length === 0) return ''
-  if (encoding === 'form') return `?${new URLSearchParams(kept.map(([k, v]): [string, string] => [k, String(v)])).toString()}`
+  // URLSearchParams writes a number as its text
+  if (encoding === 'form') return `?${new URLSearchParams(kept as [string, string][])}`
   return `?${kept.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
 }
 
