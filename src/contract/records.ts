@@ -234,3 +234,5 @@ export type CouponTemplateRecord = Static<typeof CouponTemplateRecord>
 export type CouponRecord = Static<typeof CouponRecord>
 export type ComplaintRecord = Static<typeof ComplaintRecord>
 export type StaffSummary = Static<typeof StaffSummary>
+export type TimeBlockRecord = Static<typeof TimeBlockRecord>
+export type AuditLogRecord = Static<typeof AuditLogRecord>
