@@ -84,7 +84,7 @@ export class ApiClient {
     const token = this.getToken()
     const headers: Record<string, string> = { ...options.headers }
     if (token) headers['Authorization'] = `Bearer ${token}`
-    const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData
+    const isForm = options.body instanceof FormData
     const hasContentType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
     if (!isForm && !hasContentType) headers['Content-Type'] = 'application/json'
 

@@ -16,7 +16,7 @@ export function queryString(pairs: [string, QueryValue][], encoding: 'form' | 'p
   return `?${kept.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
 }
 
-// Paths under the API's prefix (contract/operations.ts); the client's requests are "GET " and these.
+// Paths under the API's prefix (contract/operations.ts): the client asks for `GET ${path}`.
 
 export function storesPath(city: string, position?: GeoPosition) {
   const pairs: [string, QueryValue][] = [['city', city]]
