@@ -1,14 +1,13 @@
 import { and, asc, desc, eq, inArray, lte, sql } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
 import type { Conn } from '../db/open.js'
 import { couponTemplates, stores, userCoupons } from '../db/schema.js'
 import { couponInScope, type CouponTerms } from '../../../src/contract/pricing.js'
 import type { TemplateInput } from '../../../src/contract/routes.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { PG, conflict, notFound, pgCode } from './errors.js'
+import { PG, conflict, notFound, pgCode, invalid } from './errors.js'
 import { DAY } from './time.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
 type Template = typeof couponTemplates.$inferSelect
 type Coupon = typeof userCoupons.$inferSelect

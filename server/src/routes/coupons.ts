@@ -4,7 +4,7 @@ import { activeTemplates, claimCoupon, createTemplate, customerCoupons } from '.
 import { customerOf, staffOf } from '../http/auth.js'
 import { couponRecord, templateRecord } from '../http/records.js'
 import { routesOf } from '../http/route.js'
-import { asId } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx

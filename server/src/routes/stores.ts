@@ -3,7 +3,7 @@ import * as schema from '../../../src/contract/routes.js'
 import { catalogReads, nearestFirst, position } from '../domain/catalog.js'
 import { serviceRecord, storeRecord, technicianRecord } from '../http/records.js'
 import { routesOf } from '../http/route.js'
-import { asId } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalog = catalogReads(app.ctx.db, app.ctx.cache)
