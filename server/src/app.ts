@@ -24,6 +24,8 @@ import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './domain/context.js'
+import { API_BASE } from '../../src/contract/operations.js'
+import { DEFAULT_TIME_ZONE } from '../../src/contract/zone.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,7 +66,7 @@ export interface AppOptions {
 
 const api: AppPlugin = async (app) => {
   for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes]) {
-    await app.register(routes, { prefix: '/api/v1' })
+    await app.register(routes, { prefix: API_BASE })
   }
 }
 
@@ -79,7 +81,7 @@ const adminChannel: AppPlugin = async (app, options) => {
 const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const timeZone = options.timeZone ?? 'Asia/Shanghai'
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone: ${timeZone}`)
 
   // Without a secret (tests) the instance makes its own: its codes and hashes mean nothing to others.
