@@ -187,7 +187,7 @@ describe('OrdersView', () => {
     expect(dialog().find('[role="alert"]').text()).toBe('⚠️ 评价内容过长')
     expect(warning(w).text()).toBe('⚠️ 评价内容过长')
     expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
-    expect(dialog().findAll('.tag[aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect(dialog().findAll('.tags [aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
     expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('  手法很好  ')
 
     fail = false
@@ -204,7 +204,7 @@ describe('OrdersView', () => {
 
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
-    expect(dialog().findAll('.tag[aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect(dialog().findAll('.tags [aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
     expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     // closing sends nothing
     await button(w, '关闭评价').trigger('click')

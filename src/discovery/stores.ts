@@ -24,10 +24,10 @@ export const SORT_TABS: readonly { key: SortKey; label: string }[] = [
 
 export const SPECIALTIES: readonly string[] = ['肩颈', '推拿', '泰式', '精油', '足疗', 'SPA']
 
-export const EXPERIENCE_CHOICES: readonly { years: number; label: string }[] = [
-  { years: 0, label: '不限年限' },
-  { years: 3, label: '3年以上' },
-  { years: 5, label: '5年资深' },
+export const EXPERIENCE_CHOICES: readonly { key: number; label: string }[] = [
+  { key: 0, label: '不限年限' },
+  { key: 3, label: '3年以上' },
+  { key: 5, label: '5年资深' },
 ]
 
 const MAX_ENTRIES = 12
