@@ -4,6 +4,7 @@ import type { ServiceItem, Store, Technician } from '../platform/records'
 import { fixed, roundHalfUp } from '../platform/format'
 import { showcaseExtra, showcaseImages, type ShowcaseExtra } from './showcase'
 import { CITY, wrapIndex } from './shared'
+import { DEFAULT_ADVANCE_BOOKING_DAYS } from '../contract/policy'
 
 export type DetailTabKey = 'deals' | 'techs' | 'reviews' | 'more'
 
@@ -61,7 +62,7 @@ export function techLine(tech: Pick<Technician, 'service_count' | 'rating_avg'>)
 }
 
 export function advanceDays(store: Pick<Store, 'advance_booking_days'>): number {
-  return store.advance_booking_days || 7
+  return store.advance_booking_days || DEFAULT_ADVANCE_BOOKING_DAYS
 }
 
 export interface DetailLists {
