@@ -34,6 +34,27 @@ const warning = (w: VueWrapper) => w.find('.box.warn')
 const loads = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/bookings/my').length
 
 describe('OrdersView', () => {
+  it('says a failed list failed instead of "暂无", keeps the cards it showed, and loads again when back online', async () => {
+    let down = true
+    const { w, api } = open({
+      routes: {
+        'GET /api/v1/bookings/my': () => (down ? { status: 502, body: { detail: '网关错误' } } : { body: [booked, verified] }),
+      },
+    })
+    await drawAll()
+    expect(w.get('[role="alert"]').text()).toBe('网络连接失败，请检查网络后重试重试')
+    expect(w.text()).not.toContain('暂无该状态下的预约记录')
+    down = false
+    window.dispatchEvent(new Event('online'))
+    await drawAll()
+    expect(cardNos(w)).toEqual(['BK11', 'BK12'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    down = true
+    await button(w, '刷新').trigger('click')
+    await drawAll()
+    expect([w.get('[role="alert"]').text(), cardNos(w), loads(api)]).toEqual(['网络连接失败，请检查网络后重试重试', ['BK11', 'BK12'], 3])
+  })
+
   it('lists the bookings with their voucher, amounts and badges, filtered without a request', async () => {
     const { w, api } = open({ initialFilter: 'BOOKED' })
     expect(w.text()).toContain('加载预约单...')

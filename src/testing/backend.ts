@@ -69,7 +69,8 @@ export function fakeBackend(routes: Record<string, FakeRoute> = {}, fallback?: F
   }
 }
 
-export type Answer<T> = T | 'fail'
+/** 'fail': the server fails (500); 'refuse': it refuses the request (404). */
+export type Answer<T> = T | 'fail' | 'refuse'
 
 export interface Catalog {
   stores?: Answer<Store[]>
@@ -78,11 +79,13 @@ export interface Catalog {
 }
 
 /**
- * The store endpoints over fixed data: unknown store ids answer empty lists, 'fail' answers 500,
+ * The store endpoints over the data (read at each request): unknown store ids answer empty lists,
+ * 'fail' answers 500, 'refuse' 404,
  * any other path 500 too (the discovery screens must survive it). `routes` take precedence.
  */
 export function catalogBackend(catalog: Catalog, routes: Record<string, FakeRoute> = {}): FakeBackend {
-  const reply = (body: unknown): FakeAnswer => (body === 'fail' ? { status: 500, body: { detail: '服务繁忙' } } : { body })
+  const reply = (body: unknown): FakeAnswer =>
+    body === 'fail' ? { status: 500, body: { detail: '服务繁忙' } } : body === 'refuse' ? { status: 404, body: { detail: '门店不存在' } } : { body }
   return fakeBackend(routes, (req) => {
     const m = /^\/api\/v1\/stores(?:\/(\d+)\/(technicians|services))?$/.exec(req.path)
     if (!m) return reply('fail')
