@@ -122,23 +122,15 @@ describe('useScreenData', () => {
     { name: 'a refusal', outcome: () => Promise.reject(new ApiError(401, '请先登录')), state: 'ready' },
   ])('ends a first run on $name as $state, loading until then', async ({ outcome, state }) => {
     const gate = deferred<void>()
-    let data!: Load
-    mount(
-      defineComponent({
-        setup() {
-          data = useScreenData(async () => {
-            await gate.promise
-            return outcome()
-          })
-          return () => h('p')
-        },
-      }),
-    )
+    const { data } = screen(async () => {
+      await gate.promise
+      return outcome()
+    })
     await settle()
-    expect(data.state.value).toBe('loading')
+    expect(data().state.value).toBe('loading')
     gate.resolve()
     await settle()
-    expect(data.state.value).toBe(state)
+    expect(data().state.value).toBe(state)
   })
 
   it('is loading again on a reload after a failure, and ready once it answers', async () => {
