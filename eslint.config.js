@@ -34,7 +34,8 @@ export default tseslint.config(
   {
     // The app takes the contract's schemas as types only: the schema library stays out of its bundle.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/contract/**'],
+    // the tests and their kit check answers against the schemas: they are not in the bundle
+    ignores: ['src/contract/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -162,7 +162,7 @@ describe('OrdersView', () => {
     expect(warning(w).exists()).toBe(false)
     expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
 
-    answer = { body: { ok: true } }
+    answer = { body: { ...booked, status: 'CANCELLED' } }
     await cancelButton().trigger('click')
     await button(w, '确认取消').trigger('click')
     await drawAll()
@@ -177,7 +177,7 @@ describe('OrdersView', () => {
     const { w } = open({
       routes: {
         'GET /api/v1/bookings/my': () => (loaded++ === 0 ? { body: [booked] } : { status: 503, body: { detail: '服务繁忙' } }),
-        'POST /api/v1/bookings/11/cancel': { body: {} },
+        'POST /api/v1/bookings/11/cancel': { body: { ...booked, status: 'CANCELLED' } },
       },
     })
     await drawAll()
@@ -191,7 +191,7 @@ describe('OrdersView', () => {
   it('a review that fails keeps the dialog and its content; the next succeeds, closes it and keeps score and tags', async () => {
     let fail = true
     const { w, api } = open({
-      routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: {} }) },
+      routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: verified }) },
     })
     await drawAll()
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
@@ -234,7 +234,7 @@ describe('OrdersView', () => {
   })
 
   it('sends one request for a double tap on submit or cancel', async () => {
-    const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: {} }, 'POST /api/v1/bookings/11/cancel': { body: {} } } })
+    const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: verified }, 'POST /api/v1/bookings/11/cancel': { body: { ...booked, status: 'CANCELLED' } } } })
     await drawAll()
     const release = api.hold((r) => r.method === 'POST')
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')

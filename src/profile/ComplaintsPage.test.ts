@@ -3,14 +3,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileSubPages from './ProfileSubPages.vue'
 import type { Complaint, User } from '../platform/records'
 import type { SubPageKey } from '../shell/navigation'
-import { button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
+import { button, complaint, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 
 const LIST = '/api/v1/cs/complaints/my'
 const SUBMIT = '/api/v1/cs/complaints'
-
-function complaint(over: Partial<Complaint> = {}): Complaint {
-  return { id: 1, category: '爽约解封申诉', status: 'PENDING', content: '地铁故障迟到', ticket_no: 'CP0001', created_at: '2026-03-05T14:30:27', ...over }
-}
 
 beforeAll(async () => {
   await Promise.all([import('./ComplaintsPage.vue'), import('./ServicePage.vue')])
