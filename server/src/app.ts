@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ReadCache } from './reads/cache.js'
-import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './http/context.js'
 import type { Db, Listen } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
 import { access } from './plugins/access.js'
@@ -22,6 +21,7 @@ import { csRoutes } from './routes/cs.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
+import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './domain/context.js'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -236,6 +236,34 @@ export async function makeShop(t: TestApp, over: Partial<typeof stores.$inferIns
   return { store, tech, service }
 }
 
+/** What a booking names of a shop. */
+export interface Place {
+  store: { id: number }
+  tech: { id: number }
+  service: { id: number }
+}
+
+/**
+ * The app's booking body for a visit of the shop's technician and service at a local start
+ * ("2026-03-03T14:00", seconds optional); `extra` adds or replaces fields.
+ */
+export function visitBody(shop: Place, start: string, extra: Record<string, unknown> = {}) {
+  return {
+    store_id: shop.store.id,
+    technician_id: shop.tech.id,
+    service_item_id: shop.service.id,
+    start_at: start.length === 16 ? `${start}:00` : start,
+    user_coupon_id: null,
+    remark: '',
+    ...extra,
+  }
+}
+
+/** Books a visit as the app does (see `visitBody`). */
+export function bookVisit(app: FastifyInstance, token: string, shop: Place, start: string, extra?: Record<string, unknown>) {
+  return call(app, 'POST', '/api/v1/bookings', { token, body: visitBody(shop, start, extra) })
+}
+
 /** The platform-local date offsetDays from the clock's today, YYYY-MM-DD. */
 export function localDay(clock: Clock, offsetDays = 0): string {
   return toLocalDate(new Date(clock.now().getTime() + offsetDays * 24 * 3600_000), TZ)

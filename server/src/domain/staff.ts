@@ -1,10 +1,11 @@
 import { and, asc, eq, isNull } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
 import type { Db } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { issueToken } from './accounts.js'
 import { audit } from './audit.js'
-import { notFound } from './errors.js'
+import { invalid, notFound } from './errors.js'
+import { filled } from './input.js'
+import type { Staff } from './actors.js'
 
 // Staff accounts are made by the operator, never over the public API. A token is handed out once:
 // only its hash is stored.
@@ -24,9 +25,11 @@ export interface IssuedToken {
   expiresAt: Date
 }
 
+/** A new account with its first token; a store account names its store. */
 export async function createStaff(db: Db, input: NewStaff, now: Date): Promise<{ staff: Staff } & IssuedToken> {
+  const name = filled(input.name, 'name', '姓名')
   const storeId = input.role === 'STORE' ? (input.storeId ?? null) : null
-  if (input.role === 'STORE' && storeId === null) throw new Error('a store account needs its store')
+  if (input.role === 'STORE' && storeId === null) throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
   const days = input.days ?? STAFF_TOKEN_DAYS
   return db.transaction(async (tx) => {
     if (storeId !== null) {
@@ -35,7 +38,7 @@ export async function createStaff(db: Db, input: NewStaff, now: Date): Promise<{
     }
     const [staff] = await tx
       .insert(staffAccounts)
-      .values({ name: input.name, role: input.role, storeId, createdAt: now })
+      .values({ name, role: input.role, storeId, createdAt: now })
       .returning()
     const issued = await issueToken(tx, { staffId: staff.id }, now, days)
     await audit(tx, null, now, 'staff.create', 'staff', staff.id, { role: input.role, store_id: storeId })

@@ -2,13 +2,13 @@ import fastifySse from '@fastify/sse'
 import { and, eq, sql } from 'drizzle-orm'
 import type { FastifyReply } from 'fastify'
 import { stores, technicians } from '../db/schema.js'
-import { notFound, tooMany } from '../domain/errors.js'
+import { notFound, tooMany, invalid } from '../domain/errors.js'
 import { SLOT_CHANNEL, dayKey } from '../domain/slotEvents.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
 import * as schema from '../../../src/contract/routes.js'
-import { asId, invalid } from '../http/validation.js'
 import { rootPlugin } from './root.js'
+import { asId } from '../domain/input.js'
 
 /** Limits of open slot streams: per client address, and in all for this process. */
 export interface StreamLimits {

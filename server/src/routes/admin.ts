@@ -10,7 +10,7 @@ import {
   listStaff,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
-import { asId, filled, invalid } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.
 // Not part of the platform's API: only this machine, only with the secret of the data folder.
@@ -50,13 +50,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     '/admin/staff',
     { schema: schema.adminCreateStaff },
     async (req, reply) => {
-      const name = filled(req.body.name, 'name', '姓名')
-      if (req.body.role === 'STORE' && req.body.store_id === undefined) {
-        throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
-      }
       const { staff, token, expiresAt } = await createStaff(
         ctx.db,
-        { name, role: req.body.role, storeId: req.body.store_id, days: req.body.days ?? STAFF_TOKEN_DAYS },
+        { name: req.body.name, role: req.body.role, storeId: req.body.store_id, days: req.body.days ?? STAFF_TOKEN_DAYS },
         ctx.now(),
       )
       return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })

@@ -3,7 +3,7 @@ import * as schema from '../../../src/contract/routes.js'
 import { activeTemplates, claimCoupon, createTemplate, customerCoupons } from '../domain/coupons.js'
 import { customerOf, staffOf } from '../http/auth.js'
 import { couponRecord, templateRecord } from '../http/records.js'
-import { asId } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx

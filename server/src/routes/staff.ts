@@ -1,19 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schema from '../../../src/contract/routes.js'
-import { scanNoShows, storeBookings, verifyByCode } from '../domain/bookings.js'
+import { scanNoShows, storeBookings, verifyByCode } from '../domain/desk.js'
 import { HttpError } from '../domain/errors.js'
 import { createTimeBlock } from '../domain/timeBlocks.js'
-import { requireOwnStore, staffOf } from '../http/auth.js'
+import { staffOf } from '../http/auth.js'
 import { bookingRecord, storeBookingRecord, timeBlockRecord } from '../http/records.js'
-import { asId } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
 
   app.get('/bookings/store/:storeId', { config: { access: 'store' }, schema: schema.storeBookings }, async (req) => {
-    const storeId = asId(req.params.storeId)
-    requireOwnStore(staffOf(req), storeId)
-    const rows = await storeBookings(ctx.db, storeId, req.query.status)
+    const rows = await storeBookings(ctx.db, staffOf(req), asId(req.params.storeId), req.query.status)
     return rows.map(({ booking, phone }) => storeBookingRecord(booking, phone, ctx.tz))
   })
 

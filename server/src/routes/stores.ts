@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schema from '../../../src/contract/routes.js'
 import { catalogReads, nearestFirst, position } from '../domain/catalog.js'
 import { serviceRecord, storeRecord, technicianRecord } from '../http/records.js'
-import { asId } from '../http/validation.js'
+import { asId } from '../domain/input.js'
 
 export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const catalog = catalogReads(app.ctx.db, app.ctx.cache)
