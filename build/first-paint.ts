@@ -59,6 +59,7 @@ async function render(): Promise<Rendered> {
     const { storesPath } = (await vite.ssrLoadModule('/src/platform/paths.ts')) as {
       storesPath: (city: string, position: { lat: number; lng: number }) => string
     }
+    const { API_BASE } = (await vite.ssrLoadModule('/src/contract/operations.ts')) as { API_BASE: string }
     const { defaultLocation } = (await vite.ssrLoadModule('/src/platform/device.ts')) as { defaultLocation: { lat: number; lng: number } }
     const { CITY } = (await vite.ssrLoadModule('/src/discovery/shared.ts')) as { CITY: string }
     const { firstRowPictures } = (await vite.ssrLoadModule('/src/discovery/firstRow.ts')) as { firstRowPictures: PageStart['stores']['pictures'] }
@@ -92,7 +93,7 @@ async function render(): Promise<Rendered> {
     const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { type: string; code?: string }[] }
     const script = output.output.find((o) => o.type === 'chunk')?.code
     if (!script) throw new Error('first-paint script not built')
-    return { parts, script: script.trim(), stores: { path: storesPath(CITY, defaultLocation), pictures: firstRowPictures } }
+    return { parts, script: script.trim(), stores: { path: API_BASE + storesPath(CITY, defaultLocation), pictures: firstRowPictures } }
   } finally {
     await vite.close()
   }

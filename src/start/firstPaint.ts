@@ -2,6 +2,7 @@
 // pre-rendered from the app's own components at build time (build/first-paint.ts), put into the
 // app's element by a small inline script built from this file. The app replaces them when it
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
+import { API_BASE } from '../contract/operations'
 import { fetchEarly } from './early'
 import { techniciansPath } from '../platform/paths'
 import { afterLargestPaint, type PaintWindow } from './largestPaint'
@@ -89,7 +90,7 @@ export function fetchStoresTab(doc: Document, search: string, start: PageStart, 
   fetchEarly(base + start.stores.path)
     .then((res) => (res.ok ? (res.clone().json() as Promise<{ id: number }[]>) : []))
     .then((stores) => {
-      for (const store of stores) void fetchEarly(base + techniciansPath(store.id))
+      for (const store of stores) void fetchEarly(base + API_BASE + techniciansPath(store.id))
     })
     .catch(() => undefined)
 }

@@ -40,7 +40,8 @@ export async function issueToken(
 
 /**
  * Issues a code for a phone. The answer does not depend on whether the phone is registered.
- * Limits: one code per resend pause per phone, hourly caps per phone and per client address.
+ * Limits: one code per resend pause per phone, hourly and daily caps per phone, an hourly cap per
+ * client address. A send the provider refuses rolls back: it counts against no limit.
  */
 export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: string): Promise<{ code: string }> {
   if (ctx.smsMode === 'production' && !ctx.smsSender) {
@@ -70,6 +71,11 @@ export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: stri
       .from(smsCodes)
       .where(and(eq(smsCodes.phone, phone), gt(smsCodes.createdAt, hourAgo)))
     if (perPhone >= limits.perPhonePerHour) throw tooMany('该手机号获取验证码次数过多，请 1 小时后再试')
+    const [{ n: perPhoneDay }] = await tx
+      .select({ n: count() })
+      .from(smsCodes)
+      .where(and(eq(smsCodes.phone, phone), gt(smsCodes.createdAt, new Date(now.getTime() - DAY))))
+    if (perPhoneDay >= limits.perPhonePerDay) throw tooMany('该手机号今日获取验证码次数过多，请明天再试')
     const [{ n: perClient }] = await tx
       .select({ n: count() })
       .from(smsCodes)

@@ -10,6 +10,7 @@ import {
   listStaff,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
+import { routesOf } from '../http/route.js'
 import { asId } from '../domain/input.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.
@@ -26,6 +27,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
   const { secret } = options
   if (options.production || !secret) return
   const ctx = app.ctx
+  const route = routesOf(app)
 
   app.addHook('onRequest', async (req, reply) => {
     // The socket's own peer: a forwarding header or a trusted proxy must not make a remote caller local.
@@ -44,11 +46,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     }
   })
 
-  app.get('/admin/staff', { schema: schema.adminListStaff }, async () => (await listStaff(ctx.db)).map(staffSummary))
+  route(schema.adminListStaff, {}, async () => (await listStaff(ctx.db)).map(staffSummary))
 
-  app.post(
-    '/admin/staff',
-    { schema: schema.adminCreateStaff },
+  route(
+    schema.adminCreateStaff,
+    {},
     async (req, reply) => {
       const { staff, token, expiresAt } = await createStaff(
         ctx.db,
@@ -59,18 +61,18 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     },
   )
 
-  app.post(
-    '/admin/staff/:id/tokens',
-    { schema: schema.adminIssueToken },
+  route(
+    schema.adminIssueToken,
+    {},
     async (req, reply) => {
       const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
       return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
     },
   )
 
-  app.post(
-    '/admin/staff/:id/disable',
-    { schema: schema.adminDisableStaff },
+  route(
+    schema.adminDisableStaff,
+    {},
     async (req) => {
       const staffId = asId(req.params.id)
       await disableStaff(ctx.db, staffId, ctx.now())
