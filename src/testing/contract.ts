@@ -1,8 +1,9 @@
-// The answer schemas of the routes the apps call, by method and path: the fake backend checks its
-// canned answers against them, so that a test cannot pass on an answer the real backend never gives.
+// The answer schemas of the contract's operations, found by method and path: the fake backend checks
+// its canned answers against them, so that a test cannot pass on an answer the real backend never gives.
 import { Kind, Type, TypeRegistry, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import * as routes from '../contract/routes'
+import { API_BASE } from '../contract/operations'
 
 // The contract writes two fields as plain JSON Schema (Type.Unsafe): a text out of a list, and a
 // value or null (a type list, under its value's kind). TypeBox's checker reads neither; they are
@@ -33,47 +34,22 @@ function readable<T>(node: T): T {
 }
 
 type Responses = Readonly<Record<number, TSchema>>
-
-/** "METHOD /path" with `:name` for a path parameter, as the backend registers them under /api/v1. */
-const ROUTES: Record<string, { response: Responses }> = {
-  'POST /auth/sms/send': routes.sendSmsCode,
-  'POST /auth/login/phone': routes.loginWithPhone,
-  'GET /auth/me': routes.me,
-  'POST /auth/delete-account': routes.deleteAccount,
-  'GET /stores': routes.listStores,
-  'GET /stores/:id/technicians': routes.listTechnicians,
-  'GET /stores/:id/services': routes.listServices,
-  'POST /stores/time-blocks': routes.createTimeBlock,
-  'GET /bookings/slots': routes.querySlots,
-  'POST /bookings': routes.createBooking,
-  'GET /bookings/my': routes.myBookings,
-  'POST /bookings/:id/cancel': routes.cancelBooking,
-  'POST /bookings/:id/reschedule': routes.rescheduleBooking,
-  'POST /bookings/:id/review': routes.reviewBooking,
-  'GET /bookings/store/:id': routes.storeBookings,
-  'POST /bookings/verify': routes.verifyBooking,
-  'POST /bookings/tasks/scan-no-shows': routes.scanNoShows,
-  'GET /coupons/templates': routes.listTemplates,
-  'POST /coupons/templates': routes.createTemplate,
-  'POST /coupons/templates/:id/claim': routes.claimCoupon,
-  'GET /coupons/my': routes.myCoupons,
-  'POST /cs/store-join': routes.storeJoin,
-  'POST /cs/feedback': routes.submitFeedback,
-  'POST /cs/complaints': routes.fileComplaint,
-  'GET /cs/complaints/my': routes.myComplaints,
-  'GET /cs/dashboard': routes.dashboard,
-  'GET /cs/customer-view': routes.customerView,
-  'POST /cs/users/:id/unblock': routes.unblockCustomer,
-  'POST /cs/bookings/:id/cancel': routes.cancelByService,
-  'GET /cs/audit-logs': routes.auditLogs,
+interface Route {
+  method: string
+  path: string
+  response: Responses
 }
+const isRoute = (entry: unknown): entry is Route =>
+  typeof entry === 'object' && entry !== null && 'method' in entry && 'path' in entry && 'response' in entry
 
-const MATCHERS = Object.entries(ROUTES).map(([key, route]) => {
-  const [method, path] = key.split(' ')
-  const pattern = new RegExp(`^/api/v1${path.replace(/:[a-z]+/g, '[^/]+')}$`)
-  const response = Object.fromEntries(Object.entries(route.response).map(([code, schema]) => [code, readable(schema)]))
-  return { method, pattern, route: { response } as { response: Responses } }
-})
+// Every operation of the contract, its path's ":name" parts matching any one segment.
+const MATCHERS = Object.values(routes)
+  .filter(isRoute)
+  .map(({ method, path, response }) => ({
+    method,
+    pattern: new RegExp(`^${API_BASE}${path.replace(/:[A-Za-z]+/g, '[^/]+')}$`),
+    response: Object.fromEntries(Object.entries(response).map(([code, schema]) => [code, readable(schema)])) as Responses,
+  }))
 
 /**
  * What is wrong with `body` as the answer `status` to `method path`, or undefined when it is what
@@ -83,7 +59,7 @@ const MATCHERS = Object.entries(ROUTES).map(([key, route]) => {
 export function contractViolation(method: string, path: string, status: number, body: unknown): string | undefined {
   const found = MATCHERS.find((m) => m.method === method && m.pattern.test(path))
   if (!found) return undefined
-  const responses = found.route.response
+  const responses = found.response
   const success = status >= 200 && status < 300
   const code = success ? Number(Object.keys(responses).find((c) => Number(c) >= 200 && Number(c) < 300)) : status
   const schema = responses[code]
