@@ -54,8 +54,8 @@ export default defineConfig({
         // Start parameters (?nosplash, ?tab=) and any other address open the app's one page.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
-        // The backend's answers are never kept: every request goes to the network or fails.
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' }],
+        // The backend's answers are never kept: the worker has no route for /api/, so every request
+        // goes to the network or fails.
         // A new build takes over at once and drops the old build's files.
         skipWaiting: true,
         clientsClaim: true,
@@ -68,6 +68,8 @@ export default defineConfig({
     precompress(),
   ],
   define: VUE_FLAGS,
+  // The QR worker is also imported as a module on the page's thread where no worker runs.
+  worker: { format: 'es' },
   server: {
     proxy: { '/api': backend, '/downloads': backend },
   },

@@ -125,9 +125,11 @@ function main(): number {
   }
 
   const assetsDir = join(dist, 'assets')
+  // Every chunk the app can load, and the offline worker with its runtime at the build's root.
   const allJs = readdirSync(assetsDir, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.m?js$/.test(f))
     .map((f) => relative(dist, join(assetsDir, f)).split('\\').join('/'))
+    .concat(readdirSync(dist).filter((f) => /\.m?js$/.test(f)))
     .sort()
 
   const sizes = new Map(allJs.concat(firstScreen).map((f) => [f, gzipSize(f)]))
@@ -154,7 +156,7 @@ function main(): number {
 
   const later = allJs.filter((f) => !seen.has(f))
   if (later.length > 0) {
-    console.log('\nJavaScript loaded later (dynamic imports)\n')
+    console.log('\nJavaScript loaded later (dynamic imports, the worker files and the offline worker)\n')
     console.log(formatTable(['file', 'raw kB', 'gzip kB'], rows(later)))
   }
 
