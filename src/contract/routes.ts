@@ -3,13 +3,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { body, decimalText, id, idText, intText, oneOf, params, phone, query, text } from './fields'
 import {
-  AUDIT_DECISIONS,
   BOOKING_STATUSES,
   COMPLAINT_CATEGORIES,
   COUPON_SCOPES,
   COUPON_STATUSES,
   FEEDBACK_CATEGORIES,
   STAFF_ROLES,
+  TIME_BLOCK_REASONS,
 } from './lists'
 import {
   AuditLogRecord,
@@ -249,11 +249,6 @@ export const storeBookings = {
   response: ok(list(StoreBookingRecord)),
 }
 
-export const verifyBooking = {
-  body: body({ verify_code: Type.String({ pattern: '^[0-9]{8}$', title: '核销码' }) }),
-  response: ok(BookingRecord),
-}
-
 export const scanNoShows = { response: ok(NoShowScan) }
 
 export const createTimeBlock = {
@@ -261,24 +256,13 @@ export const createTimeBlock = {
     technician_id: id('技师编号'),
     start_at: localDateTime('开始时间'),
     end_at: localDateTime('结束时间'),
-    reason: Type.Optional(text('原因', 100)),
+    reason: oneOf(TIME_BLOCK_REASONS, '原因'),
   }),
   response: created(TimeBlockRecord),
 }
 
 /** Routes this backend leaves to the platform's merchant tools. */
 export const notImplemented = { response: { 501: ErrorText } }
-
-export const submitStoreAudit = {
-  body: Type.Unsafe<Record<string, unknown>>({ type: 'object' }),
-  ...notImplemented,
-}
-
-export const reviewStoreAudit = {
-  params: params({ auditId: '审核编号' }),
-  body: body({ decision: oneOf(AUDIT_DECISIONS, '审核结论'), comment: Type.Optional(text('审核意见', 500)) }),
-  ...notImplemented,
-}
 
 // ---- the operator's loopback channel ----
 
@@ -291,6 +275,8 @@ export const adminCreateStaff = {
     name: text('姓名', 30, 1),
     role: oneOf(STAFF_ROLES, '角色'),
     store_id: Type.Optional(id('门店编号')),
+    // The number a store employee logs in to the store app with; one account a number.
+    phone: Type.Optional(phone()),
     days: Type.Optional(tokenDays()),
   }),
   response: created(NewStaff),
