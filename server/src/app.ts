@@ -12,6 +12,7 @@ import { health } from './plugins/health.js'
 import { idempotency } from './plugins/idempotency.js'
 import { readCache } from './plugins/readCache.js'
 import { slotStream, type StreamLimits } from './plugins/slotStream.js'
+import { storeStream } from './plugins/storeStream.js'
 import type { AppPlugin } from './plugins/root.js'
 import { staticFiles } from './plugins/staticFiles.js'
 import { adminRoutes } from './routes/admin.js'
@@ -19,6 +20,7 @@ import { authRoutes } from './routes/auth.js'
 import { bookingRoutes } from './routes/bookings.js'
 import { couponRoutes } from './routes/coupons.js'
 import { csRoutes } from './routes/cs.js'
+import { merchantRoutes } from './routes/merchant.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
@@ -59,7 +61,7 @@ export interface AppOptions {
 }
 
 const api: AppPlugin = async (app) => {
-  for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes]) {
+  for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes, merchantRoutes]) {
     await app.register(routes, { prefix: '/api/v1' })
   }
 }
@@ -72,7 +74,7 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the failure answers and the parsers and request checks every route relies on come
  * before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Shanghai'

@@ -41,6 +41,7 @@ const store: Row<typeof stores> = {
   latitude: 39.908823,
   longitude: 116.45975,
   contactPhone: '010-65050000',
+  description: '国贸商城北区，地铁 1 号线直达',
   businessHoursStart: 600,
   businessHoursEnd: 1320,
   slotIntervalMinutes: 20,

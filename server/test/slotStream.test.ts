@@ -109,7 +109,7 @@ describe('slot stream', () => {
 
     // A time block by the store reaches it too.
     const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
-    const block = { technician_id: shop.tech.id, start_at: `${day}T18:00:00`, end_at: `${day}T19:00:00` }
+    const block = { technician_id: shop.tech.id, start_at: `${day}T18:00:00`, end_at: `${day}T19:00:00`, reason: '休息' }
     expect((await call(t.app, 'POST', '/api/v1/stores/time-blocks', { token: staff, body: block })).status).toBe(201)
     expect((await stream.until(3)).map((e) => e.event)).toEqual(['ready', 'slots', 'slots'])
     stream.close()

@@ -121,6 +121,7 @@ describe('the admin routes', () => {
       name: '客服小周',
       role: 'CS',
       store_id: null,
+      phone: null,
       disabled: true,
     })
     expect(JSON.stringify(list.body)).not.toContain(first)
@@ -198,6 +199,13 @@ describe('the staff command line', () => {
       code: 2,
       first: '门店员工需要 --store <门店id>',
     },
+    {
+      name: 'a phone that is no mobile number',
+      args: ['create', '--name', '张店长', '--role', 'store', '--store', '1001', '--phone', '010-6505'],
+      code: 2,
+      first: '--phone 需为 11 位手机号',
+    },
+    { name: 'a phone for customer service', args: ['create', '--name', '客服', '--role', 'cs', '--phone', '13600001009'], code: 2, first: '--phone 仅用于门店员工（--role store）' },
   ])('$name exits $code with its message first, the database untouched', async ({ args, code, first }) => {
     const dataDir = join(root, `untouched-${Math.random().toString(36).slice(2)}`)
     const res = await staff(dataDir, args)
@@ -212,7 +220,7 @@ describe('the staff command line', () => {
   it('works before, while and after the backend holds the data folder', async () => {
     const dataDir = join(root, 'data')
     // Before: on the folder itself, which gets its demo data first.
-    const early = await createStaffAccount({ name: '张店长', role: 'STORE', storeId: 1001 }, { dataDir, timeZone: TZ })
+    const early = await createStaffAccount({ name: '张店长', role: 'STORE', storeId: 1001, phone: '13600009999' }, { dataDir, timeZone: TZ })
 
     const server = spawn(tsx, ['server/src/main.ts'], { env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] })
     try {
@@ -233,12 +241,16 @@ describe('the staff command line', () => {
       const made = await staff(dataDir, ['create', '--name', '客服小周', '--role', 'cs'])
       expect(made.code).toBe(0)
       const [line, token] = made.stdout.trim().split('\n')
-      expect(line).toBe('已创建员工 #2 客服小周（平台客服），令牌 90 天内有效，仅显示这一次：')
+      // The demo data holds one account a store (#1–#3).
+      expect(line).toBe('已创建员工 #5 客服小周（平台客服），令牌 90 天内有效，仅显示这一次：')
       expect(made.stderr).toContain(`由运行中的开发后端 ${url} 执行`)
       const scan = await fetch(`${url}/api/v1/bookings/tasks/scan-no-shows`, { method: 'POST', ...auth(token) })
       expect(scan.status).toBe(200)
       const missing = await staff(dataDir, ['token', '--id', '99'])
       expect([missing.code, missing.stderr.trim()]).toEqual([1, '员工 99 不存在或已停用'])
+      // A number belongs to one account.
+      const taken = await staff(dataDir, ['create', '--name', '李店员', '--role', 'store', '--store', '1002', '--phone', '13600009999'])
+      expect([taken.code, taken.stderr.trim().split('\n').at(-1)]).toEqual([1, '手机号 13600009999 已绑定员工 #4'])
     } finally {
       await stopProcess(server)
     }
@@ -246,7 +258,11 @@ describe('the staff command line', () => {
     // After: the channel is gone with the backend, and the folder is opened directly again.
     expect(existsSync(join(dataDir, ADMIN_FILE))).toBe(false)
     const list = await staff(dataDir, ['list'])
-    expect([list.code, list.stdout]).toEqual([0, '#1\t张店长\t门店 1001\n#2\t客服小周\t平台客服\n'])
+    expect([list.code, list.stdout]).toEqual([
+      0,
+      '#1\t国贸店店长\t门店 1001\t13600001001\n#2\t望京店店长\t门店 1002\t13600001002\n#3\t中关村店店长\t门店 1003\t13600001003\n' +
+        '#4\t张店长\t门店 1001\t13600009999\n#5\t客服小周\t平台客服\n',
+    ])
   }, 60_000)
 })
 

@@ -184,7 +184,8 @@ export const storeDay = {
 // GET /api/v1/bookings/store/:storeId/stream (server-sent events): "ready" ({ store_id }) when open,
 // then "changed" ({ technician_id, target_date }) whenever a booking of the store is made, cancelled,
 // moved, verified or marked no-show, or a time block is added or removed, in any process; the page asks
-// the day (or roster) again. Once for every technician day after the database was away. No customer data.
+// the day (or roster) again. "resync" ({}) after the database was away: notices may have been missed,
+// the page asks again whatever it shows. Heartbeat comments every 15 s. No customer data.
 export const storeStream = {
   params: storePath,
   response: {

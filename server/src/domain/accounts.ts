@@ -12,6 +12,7 @@ import {
   smsCodes,
   userCoupons,
   users,
+  type SmsPurpose,
 } from '../db/schema.js'
 import { audit } from './audit.js'
 import { SUSPENDED_REASON } from './bookings.js'
@@ -40,9 +41,16 @@ export async function issueToken(
 
 /**
  * Issues a code for a phone. The answer does not depend on whether the phone is registered.
- * Limits: one code per resend pause per phone, hourly caps per phone and per client address.
+ * Limits: one code per resend pause per phone and log-in, hourly caps per phone and per client address
+ * (a customer's and a store employee's codes count together: both are texts to that phone). A code
+ * stands for its own log-in only.
  */
-export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: string): Promise<{ code: string }> {
+export async function sendSmsCode(
+  ctx: AppContext,
+  phone: string,
+  clientIp: string,
+  purpose: SmsPurpose = 'customer',
+): Promise<{ code: string }> {
   if (ctx.smsMode === 'production' && !ctx.smsSender) {
     throw new HttpError(503, '短信服务暂未开通，暂时无法发送验证码，请稍后再试')
   }
@@ -58,7 +66,7 @@ export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: stri
     const [last] = await tx
       .select({ createdAt: smsCodes.createdAt })
       .from(smsCodes)
-      .where(eq(smsCodes.phone, phone))
+      .where(and(eq(smsCodes.phone, phone), eq(smsCodes.purpose, purpose)))
       .orderBy(desc(smsCodes.createdAt))
       .limit(1)
     if (last) {
@@ -75,13 +83,14 @@ export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: stri
       .from(smsCodes)
       .where(and(eq(smsCodes.clientIp, clientIp), gt(smsCodes.createdAt, hourAgo)))
     if (perClient >= limits.perClientPerHour) throw tooMany('当前网络获取验证码次数过多，请稍后再试')
-    // A new code replaces the ones before it.
+    // A new code replaces the ones before it for the same log-in.
     await tx
       .update(smsCodes)
       .set({ consumedAt: now })
-      .where(and(eq(smsCodes.phone, phone), isNull(smsCodes.consumedAt)))
+      .where(and(eq(smsCodes.phone, phone), eq(smsCodes.purpose, purpose), isNull(smsCodes.consumedAt)))
     await tx.insert(smsCodes).values({
       phone,
+      purpose,
       codeHash: hashSmsCode(ctx.smsKey, phone, code),
       clientIp,
       createdAt: now,
@@ -97,13 +106,13 @@ const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEq
 type UserRow = typeof users.$inferSelect
 
 /** Checks the code; a right one is used up, a wrong one counts against the code's tries. */
-async function consumeCode(ctx: AppContext, phone: string, code: string): Promise<void> {
+export async function consumeCode(ctx: AppContext, phone: string, code: string, purpose: SmsPurpose = 'customer'): Promise<void> {
   const now = ctx.now()
   const wrong = await ctx.db.transaction(async (tx) => {
     const [row] = await tx
       .select()
       .from(smsCodes)
-      .where(and(eq(smsCodes.phone, phone), isNull(smsCodes.consumedAt), gt(smsCodes.expiresAt, now)))
+      .where(and(eq(smsCodes.phone, phone), eq(smsCodes.purpose, purpose), isNull(smsCodes.consumedAt), gt(smsCodes.expiresAt, now)))
       .orderBy(desc(smsCodes.createdAt))
       .limit(1)
       .for('update')

@@ -4,7 +4,7 @@ import type { Db } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { issueToken } from './accounts.js'
 import { audit } from './audit.js'
-import { notFound } from './errors.js'
+import { PG, conflict, notFound, pgCode } from './errors.js'
 
 // Staff accounts are made by the operator, never over the public API. A token is handed out once:
 // only its hash is stored.
@@ -16,6 +16,8 @@ export interface NewStaff {
   role: 'STORE' | 'CS'
   /** The store a STORE account acts for; ignored for CS. */
   storeId?: number | null
+  /** The store app's log-in number (STORE accounts); one account a number. */
+  phone?: string | null
   days?: number
 }
 
@@ -33,12 +35,27 @@ export async function createStaff(db: Db, input: NewStaff, now: Date): Promise<{
       const [store] = await tx.select({ id: stores.id }).from(stores).where(eq(stores.id, storeId))
       if (!store) throw notFound(`门店 ${storeId} 不存在`)
     }
-    const [staff] = await tx
-      .insert(staffAccounts)
-      .values({ name: input.name, role: input.role, storeId, createdAt: now })
-      .returning()
+    const phone = input.phone ?? null
+    if (phone !== null) {
+      const [holder] = await tx.select({ id: staffAccounts.id }).from(staffAccounts).where(eq(staffAccounts.phone, phone))
+      if (holder) throw conflict(`手机号 ${phone} 已绑定员工 #${holder.id}`)
+    }
+    let staff: Staff
+    try {
+      // In a savepoint: two accounts made at once with one number meet in the unique index.
+      staff = await tx.transaction(async (sp) => {
+        const [row] = await sp
+          .insert(staffAccounts)
+          .values({ name: input.name, role: input.role, storeId, phone, createdAt: now })
+          .returning()
+        return row
+      })
+    } catch (err) {
+      if (pgCode(err) === PG.UNIQUE_VIOLATION) throw conflict(`手机号 ${phone} 已绑定其他员工账号`)
+      throw err
+    }
     const issued = await issueToken(tx, { staffId: staff.id }, now, days)
-    await audit(tx, null, now, 'staff.create', 'staff', staff.id, { role: input.role, store_id: storeId })
+    await audit(tx, null, now, 'staff.create', 'staff', staff.id, { role: input.role, store_id: storeId, with_phone: phone !== null })
     return { staff, ...issued }
   })
 }

@@ -56,7 +56,8 @@ export const idempotency = rootPlugin(async (app) => {
   async function claim(req: FastifyRequest, reply: FastifyReply) {
     const key = keyOf(req)
     if (key === undefined) return
-    const scope = req.principal?.kind === 'customer' ? `u${req.principal.user.id}` : '-'
+    const p = req.principal
+    const scope = p?.kind === 'customer' ? `u${p.user.id}` : p?.kind === 'staff' ? `s${p.staff.id}` : '-'
     const fingerprint = fingerprintOf(req)
     const now = app.ctx.now()
     const claimed = await db()

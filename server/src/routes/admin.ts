@@ -54,9 +54,12 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
       if (req.body.role === 'STORE' && req.body.store_id === undefined) {
         throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
       }
+      if (req.body.role === 'CS' && req.body.phone !== undefined) {
+        throw invalid(['body', 'phone'], '手机号登录仅用于门店员工', 'value_error.extra')
+      }
       const { staff, token, expiresAt } = await createStaff(
         ctx.db,
-        { name, role: req.body.role, storeId: req.body.store_id, days: req.body.days ?? STAFF_TOKEN_DAYS },
+        { name, role: req.body.role, storeId: req.body.store_id, phone: req.body.phone, days: req.body.days ?? STAFF_TOKEN_DAYS },
         ctx.now(),
       )
       return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })
