@@ -334,6 +334,20 @@ describe('the counter: a code looked up, then verified', () => {
     expect(lines.map((l) => l.action)).toEqual(['booking.verify'])
   })
 
+  it('verifies a code once when several devices confirm it at once', async () => {
+    const shop = await shopWithStaff()
+    const second = (await makeStaff(t, 'STORE', shop.store.id)).token
+    const booked = (await bookVisit(t.app, (await makeCustomer(t)).token, shop, '2026-03-02T15:00')).body
+    const answers = await Promise.all(
+      [shop.token, second, shop.token, second].map((token, i) =>
+        call(t.app, 'POST', '/api/v1/bookings/verify', { token, body: { verify_code: booked.verify_code }, headers: { 'idempotency-key': `device-${i}` } }),
+      ),
+    )
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409])
+    const [tech] = await t.db.select().from(technicians).where(eq(technicians.id, shop.tech.id))
+    expect(tech.serviceCount).toBe(1)
+  })
+
   const setUps = {
     unknown: async () => ({ code: '00000000' }),
     otherStore: async () => {
@@ -557,6 +571,13 @@ describe('change requests: reviewed before customers see them', () => {
     expect(await review(submitted.body.id, { decision: 'REJECTED', comment: '改判' })).toEqual({ status: 409, body: { detail: AUDIT_TEXT.DONE } })
     const mine = await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: shop.token })
     expect(mine.body).toEqual([approved.body])
+  })
+
+  it('keeps one pending request a store when several are sent at once', async () => {
+    const shop = await shopWithStaff()
+    const answers = await Promise.all([1, 2, 3].map((n) => submit(shop.token, { description: `介绍 ${n}` })))
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409])
+    expect((await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: shop.token })).body).toHaveLength(1)
   })
 
   it('records a rejection with its reason, changes nothing, and takes a new request', async () => {
