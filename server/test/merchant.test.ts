@@ -27,6 +27,9 @@ import {
 
 let t: TestApp
 let cs: string
+let base: string | undefined
+/** The app on a loopback port, for the event streams; listening once for the file. */
+const served = async () => (base ??= await serve(t.app))
 let phoneSeq = 0
 const staffPhone = () => `136${String(++phoneSeq).padStart(8, '0')}`
 const START = '2026-03-02T09:00'
@@ -504,7 +507,7 @@ describe('the roster and its time blocks', () => {
   })
 
   it("tells booking pages and the store's own feed about blocks and bookings, and other stores nothing", async () => {
-    const base = await serve(t.app)
+    const base = await served()
     const shop = await shopWithStaff()
     const other = await shopWithStaff()
     const slots = await openEventStream(`${base}/api/v1/bookings/slots/stream?technician_id=${shop.tech.id}&target_date=2026-03-03`)
@@ -565,12 +568,20 @@ describe('change requests: reviewed before customers see them', () => {
     const pending = await call(t.app, 'GET', '/api/v1/stores/audits?status=PENDING', { token: cs })
     expect(pending.body.map((a: { id: number }) => a.id)).toContain(submitted.body.id)
 
-    const approved = await review(submitted.body.id, { decision: 'APPROVED', comment: '资料属实' })
-    expect(approved.body).toMatchObject({ status: 'APPROVED', reviewed_at: '2026-03-02T09:00:00', reviewer_comment: '资料属实' })
-    expect(await seen(shop)).toEqual({ description: '新装修，独立包间', opens: 540, bio: '十年推拿经验' })
+    // A booking page open on one of the store's days hears the new hours.
+    const page = await openEventStream(`${await served()}/api/v1/bookings/slots/stream?technician_id=${shop.tech.id}&target_date=${localDay(t.clock, 6)}`)
+    try {
+      await page.until(1)
+      const approved = await review(submitted.body.id, { decision: 'APPROVED', comment: '资料属实' })
+      expect(approved.body).toMatchObject({ status: 'APPROVED', reviewed_at: '2026-03-02T09:00:00', reviewer_comment: '资料属实' })
+      expect(await seen(shop)).toEqual({ description: '新装修，独立包间', opens: 540, bio: '十年推拿经验' })
+      expect((await page.until(2)).map((e) => e.event)).toEqual(['ready', 'slots'])
+    } finally {
+      page.close()
+    }
     expect(await review(submitted.body.id, { decision: 'REJECTED', comment: '改判' })).toEqual({ status: 409, body: { detail: AUDIT_TEXT.DONE } })
-    const mine = await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: shop.token })
-    expect(mine.body).toEqual([approved.body])
+    const mine = (await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: shop.token })).body
+    expect(mine).toMatchObject([{ id: submitted.body.id, status: 'APPROVED', reviewer_comment: '资料属实' }])
   })
 
   it('keeps one pending request a store when several are sent at once', async () => {

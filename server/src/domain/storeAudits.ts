@@ -4,6 +4,7 @@
 import { and, desc, eq, inArray } from 'drizzle-orm'
 import type { AuditChanges } from '../../../src/contract/merchant.js'
 import type { AuditStatus } from '../../../src/contract/lists.js'
+import { DEFAULT_ADVANCE_BOOKING_DAYS } from '../../../src/contract/policy.js'
 import type { Staff } from '../http/auth.js'
 import type { AppContext } from '../http/context.js'
 import type { Conn } from '../db/open.js'
@@ -11,6 +12,8 @@ import { storeAudits, stores, technicians, type StoreChanges } from '../db/schem
 import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
 import { PG, conflict, notFound, pgCode } from './errors.js'
+import { announceDays } from './slotEvents.js'
+import { DAY, localToInstant, toLocalDate } from './time.js'
 
 export type AuditRow = typeof storeAudits.$inferSelect & { storeName: string }
 
@@ -116,6 +119,15 @@ export async function allAudits(conn: Conn, status?: AuditStatus): Promise<Audit
   )
 }
 
+/** New opening hours change every bookable day of the store: open booking pages ask their grids again. */
+async function announceOpenDays(tx: Conn, store: typeof stores.$inferSelect, now: Date, tz: string): Promise<void> {
+  const days = store.advanceBookingDays > 0 ? store.advanceBookingDays : DEFAULT_ADVANCE_BOOKING_DAYS
+  const today = toLocalDate(now, tz)
+  const dates = Array.from({ length: days }, (_, i) => toLocalDate(new Date(localToInstant(today, 12 * 60, tz).getTime() + i * DAY), tz))
+  const techs = await tx.select({ id: technicians.id }).from(technicians).where(eq(technicians.storeId, store.id))
+  for (const t of techs) await announceDays(tx, t.id, dates)
+}
+
 /**
  * Customer service decides. An approval writes the change into the store and its technicians in the
  * same transaction, so customers' next read shows it; a rejection changes nothing and says why.
@@ -140,7 +152,10 @@ export async function reviewAudit(
       if (c.description !== undefined) storeSet.description = c.description
       if (c.business_hours_start !== undefined) storeSet.businessHoursStart = c.business_hours_start
       if (c.business_hours_end !== undefined) storeSet.businessHoursEnd = c.business_hours_end
-      if (Object.keys(storeSet).length > 0) await tx.update(stores).set(storeSet).where(eq(stores.id, found.storeId))
+      if (Object.keys(storeSet).length > 0) {
+        const [store] = await tx.update(stores).set(storeSet).where(eq(stores.id, found.storeId)).returning()
+        if (c.business_hours_start !== undefined || c.business_hours_end !== undefined) await announceOpenDays(tx, store, now, ctx.tz)
+      }
       for (const t of c.technicians ?? []) {
         await tx
           .update(technicians)
