@@ -89,16 +89,21 @@ describe('the admin routes', () => {
   it('makes a store account whose token works on that store only', async () => {
     const made = await admin(t.app, 'POST', '/admin/staff', {
       secret: SECRET,
-      body: { name: '张店长', role: 'STORE', store_id: storeA },
+      body: { name: '张店长', role: 'STORE', store_id: storeA, phone: '13600007777' },
     })
     expect(made.status).toBe(201)
-    expect(made.body).toMatchObject({ name: '张店长', role: 'STORE', store_id: storeA, disabled: false })
+    expect(made.body).toMatchObject({ name: '张店长', role: 'STORE', store_id: storeA, phone: '13600007777', disabled: false })
     const token = made.body.token
     expect((await call(t.app, 'GET', `/api/v1/bookings/store/${storeA}`, { token })).status).toBe(200)
     expect((await call(t.app, 'GET', `/api/v1/bookings/store/${storeB}`, { token })).status).toBe(403)
     expect((await call(t.app, 'POST', '/api/v1/bookings/tasks/scan-no-shows', { token })).status).toBe(403)
     const [row] = await t.db.select().from(staffAccounts).where(eq(staffAccounts.id, made.body.id))
     expect(row.storeId).toBe(storeA)
+    // A number belongs to one account.
+    const before = await accounts()
+    const taken = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '王', role: 'STORE', store_id: storeB, phone: '13600007777' } })
+    expect([taken.status, taken.body.detail]).toEqual([409, `手机号 13600007777 已绑定员工 #${made.body.id}`])
+    expect(await accounts()).toBe(before)
   })
 
   it('issues another token, lists without tokens, and disabling revokes every token at once', async () => {
@@ -144,6 +149,13 @@ describe('the admin routes', () => {
       detail: [{ loc: ['body', 'name'], msg: '姓名不能为空', type: 'value_error.missing' }],
     },
     { name: 'a token for an unknown account', url: '/admin/staff/999999/tokens', body: {}, status: 404, detail: '员工 999999 不存在或已停用' },
+    {
+      name: 'a log-in number for customer service',
+      url: '/admin/staff',
+      body: { name: '客服', role: 'CS', phone: '13600008888' },
+      status: 422,
+      detail: [{ loc: ['body', 'phone'], msg: '手机号登录仅用于门店员工', type: 'value_error.extra' }],
+    },
   ])('answers $name with $status', async ({ url, body, status, detail }) => {
     const before = await accounts()
     const res = await admin(t.app, 'POST', url, { secret: SECRET, body })
