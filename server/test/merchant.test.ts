@@ -521,12 +521,16 @@ describe('the roster and its time blocks', () => {
       await Promise.all([slots.until(2), feed.until(2)])
       await call(t.app, 'DELETE', `/api/v1/stores/time-blocks/${added.body.id}`, { token: shop.token })
       await Promise.all([slots.until(3), feed.until(3)])
-      await bookVisit(t.app, (await makeCustomer(t)).token, shop, '2026-03-03T11:00')
+      const customer = (await makeCustomer(t)).token
+      await bookVisit(t.app, customer, shop, '2026-03-03T11:00')
       await feed.until(4)
+      // An account deleted with its booking releases the time as a cancellation does.
+      await call(t.app, 'POST', '/api/v1/auth/delete-account', { token: customer, body: {} })
+      await Promise.all([slots.until(5), feed.until(5)])
 
       const changed = { event: 'changed', data: { technician_id: shop.tech.id, target_date: '2026-03-03' } }
-      expect(slots.events.map((e) => e.event)).toEqual(['ready', 'slots', 'slots', 'slots'])
-      expect(feed.events.slice(1)).toEqual([changed, changed, changed])
+      expect(slots.events.map((e) => e.event)).toEqual(['ready', 'slots', 'slots', 'slots', 'slots'])
+      expect(feed.events.slice(1)).toEqual([changed, changed, changed, changed])
       await new Promise((r) => setTimeout(r, 100))
       expect(otherFeed.events.map((e) => e.event)).toEqual(['ready'])
     } finally {

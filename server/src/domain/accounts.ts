@@ -18,6 +18,7 @@ import { audit } from './audit.js'
 import { SUSPENDED_REASON } from './bookings.js'
 import { issueNewUserCoupons, voidUnusedCoupons } from './coupons.js'
 import { HttpError, PG, badRequest, pgCode, tooMany } from './errors.js'
+import { announceDays, datesOf } from './slotEvents.js'
 import { DAY, HOUR } from './time.js'
 import { hashPhone, hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
 
@@ -208,7 +209,9 @@ export async function deleteAccount(ctx: AppContext, userId: number, reason: str
       .update(bookings)
       .set({ status: 'CANCELLED', cancelledAt: now, cancelReason: '账号注销，预约已释放' })
       .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
-      .returning({ id: bookings.id })
+      .returning({ id: bookings.id, technicianId: bookings.technicianId, startAt: bookings.startAt, endAt: bookings.endAt })
+    // Released time is free again: booking pages and the stores' feeds hear it, as for any cancellation.
+    for (const b of released) await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
     await voidUnusedCoupons(tx, userId)
     if (user.phone) {
       await tx.delete(smsCodes).where(eq(smsCodes.phone, user.phone))
