@@ -533,6 +533,11 @@ describe('the roster and its time blocks', () => {
       expect(feed.events.slice(1)).toEqual([changed, changed, changed, changed])
       await new Promise((r) => setTimeout(r, 100))
       expect(otherFeed.events.map((e) => e.event)).toEqual(['ready'])
+
+      // Back after the database was away (the process's LISTEN says so): every feed reads everything again.
+      for (const listener of t.app.slotDays) listener.resumed()
+      await Promise.all([feed.until(6), otherFeed.until(2)])
+      expect([feed.events.at(-1), otherFeed.events.at(-1)]).toEqual([{ event: 'resync', data: {} }, { event: 'resync', data: {} }])
     } finally {
       for (const s of [slots, feed, otherFeed]) s.close()
     }
