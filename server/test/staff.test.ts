@@ -106,6 +106,21 @@ describe('the admin routes', () => {
     expect(await accounts()).toBe(before)
   })
 
+  it("sets a store account's log-in number, one account a number", async () => {
+    const first = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '李店员', role: 'STORE', store_id: storeB } })
+    const cs = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '客服', role: 'CS' } })
+    const set = (id: number, phone: string) => admin(t.app, 'POST', `/admin/staff/${id}/phone`, { secret: SECRET, body: { phone } })
+    expect((await set(first.body.id, '13600006666')).body).toMatchObject({ id: first.body.id, phone: '13600006666' })
+    // The account's own number again is no clash; another account's is.
+    expect((await set(first.body.id, '13600006666')).status).toBe(200)
+    expect((await set(first.body.id, '13600007777')).body.detail).toMatch(/^手机号 13600007777 已绑定员工 #\d+$/)
+    expect((await set(cs.body.id, '13600005555')).body).toEqual({ detail: '手机号登录仅用于门店员工' })
+    expect((await set(999_999, '13600005555')).status).toBe(404)
+    const sent = await call(t.app, 'POST', '/api/v1/auth/staff/sms/send', { body: { phone: '13600006666' } })
+    const login = await call(t.app, 'POST', '/api/v1/auth/staff/login/phone', { body: { phone: '13600006666', code: sent.body.debug_code } })
+    expect(login.body.staff).toMatchObject({ id: first.body.id, store_id: storeB })
+  })
+
   it('issues another token, lists without tokens, and disabling revokes every token at once', async () => {
     const made = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '客服小周', role: 'CS', days: 7 } })
     const first = made.body.token
@@ -217,6 +232,7 @@ describe('the staff command line', () => {
       code: 2,
       first: '--phone 需为 11 位手机号',
     },
+    { name: 'a number to set without --phone', args: ['phone', '--id', '4'], code: 2, first: '缺少 --phone' },
     { name: 'a phone for customer service', args: ['create', '--name', '客服', '--role', 'cs', '--phone', '13600001009'], code: 2, first: '--phone 仅用于门店员工（--role store）' },
   ])('$name exits $code with its message first, the database untouched', async ({ args, code, first }) => {
     const dataDir = join(root, `untouched-${Math.random().toString(36).slice(2)}`)
@@ -263,6 +279,8 @@ describe('the staff command line', () => {
       // A number belongs to one account.
       const taken = await staff(dataDir, ['create', '--name', '李店员', '--role', 'store', '--store', '1002', '--phone', '13600009999'])
       expect([taken.code, taken.stderr.trim().split('\n').at(-1)]).toEqual([1, '手机号 13600009999 已绑定员工 #4'])
+      const moved = await staff(dataDir, ['phone', '--id', '4', '--phone', '13600009998'])
+      expect([moved.code, moved.stdout]).toEqual([0, '员工 #4 张店长（门店 1001）的登录手机号已设为 13600009998\n'])
     } finally {
       await stopProcess(server)
     }
@@ -273,7 +291,7 @@ describe('the staff command line', () => {
     expect([list.code, list.stdout]).toEqual([
       0,
       '#1\t国贸店店长\t门店 1001\t13600001001\n#2\t望京店店长\t门店 1002\t13600001002\n#3\t中关村店店长\t门店 1003\t13600001003\n' +
-        '#4\t张店长\t门店 1001\t13600009999\n#5\t客服小周\t平台客服\n',
+        '#4\t张店长\t门店 1001\t13600009998\n#5\t客服小周\t平台客服\n',
     ])
   }, 60_000)
 })

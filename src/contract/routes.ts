@@ -290,6 +290,8 @@ export const adminIssueToken = {
 
 export const adminDisableStaff = { params: params({ id: '员工编号' }), response: ok(DisabledStaff) }
 
+export const adminSetStaffPhone = { params: params({ id: '员工编号' }), body: body({ phone: phone() }), response: ok(StaffSummary) }
+
 export type SlotQuery = Static<typeof querySlots.querystring>
 export type SlotStreamQuery = Static<typeof slotStream.querystring>
 export type BookingInput = Static<typeof createBooking.body>

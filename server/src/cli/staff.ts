@@ -16,6 +16,7 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
+  setStaffPhone,
   type NewStaff,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
@@ -28,6 +29,7 @@ export const usage = `用法 / usage: npm run server:staff -- <命令> [选项]
                                                                    新建门店员工账号，打印其令牌
   create --name <姓名> --role cs [--days 90]                       新建平台客服账号，打印其令牌
   token --id <员工id> [--days 90]                                  为已有账号再发一个令牌
+  phone --id <员工id> --phone <手机号>                             设置门店员工登录素舒苑商家版的手机号
   list                                                             列出员工账号（不含令牌）
   disable --id <员工id>                                            停用账号，其令牌全部失效
 
@@ -47,6 +49,7 @@ create 与 token 打印令牌，只打印这一次（库中只存其哈希），
 export type StaffAction =
   | { verb: 'create'; name: string; role: 'STORE' | 'CS'; storeId: number | null; phone: string | null; days: number }
   | { verb: 'token'; id: number; days: number }
+  | { verb: 'phone'; id: number; phone: string }
   | { verb: 'list' }
   | { verb: 'disable'; id: number }
 
@@ -116,6 +119,12 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
     }
     case 'token':
       return { verb, id: whole(values.id, '--id'), days: days() }
+    case 'phone': {
+      const id = whole(values.id, '--id')
+      if (values.phone === undefined) fail('缺少 --phone')
+      if (!/^1[3-9][0-9]{9}$/.test(values.phone)) fail('--phone 需为 11 位手机号')
+      return { verb, id, phone: values.phone }
+    }
     case 'list':
       return { verb }
     case 'disable':
@@ -128,6 +137,7 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
 export type StaffOutcome =
   | { verb: 'create'; staff: StaffSummary; token: string; expiresAt: string }
   | { verb: 'token'; id: number; token: string; expiresAt: string }
+  | { verb: 'phone'; staff: StaffSummary }
   | { verb: 'list'; staff: StaffSummary[] }
   | { verb: 'disable'; id: number }
 
@@ -150,6 +160,8 @@ async function onDatabase(db: Db, action: StaffAction, now: Date): Promise<Staff
         const { token, expiresAt } = await issueStaffToken(db, action.id, action.days, now)
         return { verb: 'token', id: action.id, token, expiresAt: expiresAt.toISOString() }
       }
+      case 'phone':
+        return { verb: 'phone', staff: staffSummary(await setStaffPhone(db, action.id, action.phone, now)) }
       case 'list':
         return { verb: 'list', staff: (await listStaff(db)).map(staffSummary) }
       case 'disable':
@@ -213,6 +225,8 @@ async function throughBackend(dataDir: string, action: StaffAction, locked: Data
       const a = (await send('POST', `/admin/staff/${action.id}/tokens`, { days: action.days })) as Answer
       return { verb: 'token', id: action.id, token: a.token, expiresAt: a.expires_at }
     }
+    case 'phone':
+      return { verb: 'phone', staff: (await send('POST', `/admin/staff/${action.id}/phone`, { phone: action.phone })) as StaffSummary }
     case 'list':
       return { verb: 'list', staff: (await send('GET', '/admin/staff')) as StaffSummary[] }
     case 'disable':
@@ -278,6 +292,8 @@ export function describeOutcome(action: StaffAction, outcome: StaffOutcome): str
       )
     case 'token':
       return `员工 #${outcome.id} 的新令牌，${days} 天内有效，仅显示这一次：\n${outcome.token}\n`
+    case 'phone':
+      return `员工 #${outcome.staff.id} ${outcome.staff.name}（${scopeOf(outcome.staff)}）的登录手机号已设为 ${outcome.staff.phone}\n`
     case 'list':
       if (outcome.staff.length === 0) return '暂无员工账号\n'
       return outcome.staff

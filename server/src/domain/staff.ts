@@ -70,6 +70,25 @@ export async function issueStaffToken(db: Db, id: number, days: number, now: Dat
   })
 }
 
+/** Gives a store account the number it logs in to the store app with, in place of any before. */
+export async function setStaffPhone(db: Db, id: number, phone: string, now: Date): Promise<Staff> {
+  try {
+    return await db.transaction(async (tx) => {
+      const [staff] = await tx.select().from(staffAccounts).where(eq(staffAccounts.id, id)).for('update')
+      if (!staff || staff.disabledAt) throw notFound(`员工 ${id} 不存在或已停用`)
+      if (staff.role !== 'STORE') throw conflict('手机号登录仅用于门店员工')
+      const [holder] = await tx.select({ id: staffAccounts.id }).from(staffAccounts).where(eq(staffAccounts.phone, phone))
+      if (holder && holder.id !== id) throw conflict(`手机号 ${phone} 已绑定员工 #${holder.id}`)
+      const [row] = await tx.update(staffAccounts).set({ phone }).where(eq(staffAccounts.id, id)).returning()
+      await audit(tx, null, now, 'staff.phone', 'staff', id)
+      return row
+    })
+  } catch (err) {
+    if (pgCode(err) === PG.UNIQUE_VIOLATION) throw conflict(`手机号 ${phone} 已绑定其他员工账号`)
+    throw err
+  }
+}
+
 export async function listStaff(db: Db): Promise<Staff[]> {
   return db.select().from(staffAccounts).orderBy(asc(staffAccounts.id))
 }

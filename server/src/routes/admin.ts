@@ -8,6 +8,7 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
+  setStaffPhone,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
 import { asId, filled, invalid } from '../http/validation.js'
@@ -73,6 +74,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
       const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
       return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
     },
+  )
+
+  app.post('/admin/staff/:id/phone', { schema: schema.adminSetStaffPhone }, async (req) =>
+    staffSummary(await setStaffPhone(ctx.db, asId(req.params.id), req.body.phone, ctx.now())),
   )
 
   app.post(
