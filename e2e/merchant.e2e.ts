@@ -7,6 +7,8 @@ import { PHONE, expect, expectAccessible, preConsent, test } from './fixtures'
 import { chooseServiceAndDay, freshPhone, logIn, openBooking, shoot } from './customer'
 import { writeQrVideo } from './fakeCamera'
 
+test.use({ actionTimeout: 10_000 })
+
 // 素舒苑商家版 through a whole visit: a customer books, the store's camera reads the voucher's QR
 // (Chromium's fake camera playing a video written here), the store verifies, the customer reviews.
 
@@ -40,22 +42,23 @@ async function logInStore(page: Page): Promise<void> {
   await expect(page.getByText('悦享舒心养生SPA（国贸店）')).toBeVisible()
 }
 
-/** A customer books 全身经络推拿 with 王静怡 tomorrow through the app; answers the voucher's code. */
-async function customerBooks(page: Page): Promise<string> {
+/** A customer books 全身经络推拿 with 王静怡 tomorrow through the app; answers the voucher's code and the phone. */
+async function customerBooks(page: Page): Promise<{ code: string; phone: string }> {
   await preConsent(page)
   const booking = await openBooking(page)
   const grid = await chooseServiceAndDay(booking)
   await grid.locator('button:enabled').first().click()
   await booking.getByRole('button', { name: '登录并免费预约' }).click()
-  await logIn(page, freshPhone())
+  const phone = freshPhone()
+  await logIn(page, phone)
   await booking.getByRole('button', { name: '0 元免费预约' }).click()
   const card = page.locator('[data-screen="OrdersView"] article').first()
-  return (await card.getByTestId('verify-code').textContent())!.replace(/\s+/g, '')
+  return { code: (await card.getByTestId('verify-code').textContent())!.replace(/\s+/g, ''), phone }
 }
 
 test('a customer books; the store scans the voucher, sees the booking and verifies it once; the customer can review', async ({ page, backend }) => {
   test.setTimeout(120_000)
-  const code = await customerBooks(page)
+  const { code } = await customerBooks(page)
   expect(code).toMatch(/^\d{8}$/)
 
   // The camera shows nothing, then another QR, then the voucher, over and over.
@@ -118,4 +121,109 @@ test('a customer books; the store scans the voucher, sees the booking and verifi
   await expect(orders.locator('article')).toHaveCount(1)
   await expect(orders.locator('article .badge')).toHaveText('已核销待评价')
   await expect(orders.locator('article .where')).toHaveText('悦享舒心养生SPA（国贸店） · 王静怡')
+})
+
+test('without a camera the store types the code; the day list, the roster and the store tab follow the backend live', async ({ page, systemBrowser, backend }) => {
+  test.setTimeout(120_000)
+  const store = await (await systemBrowser.newContext({ ...PHONE, baseURL: backend.url })).newPage()
+  const thrown: string[] = []
+  store.on('pageerror', (e) => thrown.push(e.message))
+  await logInStore(store)
+
+  // This browser has no camera: said so, and the code can be typed.
+  const verify = store.locator('[data-screen="VerifyTab"]')
+  await expect(verify.getByRole('alert')).toContainText('手动输入核销码')
+  await verify.getByRole('button', { name: '手动输入核销码' }).click()
+  await verify.getByLabel('手动输入核销码').fill('1234 567')
+  await verify.getByRole('button', { name: '查询' }).click()
+  await expect(verify.getByText('请输入 8 位数字核销码')).toBeVisible()
+  await verify.getByLabel('手动输入核销码').fill('00000001')
+  await verify.getByRole('button', { name: '查询' }).click()
+  await expect(verify.getByText('未找到该核销码对应的预约，请核对 8 位数字后重新输入')).toBeVisible()
+  await shoot(store, 'merchant-no-camera')
+
+  // 今日预约 on tomorrow: a booking made meanwhile appears without a reload.
+  await store.locator('[data-tab="day"]').click()
+  const day = store.locator('[data-screen="DayTab"]')
+  await day.getByRole('group', { name: '预约日期' }).getByRole('button', { name: /明天/ }).click()
+  await expect(day.getByRole('status')).toHaveText(/^待核销 \d+ · 共 \d+ 单$/)
+  const before = await day.locator('.row').count()
+  const { phone } = await customerBooks(page)
+  await expect(day.locator('.row')).toHaveCount(before + 1)
+  const tech = day.getByRole('region', { name: '技师 王静怡' })
+  // the customer's number masked, as the customer's own card has it
+  const row = tech.locator('.row', { hasText: `${phone.slice(0, 3)}****${phone.slice(7)}` })
+  await expect(row).toContainText('全身经络推拿')
+  await expect(row).toContainText('待到店核销')
+  await shoot(store, 'merchant-day')
+  await row.click()
+  const detail = store.getByRole('dialog', { name: '预约详情' })
+  await expect(detail.getByRole('button', { name: '核销' })).toBeVisible()
+  await shoot(store, 'merchant-day-detail')
+  await detail.getByRole('button', { name: '关闭预约详情' }).click()
+
+  // 排班 on tomorrow: the booking holds 王静怡's time; a block over it is refused naming it; one
+  // elsewhere is added and removed.
+  await store.locator('[data-tab="roster"]').click()
+  const roster = store.locator('[data-screen="RosterTab"]')
+  await roster.getByRole('group', { name: '排班日期' }).getByRole('button', { name: /明天/ }).click()
+  const line = roster.getByRole('region', { name: '技师 王静怡' })
+  await expect(line.locator('.item', { hasText: '全身经络推拿' }).first()).toBeVisible()
+  const visit = (await line.locator('.item', { hasText: '全身经络推拿' }).first().locator('.num').first().textContent())!
+  const [from] = visit.split('–')
+  const tomorrow = (await roster.getByRole('group', { name: '排班日期' }).getByRole('button', { name: /明天/ }).locator('.num').textContent())!
+  const year = new Date(Date.now() + 8 * 3600_000 + 86_400_000).toISOString().slice(0, 4)
+  const date = `${year}-${tomorrow}`
+  const form = roster.getByRole('form', { name: '添加锁定时段' })
+  await form.getByLabel('技师').selectOption({ label: '王静怡' })
+  await form.getByRole('button', { name: '培训' }).click()
+  await form.getByLabel('开始').fill(`${date}T${from}`)
+  const [h, m] = from.split(':').map(Number)
+  await form.getByLabel('结束').fill(`${date}T${String(h + 1).padStart(2, '0')}:${String(m).padStart(2, '0')}`)
+  await form.getByRole('button', { name: '添加锁定' }).click()
+  await expect(form.getByRole('alert')).toContainText(`该时段已有顾客预约（`)
+  await expect(form.getByRole('alert')).toContainText(from)
+  await form.getByLabel('开始').fill(`${date}T20:00`)
+  await form.getByLabel('结束').fill(`${date}T21:00`)
+  await form.getByRole('button', { name: '添加锁定' }).click()
+  await expect(roster.getByText('已添加锁定时段，顾客端同步不可预约')).toBeVisible()
+  const block = line.locator('.item', { hasText: '培训' })
+  await expect(block).toContainText('20:00–21:00')
+  await line.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  await shoot(store, 'merchant-roster')
+  await block.getByRole('button', { name: /移除/ }).click()
+  await expect(roster.getByText('已移除 培训 20:00–21:00')).toBeVisible()
+  await expect(line.locator('.item', { hasText: '培训' })).toHaveCount(0)
+
+  // 门店: as customers see it; a change goes to review and is listed as 待审核.
+  await store.locator('[data-tab="store"]').click()
+  const tab = store.locator('[data-screen="StoreTab"]')
+  await expect(tab.getByRole('article', { name: '顾客看到的门店' })).toContainText('悦享舒心养生SPA（国贸店）')
+  await shoot(store, 'merchant-store')
+  await tab.getByRole('button', { name: '提交资料修改' }).click()
+  const audit = tab.getByRole('form', { name: '提交资料修改' })
+  await audit.getByRole('button', { name: '提交审核' }).click()
+  await expect(audit.getByRole('alert')).toHaveText('资料没有修改，无需提交')
+  await audit.getByLabel('门店介绍').fill('国贸商城北区 B1 层，独立静音理疗间，新增足疗区。')
+  await shoot(store, 'merchant-audit-form')
+  await audit.getByRole('button', { name: '提交审核' }).click()
+  await expect(tab.getByText('已提交审核，审核通过后顾客端展示新资料')).toBeVisible()
+  const mine = tab.getByRole('region', { name: '我的提审' })
+  await expect(mine.locator('.audit').first()).toContainText('待审核')
+  await expect(mine.locator('.audit').first()).toContainText('门店介绍：国贸商城北区 B1 层，独立静音理疗间，新增足疗区。')
+  await shoot(store, 'merchant-audits')
+
+  // 退出登录 returns to the log-in; so does a token the backend no longer takes.
+  await store.getByRole('button', { name: '退出登录' }).click()
+  await expect(store.getByRole('heading', { name: '门店员工登录' })).toBeVisible()
+  await logInStore(store)
+  await store.evaluate(() => {
+    const key = 'sushu_merchant_session_v1'
+    const session = JSON.parse(localStorage.getItem(key)!) as { token: string }
+    localStorage.setItem(key, JSON.stringify({ ...session, token: 'expired-token' }))
+  })
+  await store.locator('[data-tab="day"]').click()
+  await expect(store.getByText('登录已过期，请重新登录')).toBeVisible()
+  expect(thrown).toEqual([])
+  await store.context().close()
 })
