@@ -38,7 +38,7 @@ function frame(text: string | null): Buffer {
  */
 export function writeQrVideo(file: string, scenes: { text: string | null; frames: number }[]): void {
   const header = Buffer.from(`YUV4MPEG2 W${CAMERA_WIDTH} H${CAMERA_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)
-  const parts = [header]
+  const parts: Buffer[] = [header]
   for (const scene of scenes) {
     const f = frame(scene.text)
     for (let i = 0; i < scene.frames; i++) parts.push(f)
