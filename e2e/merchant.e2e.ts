@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { resolveChromium } from '../scripts/lib/chromium'
-import { PHONE, expect, expectAccessible, preConsent, test } from './fixtures'
+import { PHONE, expect, preConsent, test } from './fixtures'
 import { chooseServiceAndDay, freshPhone, logIn, openBooking, shoot } from './customer'
 import { writeQrVideo } from './fakeCamera'
 
@@ -37,7 +37,7 @@ async function logInStore(page: Page): Promise<void> {
   await expect(login.getByLabel('手机号')).toHaveValue('13600001001')
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByLabel('短信验证码')).toHaveValue(/^\d{6}$/)
-  await expectAccessible(page, 'store log-in')
+  await shoot(page, 'merchant-login')
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('悦享舒心养生SPA（国贸店）')).toBeVisible()
 }

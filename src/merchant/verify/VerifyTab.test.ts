@@ -58,7 +58,7 @@ describe('a code read by the camera', () => {
     const { w, read } = open({ [LOOKUP]: { status: 409, body: { detail: '该预约已取消，无法核销；顾客可重新预约后到店' } } })
     await read('12345678')
     expect(w.find('[role="alert"]').text()).toBe('该预约已取消，无法核销；顾客可重新预约后到店')
-    await button(w, '继续扫码').trigger('click')
+    await button(w, '继续核销').trigger('click')
     await settle()
     expect(w.find('[role="alert"]').exists()).toBe(false)
   })
