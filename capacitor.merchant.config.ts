@@ -9,8 +9,9 @@ const PLUM = '#2A0E45'
 const config: CapacitorConfig = {
   appId: 'cn.sushuyuan.merchant',
   appName: '素舒苑商家版',
-  // Its own build: the web view opens the store app's page at its root.
-  webDir: 'dist/merchant',
+  // A build of its own at the web view's root (the web's is under /merchant/): npm run
+  // android:sync:merchant builds it with base "/" into dist-merchant/.
+  webDir: 'dist-merchant',
   android: {
     path: 'android-merchant',
     adjustMarginsForEdgeToEdge: 'auto',

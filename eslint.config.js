@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'android-merchant/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
+  { ignores: ['dist/**', 'android/**', 'android-merchant/**', 'dist-merchant/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
