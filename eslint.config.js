@@ -47,4 +47,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The rules sit below HTTP: the web layer calls the domain, never the other way round.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(http|routes|plugins)/',
+              message: 'The domain imports nothing of http/, routes/ or plugins/: move what it needs into the domain.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -14,7 +14,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
 import { MANIFEST_FILE } from '../src/platform/manifestFile'
-import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart, type StartTabWithCode } from '../src/start/firstPaintNames'
+import { PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart, type StartTabWithCode } from '../src/start/firstPaintNames'
 import { VUE_FLAGS } from './vue-flags'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -59,13 +59,20 @@ async function render(): Promise<Rendered> {
     const { storesPath } = (await vite.ssrLoadModule('/src/platform/paths.ts')) as {
       storesPath: (city: string, position: { lat: number; lng: number }) => string
     }
+    const { API_BASE } = (await vite.ssrLoadModule('/src/contract/operations.ts')) as { API_BASE: string }
     const { defaultLocation } = (await vite.ssrLoadModule('/src/platform/device.ts')) as { defaultLocation: { lat: number; lng: number } }
     const { CITY } = (await vite.ssrLoadModule('/src/discovery/shared.ts')) as { CITY: string }
     const { firstRowPictures } = (await vite.ssrLoadModule('/src/discovery/firstRow.ts')) as { firstRowPictures: PageStart['stores']['pictures'] }
     const component = async (path: string) => (await vite.ssrLoadModule(path)).default
     const draw = async (path: string) => renderToString(createSSRApp(await component(path)))
+    const home = onlyShownSlide(await draw('/src/shell/App.vue'))
+    // the stores tab as at a start there: its lists not answered yet, its first row of pictures shown
+    page.happyDOM.setURL('http://localhost/?nosplash&tab=stores')
+    const storesTab = await draw('/src/shell/App.vue')
+    if (!storesTab.includes('fetchpriority="high"')) throw new Error('the drawn stores tab has no first row of pictures')
     const parts = {
-      home: onlyShownSlide(await draw('/src/shell/App.vue')),
+      home,
+      stores: storesTab,
       splash: await draw('/src/shell/LaunchSplash.vue'),
       consent: await draw('/src/shell/ConsentDialog.vue'),
     }
@@ -86,7 +93,7 @@ async function render(): Promise<Rendered> {
     const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { type: string; code?: string }[] }
     const script = output.output.find((o) => o.type === 'chunk')?.code
     if (!script) throw new Error('first-paint script not built')
-    return { parts, script: script.trim(), stores: { path: storesPath(CITY, defaultLocation), pictures: firstRowPictures } }
+    return { parts, script: script.trim(), stores: { path: API_BASE + storesPath(CITY, defaultLocation), pictures: firstRowPictures } }
   } finally {
     await vite.close()
   }
@@ -163,7 +170,6 @@ export function firstPaint(): Plugin {
         })
         const rendered = JSON.parse(out) as Rendered
         const marker = '<div id="app"></div>'
-        // The app's code is fetched from the start but run by the inline script (startApp).
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
         if (!html.includes(marker) || !entry.test(html)) throw new Error('index.html has no app element or entry script')
         // The entry's style sheet goes into the page: the first paint needs it, and as a file it costs a
@@ -199,9 +205,15 @@ export function firstPaint(): Plugin {
             })
             .join('') + '</head>',
         )
-        const start: PageStart = { tabs, stores: rendered.stores }
+        // The app's code is fetched and run by the inline script (fetchAppCode, startApp), so the page
+        // decides when: at once, or behind a drawn frame's pictures.
+        const code = [ctx.chunk.fileName, ...ctx.chunk.imports].map((f) => `/${f}`)
+        const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)]
+        if (preloads.some((m) => !code.includes(m[1]))) throw new Error('index.html preloads code the entry does not import')
+        for (const m of preloads) html = html.replace(m[0], '')
+        const start: PageStart = { code, tabs, stores: rendered.stores }
         return html
-          .replace(entry, `<link rel="modulepreload" crossorigin href="$1" ${APP_ENTRY_ATTRIBUTE}>`)
+          .replace(entry, '')
           .replace(
             marker,
             `${marker}${partHolders(rendered.parts)}` +

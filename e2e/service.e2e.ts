@@ -153,6 +153,14 @@ test('about opens both documents; the terms link to the privacy policy', async (
 
 test('the documents and the download page read on a 360 px phone; a published package downloads, one not yet published says so', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 })
+  // The page learns what is published without a failed request of its own.
+  const failed: string[] = []
+  page.on('response', (res) => {
+    if (res.status() >= 400) failed.push(`${res.status()} ${res.url()}`)
+  })
+  page.on('console', (message) => {
+    if (message.type() === 'error') failed.push(message.text())
+  })
   for (const name of ['privacy', 'terms', 'download']) {
     await page.goto(`/${name}.html`)
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
@@ -170,6 +178,7 @@ test('the documents and the download page read on a 360 px phone; a published pa
   const off = merchant.getByRole('link', { name: '立即下载 · 素舒苑商家版 (.apk)' })
   await expect(off).toHaveAttribute('aria-disabled', 'true')
   await expect(off).not.toHaveAttribute('href')
+  expect(failed).toEqual([])
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.screenshot({ path: artifact('legal-download-wide') })
 })

@@ -199,7 +199,16 @@ test('the browser back and forward stay in the app, and a store link opens and s
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }))
   await detail.getByRole('button', { name: '分享门店' }).click()
   await expect(detail.getByText('已复制门店分享卡片 ✓')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}/#store/1001`)
+  const card = (await page.evaluate(() => navigator.clipboard.readText())).split('\n')
+  expect(card).toEqual(['悦享舒心养生SPA（国贸店）', expect.stringMatching(/\S/), `${backend.url}/#store/1001`])
+  // Listed around the stores tab's point, the linked store tells its distance as the list does.
+  await expect(detail).toContainText(/距您直线 [0-9.]+km/)
+  await expect(detail).not.toContainText('北京严选线下合作实体门店')
   await expectAccessible(page, 'a linked store page')
   await page.screenshot({ path: artifact('shell-store-link-phone'), animations: 'disabled' })
+
+  // A link to a store that is not (or no longer) on the platform says so over the home.
+  await page.goto('/?nosplash=1#store/999999')
+  await expect(page.getByText('该门店不存在或已下线')).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page')
 })

@@ -86,3 +86,33 @@ test('the first frame shows before the app code runs, inert, and the app takes i
   await page.getByRole('button', { name: /全部门店 \(\d+\)/ }).click()
   await expect(page.getByRole('button', { name: '门店', exact: true })).toHaveAttribute('aria-current', 'page')
 })
+
+test('a start at the stores tab draws its first row of pictures before the app code runs; the cards take their place', async ({ page }) => {
+  await preConsent(page)
+  // what the page asks for, in order: the first row's pictures arrive before the app's code is asked for
+  const order: string[] = []
+  page.on('request', (req) => {
+    if (/\/assets\/index-[^/]+\.js$/.test(req.url())) order.push('code asked')
+  })
+  page.on('requestfinished', (req) => {
+    if (/\/showcase\/store-0[12]-/.test(req.url())) order.push('picture in')
+  })
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+  await page.goto('/?nosplash&tab=stores')
+  const drawn = page.locator('#app > [inert]')
+  await expect(drawn).toHaveCount(1)
+  const pictures = drawn.locator('[data-screen="StoresView"] img[fetchpriority="high"]')
+  await expect(pictures).toHaveCount(2)
+  await expect(pictures.first()).toHaveJSProperty('complete', true)
+  await expect.poll(() => order.includes('code asked')).toBe(true)
+  expect(order.slice(0, 3)).toEqual(['picture in', 'picture in', 'code asked'])
+  await page.screenshot({ path: artifact('first-paint-stores') })
+
+  await page.unroute(/\/assets\/index-[^/]+\.js$/)
+  await page.goto('/?nosplash&tab=stores')
+  await expect(drawn).toHaveCount(0)
+  const firstCard = page.locator('[data-screen="StoresView"] article.card').first()
+  await expect(firstCard.locator('img')).toHaveAttribute('src', '/showcase/store-01.jpg')
+  await expect(firstCard).toContainText('悦享舒心养生SPA（国贸店）')
+  await expectAccessible(page, 'the stores tab after its drawn first frame')
+})

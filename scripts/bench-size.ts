@@ -121,6 +121,12 @@ function main(): number {
     const p = url && distPath(url, 'index.html')
     if (p) entries.push(p)
   }
+  // The page's inline script fetches and runs the app's code, which its start data names.
+  const pageStart = /<script type="application\/json" id="page-start">([\s\S]*?)<\/script>/.exec(html)
+  for (const url of pageStart ? ((JSON.parse(pageStart[1]) as { code?: string[] }).code ?? []) : []) {
+    const p = distPath(url, 'index.html')
+    if (p) entries.push(p)
+  }
   if (entries.length === 0) {
     console.error('dist/index.html names no module script: nothing to measure.')
     return 2

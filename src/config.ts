@@ -1,5 +1,6 @@
 // Every deployment setting of the app. Values come from VITE_* variables at build time;
 // the defaults suit the development backend, which serves the app and the API together.
+import { DEFAULT_TIME_ZONE } from './contract/zone'
 
 function setting(value: string | undefined, fallback: string): string {
   const v = value?.trim()
@@ -26,4 +27,6 @@ export const config = {
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'kefu@sushuyuan.cn'),
   privacyEmail: setting(env.VITE_PRIVACY_EMAIL, 'privacy@sushuyuan.cn'),
   websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://www.sushuyuan.cn'),
+  /** The zone of the backend's local date-times (an IANA name); the server's PLATFORM_TZ must name the same. */
+  platformTimeZone: setting(env.VITE_PLATFORM_TZ, DEFAULT_TIME_ZONE),
 } as const

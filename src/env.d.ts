@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string
   readonly VITE_PRIVACY_EMAIL?: string
   readonly VITE_WEBSITE_URL?: string
+  readonly VITE_PLATFORM_TZ?: string
 }
 
 interface ImportMeta {

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ReadCache } from './reads/cache.js'
-import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './http/context.js'
 import type { Db, Listen } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
 import { access } from './plugins/access.js'
@@ -24,6 +23,9 @@ import { merchantRoutes } from './routes/merchant.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
+import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './domain/context.js'
+import { API_BASE } from '../../src/contract/operations.js'
+import { DEFAULT_TIME_ZONE } from '../../src/contract/zone.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,7 +64,7 @@ export interface AppOptions {
 
 const api: AppPlugin = async (app) => {
   for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes, merchantRoutes]) {
-    await app.register(routes, { prefix: '/api/v1' })
+    await app.register(routes, { prefix: API_BASE })
   }
 }
 
@@ -77,7 +79,7 @@ const adminChannel: AppPlugin = async (app, options) => {
 const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const timeZone = options.timeZone ?? 'Asia/Shanghai'
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone: ${timeZone}`)
 
   // Without a secret (tests) the instance makes its own: its codes and hashes mean nothing to others.

@@ -3,7 +3,7 @@ import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } fr
 import { buildApp } from './app.js'
 import { DataDirLockedError, databaseUnavailable, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
-import { scanNoShows } from './domain/bookings.js'
+import { scanNoShows } from './domain/desk.js'
 import { expireCoupons } from './domain/coupons.js'
 import { sweepIdempotencyKeys } from './plugins/idempotency.js'
 import { dataDirSecret } from './process/secret.js'

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditLogs, bookings, deletedPhones, feedback, smsCodes, userCoupons, users } from '../src/db/schema.js'
 import { HOUR, MINUTE } from '../src/domain/time.js'
 import { hashPhone } from '../src/domain/tokens.js'
-import { call, giveCoupon, localDay, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
+import { bookVisit, call, giveCoupon, localDay, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 let phoneSeq = 0
@@ -193,10 +193,7 @@ describe('account deletion', () => {
     const template = await makeTemplate(t.db, { name: '注销测试券' })
     const coupon = await giveCoupon(t.db, userId, template.id, t.clock.now())
     const day = localDay(t.clock, 1)
-    const booked = await call(t.app, 'POST', '/api/v1/bookings', {
-      token: a.access_token,
-      body: { store_id: store.id, technician_id: tech.id, service_item_id: service.id, start_at: `${day}T15:00:00`, user_coupon_id: coupon.id, remark: '' },
-    })
+    const booked = await bookVisit(t.app, a.access_token, { store, tech, service }, `${day}T15:00`, { user_coupon_id: coupon.id })
     expect(booked.status).toBe(201)
 
     const res = await call(t.app, 'POST', '/api/v1/auth/delete-account', { token: a.access_token, body: { reason: '不再使用' } })
@@ -220,10 +217,7 @@ describe('account deletion', () => {
     const again = await login(phone)
     expect(again.is_new_user).toBe(true)
     expect(again.user.id).not.toBe(userId)
-    const rebook = await call(t.app, 'POST', '/api/v1/bookings', {
-      token: again.access_token,
-      body: { store_id: store.id, technician_id: tech.id, service_item_id: service.id, start_at: `${day}T15:00:00`, user_coupon_id: null, remark: '' },
-    })
+    const rebook = await bookVisit(t.app, again.access_token, { store, tech, service }, `${day}T15:00`)
     expect(rebook.status).toBe(201)
   })
 

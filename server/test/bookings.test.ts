@@ -4,6 +4,7 @@ import { userCoupons, users } from '../src/db/schema.js'
 import { SUSPENDED_REASON } from '../src/domain/bookings.js'
 import { DAY, HOUR, MINUTE } from '../src/domain/time.js'
 import {
+  bookVisit,
   at,
   call,
   giveCoupon,
@@ -29,20 +30,7 @@ beforeEach(() => t.clock.set('2026-03-02T09:00'))
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
 
-function book(token: string, shop: Shop, startLocal: string, extra: Record<string, unknown> = {}) {
-  return call(t.app, 'POST', '/api/v1/bookings', {
-    token,
-    body: {
-      store_id: shop.store.id,
-      technician_id: shop.tech.id,
-      service_item_id: shop.service.id,
-      start_at: `${startLocal}:00`,
-      user_coupon_id: null,
-      remark: '',
-      ...extra,
-    },
-  })
-}
+const book = (token: string, shop: Shop, start: string, extra?: Record<string, unknown>) => bookVisit(t.app, token, shop, start, extra)
 
 const couponStatus = async (id: number) => (await t.db.select().from(userCoupons).where(eq(userCoupons.id, id)))[0].status
 

@@ -1,6 +1,8 @@
+import { createConfig, lintFromString, type NormalizedProblem } from '@redocly/openapi-core'
 import type { TSchema } from '@sinclair/typebox'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as operations from '../../src/contract/operations.js'
 import * as answers from '../../src/contract/records.js'
 import type { bookings, complaints, couponTemplates, serviceItems, stores, technicians, userCoupons, users } from '../src/db/schema.js'
 import {
@@ -186,31 +188,73 @@ function routeTable(tree: string): { method: string; url: string }[] {
 
 describe('OpenAPI document', () => {
   let t: TestApp
+  let doc: {
+    openapi: string
+    servers: { url: string }[]
+    paths: Record<string, Record<string, { operationId?: string; security?: unknown; responses?: Record<string, unknown> }>>
+  }
+  let source: string
   beforeAll(async () => {
     t = await testApp()
     await t.app.ready()
+    const res = await t.app.inject('/api/docs/openapi.json')
+    expect(res.statusCode).toBe(200)
+    source = res.body
+    doc = res.json()
   })
   afterAll(() => t.close())
 
-  it('describes every /api/v1 route with its answer', async () => {
-    const res = await t.app.inject('/api/docs/openapi.json')
-    expect(res.statusCode).toBe(200)
-    const doc = res.json()
+  it('describes every /api/v1 route with its answer, under the contract name of its operation', async () => {
     expect(doc.openapi).toBe('3.1.0')
-    const api = routeTable(t.app.printRoutes({ commonPrefix: false })).filter((r) => r.url.startsWith('/api/v1/'))
-    expect(api.length).toBeGreaterThan(30)
+    expect(doc.servers.map((s) => s.url)).toEqual([operations.API_BASE])
+    const api = routeTable(t.app.printRoutes({ commonPrefix: false })).filter((r) => r.url.startsWith(`${operations.API_BASE}/`))
+    const named = new Map<string, string>()
     for (const { method, url } of api) {
-      const operation = doc.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]
+      const operation = doc.paths[url.slice(operations.API_BASE.length).replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]
       expect(operation, `${method} ${url}`).toBeDefined()
       const answered = Object.values(operation.responses ?? {}) as { content?: { 'application/json'?: { schema?: unknown } } }[]
       expect(answered.some((r) => r.content?.['application/json']?.schema), `${method} ${url} declares its answer`).toBe(true)
+      named.set(`${method} ${url}`, operation.operationId ?? '')
     }
-    // Signed-in routes name the token; public ones do not, and optional ones may go without.
-    expect(doc.paths['/api/v1/bookings'].post.security).toEqual([{ bearer: [] }])
-    expect(doc.paths['/api/v1/stores'].get.security).toBeUndefined()
-    expect(doc.paths['/api/v1/cs/feedback'].post.security).toEqual([{}, { bearer: [] }])
-    // Only the platform's API is described.
-    expect(Object.keys(doc.paths).filter((p) => !p.startsWith('/api/v1/'))).toEqual([])
+    // Each operation of the contract is served where its entry says, and is named after it.
+    const contract = Object.entries(operations).flatMap(([name, op]) =>
+      typeof op === 'object' ? [[`${op.method} ${operations.API_BASE}${op.path}`, name]] : [],
+    )
+    expect([...named].sort()).toEqual(contract.sort())
+    // Signed-in routes name the token; public ones need none, and optional ones may go without.
+    expect(doc.paths['/bookings'].post.security).toEqual([{ bearer: [] }])
+    expect(doc.paths['/stores'].get.security).toEqual([])
+    expect(doc.paths['/cs/feedback'].post.security).toEqual([{}, { bearer: [] }])
+  })
+
+  it.each([
+    { name: 'a public read', path: '/stores/{storeId}/technicians', method: 'get', failures: ['404', '422', '503'] },
+    { name: 'a customer\'s idempotent write', path: '/bookings', method: 'post', failures: ['401', '403', '404', '409', '422', '503'] },
+    { name: 'a read without a request schema', path: '/auth/me', method: 'get', failures: ['401', '403', '503'] },
+    { name: 'the log-in', path: '/auth/login/phone', method: 'post', failures: ['400', '422', '429', '503'] },
+    { name: 'an optional log-in\'s write', path: '/cs/feedback', method: 'post', failures: ['409', '422', '503'] },
+  ])('declares the failures of $name in the platform\'s body', ({ path, method, failures }) => {
+    const responses = doc.paths[path][method].responses as Record<string, { content: { 'application/json': { schema: { properties: object } } } }>
+    expect(Object.keys(responses).filter((status) => status >= '400')).toEqual(failures)
+    for (const status of failures) expect(responses[status].content['application/json'].schema.properties).toHaveProperty('detail')
+  })
+
+  it('passes the linter\'s recommended rules', async () => {
+    const problems = await lintFromString({ source, absoluteRef: 'openapi.json', config: await createConfig({ extends: ['recommended'] }) })
+    // Warnings the API cannot help: its paths are the platform's own (an id is digits, never "store" or
+    // "time-blocks"), the
+    // merchant tools this backend does not implement answer 501 only, and it is offered under no licence.
+    const accepted = (p: NormalizedProblem) =>
+      p.severity === 'warn' &&
+      (p.ruleId === 'info-license' ||
+        (p.ruleId === 'no-ambiguous-paths' && p.message.includes('`/bookings/{bookingId}/cancel` and `/bookings/store/{storeId}`')) ||
+        (p.ruleId === 'no-ambiguous-paths' && p.message.includes('`/stores/{storeId}/technicians` and `/stores/time-blocks/{blockId}`')) ||
+        (p.ruleId === 'operation-2xx-response' && notImplemented(p.location[0]?.pointer ?? '')))
+    const notImplemented = (pointer: string) => {
+      const [path, method] = pointer.split('/').slice(2, 4).map((part) => part.replaceAll('~1', '/'))
+      return Object.hasOwn(doc.paths[path]?.[method]?.responses ?? {}, '501')
+    }
+    expect(problems.filter((p) => !accepted(p)).map((p) => `${p.severity} ${p.ruleId}: ${p.message} at ${p.location[0]?.pointer}`)).toEqual([])
   })
 
   it('is not served in production', async () => {

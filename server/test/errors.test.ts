@@ -2,7 +2,7 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseUnavailable } from '../src/db/open.js'
-import { call, localDay, makeCustomer, makeShop, makeStaff, makeTemplate, testApp, type TestApp } from './helpers.js'
+import { call, localDay, makeCustomer, makeShop, makeStaff, makeTemplate, testApp, type TestApp, visitBody } from './helpers.js'
 
 let t: TestApp
 let token: string
@@ -18,14 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const validBooking = () => ({
-  store_id: shop.store.id,
-  technician_id: shop.tech.id,
-  service_item_id: shop.service.id,
-  start_at: `${localDay(t.clock, 1)}T15:00:00`,
-  user_coupon_id: null,
-  remark: '',
-})
+const validBooking = () => visitBody(shop, `${localDay(t.clock, 1)}T15:00`)
 
 describe('error bodies', () => {
   it('answers malformed JSON with 400 and a Chinese detail', async () => {

@@ -244,20 +244,32 @@ export async function makeShop(t: TestApp, over: Partial<typeof stores.$inferIns
   return { store, tech, service }
 }
 
-/** A customer books the shop's technician and service at a local start ("2026-03-02T14:00"). */
-export function bookVisit(app: FastifyInstance, token: string, shop: Shop, startLocal: string, extra: Record<string, unknown> = {}) {
-  return call(app, 'POST', '/api/v1/bookings', {
-    token,
-    body: {
-      store_id: shop.store.id,
-      technician_id: shop.tech.id,
-      service_item_id: shop.service.id,
-      start_at: `${startLocal}:00`,
-      user_coupon_id: null,
-      remark: '',
-      ...extra,
-    },
-  })
+/** What a booking names of a shop. */
+export interface Place {
+  store: { id: number }
+  tech: { id: number }
+  service: { id: number }
+}
+
+/**
+ * The app's booking body for a visit of the shop's technician and service at a local start
+ * ("2026-03-03T14:00", seconds optional); `extra` adds or replaces fields.
+ */
+export function visitBody(shop: Place, start: string, extra: Record<string, unknown> = {}) {
+  return {
+    store_id: shop.store.id,
+    technician_id: shop.tech.id,
+    service_item_id: shop.service.id,
+    start_at: start.length === 16 ? `${start}:00` : start,
+    user_coupon_id: null,
+    remark: '',
+    ...extra,
+  }
+}
+
+/** Books a visit as the app does (see `visitBody`). */
+export function bookVisit(app: FastifyInstance, token: string, shop: Place, start: string, extra?: Record<string, unknown>) {
+  return call(app, 'POST', '/api/v1/bookings', { token, body: visitBody(shop, start, extra) })
 }
 
 /** The platform-local date offsetDays from the clock's today, YYYY-MM-DD. */

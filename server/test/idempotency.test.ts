@@ -4,7 +4,7 @@ import { idempotencyKeys } from '../src/db/schema.js'
 import { OWN_SLOT } from '../src/domain/bookings.js'
 import { bookingRefusalText } from '../src/domain/slots.js'
 import { IDEMPOTENCY_TEXT, sweepIdempotencyKeys } from '../src/plugins/idempotency.js'
-import { call, makeCustomer, makeShop, makeStaff, makeTemplate, twoInstances } from './helpers.js'
+import { bookVisit, call, makeCustomer, makeShop, makeStaff, makeTemplate, twoInstances, visitBody } from './helpers.js'
 
 let t: Awaited<ReturnType<typeof twoInstances>>
 
@@ -13,8 +13,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 beforeEach(() => t.clock.set('2026-03-02T09:00'))
-
-type Shop = Awaited<ReturnType<typeof makeShop>>
 
 let keys = 0
 const newKey = () => `test-key-${++keys}-${Math.random().toString(36).slice(2)}`
@@ -33,16 +31,10 @@ async function send(app: FastifyInstance, url: string, o: { token?: string; body
   return { status: res.statusCode, body: res.body, replayed: res.headers['idempotent-replayed'] === 'true' }
 }
 
-const bookingBody = (shop: Shop, start: string) => ({
-  store_id: shop.store.id,
-  technician_id: shop.tech.id,
-  service_item_id: shop.service.id,
-  start_at: `${start}:00`,
-})
 
 async function verifiedBooking(token: string) {
   const shop = await makeShop(t)
-  const b = await call(t.app, 'POST', '/api/v1/bookings', { token, body: bookingBody(shop, '2026-03-02T14:00') })
+  const b = await bookVisit(t.app, token, shop, '2026-03-02T14:00')
   const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
   await call(t.app, 'POST', '/api/v1/bookings/verify', { token: staff, body: { verify_code: b.body.verify_code } })
   return b.body.id as number
@@ -51,11 +43,11 @@ async function verifiedBooking(token: string) {
 // Each write as a customer would send it; a second run without the key would answer differently
 // (a new booking, number or ticket, or a 409 for what was already done).
 const writes: { name: string; request: (token: string) => Promise<{ url: string; body?: unknown }> }[] = [
-  { name: 'booking', request: async () => ({ url: '/api/v1/bookings', body: bookingBody(await makeShop(t), '2026-03-03T14:00') }) },
+  { name: 'booking', request: async () => ({ url: '/api/v1/bookings', body: visitBody(await makeShop(t), '2026-03-03T14:00') }) },
   {
     name: 'cancel',
     request: async (token) => {
-      const b = await call(t.app, 'POST', '/api/v1/bookings', { token, body: bookingBody(await makeShop(t), '2026-03-04T14:00') })
+      const b = await bookVisit(t.app, token, await makeShop(t), '2026-03-04T14:00')
       return { url: `/api/v1/bookings/${b.body.id}/cancel`, body: { reason: '临时有事' } }
     },
   },
@@ -97,15 +89,15 @@ describe('Idempotency-Key', () => {
     const alice = await makeCustomer(t)
     const bob = await makeCustomer(t)
     const key = newKey()
-    const first = await send(t.app, '/api/v1/bookings', { token: alice.token, body: bookingBody(shop, '2026-03-03T15:00'), key })
+    const first = await send(t.app, '/api/v1/bookings', { token: alice.token, body: visitBody(shop, '2026-03-03T15:00'), key })
     expect(first.status).toBe(201)
 
-    const other = await send(t.app, '/api/v1/bookings', { token: alice.token, body: bookingBody(shop, '2026-03-03T17:00'), key })
+    const other = await send(t.app, '/api/v1/bookings', { token: alice.token, body: visitBody(shop, '2026-03-03T17:00'), key })
     expect(other.status).toBe(422)
     expect(JSON.parse(other.body)).toEqual({ detail: IDEMPOTENCY_TEXT.OTHER_REQUEST })
 
     // Another customer's same key is their own request: it runs, and meets alice's booking.
-    const bobs = await send(t.app, '/api/v1/bookings', { token: bob.token, body: bookingBody(shop, '2026-03-03T15:00'), key })
+    const bobs = await send(t.app, '/api/v1/bookings', { token: bob.token, body: visitBody(shop, '2026-03-03T15:00'), key })
     expect(bobs.status).toBe(409)
     expect(JSON.parse(bobs.body)).toEqual({ detail: bookingRefusalText.TAKEN })
 
@@ -146,7 +138,7 @@ describe('a booking met by the same customer', () => {
     const shop = await makeShop(t)
     const { token } = await makeCustomer(t)
     const other = await makeCustomer(t)
-    expect((await send(t.app, '/api/v1/bookings', { token, body: bookingBody(shop, '2026-03-03T10:00') })).status).toBe(201)
+    expect((await send(t.app, '/api/v1/bookings', { token, body: visitBody(shop, '2026-03-03T10:00') })).status).toBe(201)
 
     // Any start inside the own booking, then another customer on the same slot.
     for (const [who, start, detail] of [
@@ -154,12 +146,12 @@ describe('a booking met by the same customer', () => {
       [token, '2026-03-03T10:30', OWN_SLOT],
       [other.token, '2026-03-03T10:00', bookingRefusalText.TAKEN],
     ]) {
-      const res = await send(t.app, '/api/v1/bookings', { token: who, body: bookingBody(shop, start) })
+      const res = await send(t.app, '/api/v1/bookings', { token: who, body: visitBody(shop, start) })
       expect([res.status, JSON.parse(res.body).detail]).toEqual([409, detail])
     }
 
-    expect((await send(t.app, '/api/v1/bookings', { token, body: bookingBody(shop, '2026-03-03T12:00') })).status).toBe(201)
-    const again = await send(t.app, '/api/v1/bookings', { token, body: bookingBody(shop, '2026-03-03T12:00') })
+    expect((await send(t.app, '/api/v1/bookings', { token, body: visitBody(shop, '2026-03-03T12:00') })).status).toBe(201)
+    const again = await send(t.app, '/api/v1/bookings', { token, body: visitBody(shop, '2026-03-03T12:00') })
     expect([again.status, JSON.parse(again.body).detail]).toEqual([409, OWN_SLOT])
   })
 })

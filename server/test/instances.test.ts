@@ -1,7 +1,7 @@
 import { and, eq, sql } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
 import { auditLogs, bookings, users } from '../src/db/schema.js'
-import { call, freshDatabase, makeCustomer, makeStaff, makeShop, makeTechnician, onPostgres, twoInstances } from './helpers.js'
+import { bookVisit, call, freshDatabase, makeCustomer, makeStaff, makeShop, makeTechnician, onPostgres, twoInstances } from './helpers.js'
 
 describe('several instances on one database', () => {
   it('logs in through one instance with a code sent through the other', async () => {
@@ -36,10 +36,7 @@ describe('several instances on one database', () => {
         for (const hour of [10, 12, 14, 16, 18]) {
           const start_at = `${day}T${hour}:00:00`
           const { token } = await makeCustomer(pair)
-          const booked = await call(pair.app, 'POST', '/api/v1/bookings', {
-            token,
-            body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at, user_coupon_id: null, remark: '' },
-          })
+          const booked = await bookVisit(pair.app, token, shop, start_at)
           expect(booked.status).toBe(201)
           const seen = await call(pair.second, 'GET', grid)
           expect(seen.body.slots.find((s: { start_at: string }) => s.start_at === start_at)).toMatchObject({ available: false, reason: '已约满' })
@@ -59,11 +56,7 @@ describe('several instances on one database', () => {
     try {
       const shop = await makeShop(pair)
       const techs = await Promise.all(Array.from({ length: 20 }, () => makeTechnician(pair.db, shop.store.id)))
-      const book = (token: string, technician_id: number, start: string) =>
-        call(pair.app, 'POST', '/api/v1/bookings', {
-          token,
-          body: { store_id: shop.store.id, technician_id, service_item_id: shop.service.id, start_at: start, user_coupon_id: null, remark: '' },
-        })
+      const book = (token: string, technician_id: number, start: string) => bookVisit(pair.app, token, shop, start, { technician_id })
       for (const tech of techs) expect((await book((await makeCustomer(pair)).token, tech.id, '2026-03-02T10:00:00')).status).toBe(201)
       const repeat = await makeCustomer(pair)
       expect((await book(repeat.token, shop.tech.id, '2026-03-02T10:00:00')).status).toBe(201)

@@ -99,6 +99,13 @@ describe('the server process', () => {
     expect(await res.json()).toEqual({ detail: '安装包不存在或暂未发布，请稍后再试' })
   })
 
+  it('lists the published packages for the download page', async () => {
+    const res = await fetch(`${server.url}/downloads/index.json`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(await res.json()).toEqual({ packages: ['sushu-customer.apk'] })
+  })
+
   it('seeds the three Beijing stores and a demo customer with a history in every status', async () => {
     const stores = await json(`${server.url}/api/v1/stores?city=${encodeURIComponent('北京市')}&lat=39.9087&lng=116.46`)
     expect(stores.body.map((s: { id: number }) => s.id).sort()).toEqual([1001, 1002, 1003])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bookingRefusalText } from '../src/domain/slots.js'
-import { call, makeCustomer, makeShop, makeStaff, makeTechnician, onPostgres, testApp } from './helpers.js'
+import { bookVisit, call, makeCustomer, makeShop, makeStaff, makeTechnician, onPostgres, testApp, visitBody } from './helpers.js'
 
 // PGlite executes one statement at a time, so requests cannot overlap there and races cannot happen.
 describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serialises every statement)', () => {
@@ -9,14 +9,7 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
     try {
       const shop = await makeShop(t)
       const customers = await Promise.all(Array.from({ length: 200 }, () => makeCustomer(t)))
-      const body = {
-        store_id: shop.store.id,
-        technician_id: shop.tech.id,
-        service_item_id: shop.service.id,
-        start_at: '2026-03-03T15:00:00',
-        user_coupon_id: null,
-        remark: '',
-      }
+      const body = visitBody(shop, '2026-03-03T15:00')
       const answers = await Promise.all(customers.map(({ token }) => call(t.app, 'POST', '/api/v1/bookings', { token, body })))
       const statuses = answers.map((a) => a.status)
       expect(statuses.filter((s) => s === 201)).toHaveLength(1)
@@ -38,17 +31,7 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
       const { token } = await makeCustomer(t)
       const answers = await Promise.all(
         techs.map((tech) =>
-          call(t.app, 'POST', '/api/v1/bookings', {
-            token,
-            body: {
-              store_id: shop.store.id,
-              technician_id: tech.id,
-              service_item_id: shop.service.id,
-              start_at: '2026-03-03T15:00:00',
-              user_coupon_id: null,
-              remark: '',
-            },
-          }),
+          bookVisit(t.app, token, { ...shop, tech }, '2026-03-03T15:00'),
         ),
       )
       const statuses = answers.map((a) => a.status)
@@ -75,10 +58,7 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
           body: { technician_id: shop.tech.id, start_at: start, end_at: `2026-03-03T${hour + 1}:00:00`, reason: '培训' },
         })
         const bookings = customers.map(({ token }) =>
-          call(t.app, 'POST', '/api/v1/bookings', {
-            token,
-            body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at: start, user_coupon_id: null, remark: '' },
-          }),
+          bookVisit(t.app, token, shop, start),
         )
         const [blocked, ...booked] = await Promise.all([block, ...bookings])
         const won = booked.filter((a) => a.status === 201).length

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { userCoupons } from '../src/db/schema.js'
 import { MOVE_TEXT } from '../src/domain/bookings.js'
 import { bookingRefusalText } from '../src/domain/slots.js'
-import { call, giveCoupon, makeCustomer, makeShop, makeStaff, makeTemplate, onPostgres, testApp, type TestApp } from './helpers.js'
+import { bookVisit, call, giveCoupon, makeCustomer, makeShop, makeStaff, makeTemplate, onPostgres, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 
@@ -15,11 +15,7 @@ beforeEach(() => t.clock.set('2026-03-02T09:00'))
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
 
-const book = (token: string, shop: Shop, start: string, extra: Record<string, unknown> = {}) =>
-  call(t.app, 'POST', '/api/v1/bookings', {
-    token,
-    body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at: `${start}:00`, ...extra },
-  })
+const book = (token: string, shop: Shop, start: string, extra?: Record<string, unknown>) => bookVisit(t.app, token, shop, start, extra)
 const move = (token: string, id: number | string, body: unknown) => call(t.app, 'POST', `/api/v1/bookings/${id}/reschedule`, { token, body })
 
 describe('moving a booking', () => {
@@ -62,6 +58,8 @@ describe('moving a booking', () => {
     const b = (await book(token, shop, '2026-03-03T14:00')).body
     await book(other.token, shop, '2026-03-03T18:00')
     const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
+    const closed = { technician_id: shop.tech.id, start_at: '2026-03-03T20:00:00', end_at: '2026-03-03T21:00:00', reason: '休息' }
+    expect((await call(t.app, 'POST', '/api/v1/stores/time-blocks', { token: staff, body: closed })).status).toBe(201)
 
     const cancelled = (await book(token, busy, '2026-03-05T14:00')).body
     await call(t.app, 'POST', `/api/v1/bookings/${cancelled.id}/cancel`, { token, body: {} })
@@ -69,6 +67,7 @@ describe('moving a booking', () => {
 
     for (const [name, id, body, status, detail] of [
       ['a taken start', b.id, { start_at: '2026-03-03T18:30:00' }, 409, bookingRefusalText.TAKEN],
+      ['closed time', b.id, { start_at: '2026-03-03T19:30:00' }, 409, bookingRefusalText.BLOCKED],
       ['outside the hours', b.id, { start_at: '2026-03-03T23:00:00' }, 409, bookingRefusalText.OUT_OF_HOURS],
       ['in the past', b.id, { start_at: '2026-03-02T08:00:00' }, 409, bookingRefusalText.PAST],
       ['the same start', b.id, { start_at: '2026-03-03T14:00:00' }, 409, MOVE_TEXT.SAME],

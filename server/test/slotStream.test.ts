@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { announceDays } from '../src/domain/slotEvents.js'
 import { STREAM_TEXT } from '../src/plugins/slotStream.js'
-import { call, localDay, makeCustomer, makeShop, makeStaff, openEventStream, serve, twoInstances } from './helpers.js'
+import { bookVisit, call, localDay, makeCustomer, makeShop, makeStaff, openEventStream, serve, twoInstances } from './helpers.js'
 
 let t: Awaited<ReturnType<typeof twoInstances>>
 let first: string
@@ -16,13 +16,6 @@ afterAll(() => t.close())
 const openStream = (base: string, technicianId: number | string, date: string) =>
   openEventStream(`${base}/api/v1/bookings/slots/stream?technician_id=${technicianId}&target_date=${date}`)
 
-const bookingBody = (shop: Awaited<ReturnType<typeof makeShop>>, start: string) => ({
-  store_id: shop.store.id,
-  technician_id: shop.tech.id,
-  service_item_id: shop.service.id,
-  start_at: `${start}:00`,
-})
-
 describe('slot stream', () => {
   it('tells a stream of one process about a booking made through another, and only about its own day', async () => {
     const shop = await makeShop(t)
@@ -35,13 +28,13 @@ describe('slot stream', () => {
     expect(await stream.until(1)).toEqual([{ event: 'ready', data: { target_date: day } }])
 
     // Another technician, and another day of this one: not this stream's concern.
-    expect((await call(t.second, 'POST', '/api/v1/bookings', { token, body: bookingBody(other, `${day}T11:00`) })).status).toBe(201)
-    expect((await call(t.second, 'POST', '/api/v1/bookings', { token, body: bookingBody(shop, `${localDay(t.clock, 2)}T11:00`) })).status).toBe(201)
+    expect((await bookVisit(t.second, token, other, `${day}T11:00`)).status).toBe(201)
+    expect((await bookVisit(t.second, token, shop, `${localDay(t.clock, 2)}T11:00`)).status).toBe(201)
     const cancelled = await call(t.second, 'GET', '/api/v1/bookings/my', { token })
     expect((await call(t.second, 'POST', `/api/v1/bookings/${cancelled.body[0].id}/cancel`, { token, body: {} })).status).toBe(200)
 
     const started = Date.now()
-    expect((await call(t.second, 'POST', '/api/v1/bookings', { token, body: bookingBody(shop, `${day}T14:00`) })).status).toBe(201)
+    expect((await bookVisit(t.second, token, shop, `${day}T14:00`)).status).toBe(201)
     const events = await stream.until(2)
     expect(Date.now() - started).toBeLessThan(1000)
     expect(events).toEqual([

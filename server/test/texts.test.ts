@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingReviews, bookings, complaints, feedback, storeJoinApplications } from '../src/db/schema.js'
-import { call, localDay, makeCustomer, makeShop, makeStaff, testApp, type TestApp } from './helpers.js'
+import { bookVisit, call, localDay, makeCustomer, makeShop, makeStaff, testApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 
@@ -13,17 +13,7 @@ afterAll(() => t.close())
 /** A booking at a shop of its own, so that no two visits meet. */
 async function bookAs(token: string, remark: string) {
   const shop = await makeShop(t)
-  const res = await call(t.app, 'POST', '/api/v1/bookings', {
-    token,
-    body: {
-      store_id: shop.store.id,
-      technician_id: shop.tech.id,
-      service_item_id: shop.service.id,
-      start_at: `${localDay(t.clock, 1)}T15:00:00`,
-      user_coupon_id: null,
-      remark,
-    },
-  })
+  const res = await bookVisit(t.app, token, shop, `${localDay(t.clock, 1)}T15:00`, { remark })
   return { res, shop }
 }
 
@@ -84,9 +74,22 @@ describe('free texts', () => {
     expect(result.stored).toBe(stored)
   })
 
-  it('counts a field made only of controls as empty', async () => {
-    const { res } = await routes['a store-join name']('\u202E\u2066\u0007')
-    expect(res.status).toBe(422)
-    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'store_name'], msg: '门店名称不能为空' })])
+  it.each([
+    { route: 'a store-join name', field: 'store_name', msg: '门店名称不能为空' },
+    { route: 'feedback', field: 'content', msg: '反馈内容不能为空' },
+    { route: 'a complaint', field: 'content', msg: '投诉内容不能为空' },
+  ] as const)('counts $route made only of controls as empty', async ({ route, field, msg }) => {
+    const { res, stored } = await routes[route]('\u202E\u2066\u0007')
+    expect([res.status, stored]).toEqual([422, undefined])
+    expect(res.body.detail).toEqual([{ loc: ['body', field], msg, type: 'value_error.missing' }])
+  })
+
+  it.each([
+    { name: 'an unblock', url: '/api/v1/cs/users/1/unblock', body: { reason: ' \t' }, msg: '解封原因不能为空' },
+    { name: 'a cancel', url: '/api/v1/cs/bookings/1/cancel', body: { reason: '\n ', refund_coupon: false }, msg: '取消原因不能为空' },
+  ])("refuses customer service's $name without a reason, before looking anything up", async ({ url, body, msg }) => {
+    const { token } = await makeStaff(t, 'CS')
+    const res = await call(t.app, 'POST', url, { token, body })
+    expect(res).toEqual({ status: 422, body: { detail: [{ loc: ['body', 'reason'], msg, type: 'value_error.missing' }] } })
   })
 })

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { bookings, userCoupons } from '../src/db/schema.js'
-import { call, giveCoupon, makeCustomer, makeShop, makeTemplate, testApp, type TestApp } from './helpers.js'
+import { bookVisit, giveCoupon, makeCustomer, makeShop, makeTemplate, testApp, type TestApp, type Place } from './helpers.js'
 
 // The codes drawn for new bookings, in order; the real draw once the list is used up.
 const drawn: string[] = []
@@ -17,11 +17,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('verify codes of open bookings', () => {
-  const book = (token: string, shop: Awaited<ReturnType<typeof makeShop>>, start: string, coupon: number | null = null) =>
-    call(t.app, 'POST', '/api/v1/bookings', {
-      token,
-      body: { store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at: start, user_coupon_id: coupon, remark: '' },
-    })
+  const book = (token: string, shop: Place, start: string, coupon: number | null = null) =>
+    bookVisit(t.app, token, shop, start, { user_coupon_id: coupon })
 
   it('draws again when the code is held by an open booking, and gives up busy after five draws without a trace', async () => {
     const shop = await makeShop(t)

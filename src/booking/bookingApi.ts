@@ -1,5 +1,5 @@
 // The backend's slot, booking and coupon endpoints, loaded with the screens that use them.
-import { ApiClient, appClient } from '../platform/api'
+import { ApiClient, address, appClient } from '../platform/api'
 import { keptWrite } from '../platform/keptWrite'
 import { queryString, type QueryValue } from '../platform/paths'
 import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../platform/records'
@@ -15,7 +15,7 @@ export class BookingApiClient extends ApiClient {
       ['slot_interval_minutes', query.slot_interval_minutes || undefined],
       ['custom_duration_minutes', query.custom_duration_minutes || undefined],
     ]
-    return this.request(`/api/v1/bookings/slots${queryString(pairs, 'form')}`)
+    return this.send(`GET /bookings/slots${queryString(pairs, 'form')}`)
   }
   /** Where the server-sent events of one technician day come from (see slotStream.ts). */
   slotStreamUrl(technicianId: number, date: string): string {
@@ -23,7 +23,7 @@ export class BookingApiClient extends ApiClient {
       ['technician_id', technicianId],
       ['target_date', date],
     ]
-    return `${this.baseUrl}/api/v1/bookings/slots/stream${queryString(pairs, 'form')}`
+    return this.baseUrl + address(`GET /bookings/slots/stream${queryString(pairs, 'form')}`)
   }
   createBooking(request: BookingRequest): Promise<Booking> {
     const body: Record<string, unknown> = {
@@ -35,20 +35,20 @@ export class BookingApiClient extends ApiClient {
     if (request.custom_duration_minutes) body.custom_duration_minutes = request.custom_duration_minutes
     body.user_coupon_id = request.user_coupon_id ?? null
     body.remark = request.remark
-    return keptWrite(this, '/api/v1/bookings', body)
+    return keptWrite(this, 'POST /bookings', body)
   }
   listMyBookings(status?: string): Promise<Booking[]> {
-    return this.request(`/api/v1/bookings/my${queryString([['status', status]])}`)
+    return this.send(`GET /bookings/my${queryString([['status', status]])}`)
   }
   /** Moves a booking to another start; `fromStartAt` is the start the page shows, so a move made meanwhile is not repeated. */
   rescheduleBooking(bookingId: number, startAt: string, fromStartAt: string): Promise<Booking> {
-    return keptWrite(this, `/api/v1/bookings/${bookingId}/reschedule`, { start_at: startAt, from_start_at: fromStartAt })
+    return keptWrite(this, `POST /bookings/${bookingId}/reschedule`, { start_at: startAt, from_start_at: fromStartAt })
   }
   cancelMyBooking(bookingId: number, reason: string): Promise<unknown> {
-    return keptWrite(this, `/api/v1/bookings/${bookingId}/cancel`, { reason })
+    return keptWrite(this, `POST /bookings/${bookingId}/cancel`, { reason })
   }
   submitBookingReview(bookingId: number, review: BookingReview): Promise<unknown> {
-    return keptWrite(this, `/api/v1/bookings/${bookingId}/review`, {
+    return keptWrite(this, `POST /bookings/${bookingId}/review`, {
       rating: review.rating,
       tags: review.tags,
       content: review.content,
@@ -57,13 +57,13 @@ export class BookingApiClient extends ApiClient {
 
   // ---- coupons ----
   listCouponTemplates(storeId?: number): Promise<CouponTemplate[]> {
-    return this.request(`/api/v1/coupons/templates${queryString([['store_id', storeId]])}`)
+    return this.send(`GET /coupons/templates${queryString([['store_id', storeId]])}`)
   }
   claimCoupon(templateId: number): Promise<unknown> {
-    return keptWrite(this, `/api/v1/coupons/templates/${templateId}/claim`)
+    return keptWrite(this, `POST /coupons/templates/${templateId}/claim`)
   }
   listMyCoupons(status?: string): Promise<Coupon[]> {
-    return this.request(`/api/v1/coupons/my${queryString([['status', status]])}`)
+    return this.send(`GET /coupons/my${queryString([['status', status]])}`)
   }
 }
 

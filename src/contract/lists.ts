@@ -18,6 +18,7 @@ export const TECH_STATUS_ACTIVE = 'ACTIVE'
 /** A ticket (complaint, feedback, store application) customer service has yet to handle. */
 export const TICKET_STATUS_PENDING = 'PENDING'
 export const TICKET_STATUS_RESOLVED = 'RESOLVED'
+export type TicketStatus = typeof TICKET_STATUS_PENDING | typeof TICKET_STATUS_RESOLVED
 
 export const STAFF_ROLES = ['STORE', 'CS'] as const
 export type StaffRole = (typeof STAFF_ROLES)[number]

@@ -202,6 +202,16 @@ export const TimeBlockRecord = Type.Object({
 /** A failure with one text (the 422 list is the other form). */
 export const ErrorText = Type.Object({ detail: Type.String() })
 
+/** One check a refused request failed: where (e.g. ["body", "phone"]), the text to show, and its kind. */
+export const ErrorItem = Type.Object({
+  loc: Type.Array(Type.Union([Type.String(), Type.Integer()])),
+  msg: Type.String(),
+  type: Type.String(),
+})
+
+/** A refused request (422): the checks it failed, or one text. */
+export const InvalidRequest = Type.Object({ detail: Type.Union([Type.Array(ErrorItem), Type.String()]) })
+
 export const StaffSummary = Type.Object({
   id: int(),
   name: Type.String(),
@@ -228,3 +238,5 @@ export type CouponTemplateRecord = Static<typeof CouponTemplateRecord>
 export type CouponRecord = Static<typeof CouponRecord>
 export type ComplaintRecord = Static<typeof ComplaintRecord>
 export type StaffSummary = Static<typeof StaffSummary>
+export type TimeBlockRecord = Static<typeof TimeBlockRecord>
+export type AuditLogRecord = Static<typeof AuditLogRecord>

@@ -134,7 +134,11 @@ describe('StoreDetailView', () => {
     vi.stubGlobal('navigator', { ...navigator, share, clipboard: { writeText } })
     await button(w, '分享门店').trigger('click')
     await settle()
-    expect(share).toHaveBeenCalledWith({ title: '望京静心推拿', url: `${location.origin}/#store/1002` })
+    expect(share).toHaveBeenCalledWith({
+      title: '望京静心推拿',
+      text: `望京静心推拿\n${own.address}`,
+      url: `${location.origin}/#store/1002`,
+    })
     expect(writeText).not.toHaveBeenCalled()
     expect(w.text()).not.toContain('已复制门店分享卡片')
   })
@@ -152,7 +156,7 @@ describe('StoreDetailView', () => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })
     await button(w, '分享门店').trigger('click')
     await settle()
-    expect(writeText).toHaveBeenCalledWith(`${location.origin}/#store/1002`)
+    expect(writeText).toHaveBeenCalledWith(`望京静心推拿\n${own.address}\n${location.origin}/#store/1002`)
     vi.advanceTimersByTime(1799)
     await w.vm.$nextTick()
     expect(w.text()).toContain('已复制门店分享卡片 ✓')
@@ -164,6 +168,40 @@ describe('StoreDetailView', () => {
     await button(w, '休闲区').trigger('click')
     expect(w.text()).toContain('3/4 相册 ›')
     expect(w.find('.hero img').attributes('src')).toBe('/showcase/store-12.jpg') // (5 + 6) mod 12
+  })
+
+  it('shows the link to copy by hand, and no copied notice, when the clipboard refuses the card', async () => {
+    const { w } = await open(own, {})
+    const writeText = vi.fn(async () => Promise.reject(new Error('NotAllowedError')))
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })
+    await button(w, '分享门店').trigger('click')
+    await settle()
+    expect(w.text()).not.toContain('已复制门店分享卡片')
+    expect(w.text()).toContain('无法自动复制')
+    expect((w.find('input[aria-label="门店链接"]').element as HTMLInputElement).value).toBe(`${location.origin}/#store/1002`)
+  })
+
+  it('opens the album full screen: arrows and swipes move the counter, closing keeps the picture', async () => {
+    const { w } = await open(own, {})
+    await button(w, '1/4 相册 ›').trigger('click')
+    await settle()
+    const viewer = () => w.findComponent({ name: 'AlbumViewer' })
+    const dialog = () => viewer().find('[role="dialog"]')
+    expect(dialog().text()).toContain('1/4')
+    await button(viewer(), '下一张').trigger('click')
+    expect(dialog().text()).toContain('2/4')
+    await button(viewer(), '上一张').trigger('click')
+    await button(viewer(), '上一张').trigger('click')
+    expect(dialog().text()).toContain('4/4')
+    await dialog().trigger('touchstart', { touches: [{ clientX: 300 }] })
+    await dialog().trigger('touchend', { changedTouches: [{ clientX: 200 }] })
+    expect(dialog().text()).toContain('1/4')
+    await dialog().trigger('touchstart', { touches: [{ clientX: 200 }] })
+    await dialog().trigger('touchend', { changedTouches: [{ clientX: 300 }] })
+    expect(dialog().text()).toContain('4/4')
+    await button(viewer(), '关闭相册').trigger('click')
+    expect(viewer().exists()).toBe(false)
+    expect(w.text()).toContain('4/4 相册 ›')
   })
 
   it('scrolls smoothly to a section when its tab is tapped, "条评价" included', async () => {

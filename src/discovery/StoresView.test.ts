@@ -59,17 +59,21 @@ describe('StoresView', () => {
     expect(cards[2].find('img').attributes()).toMatchObject({ loading: 'lazy', width: '342', height: '256' })
   })
 
-  it('keeps its placeholders until every technician request has answered', async () => {
+  it('keeps its first row of pictures over placeholders until every technician request has answered', async () => {
     const api = catalogBackend({ stores: stores3, techs })
     const release = api.hold((req) => req.path.endsWith('/technicians'))
     const wrapper = mount(StoresView, { attachTo: document.body })
     await settle()
-    expect(wrapper.findAll('.ph')).toHaveLength(2)
+    // the first row's covers are known before the lists: they show while the texts are grey blocks
+    expect(wrapper.findAll('.grid img').map((i) => i.attributes('src'))).toEqual(['/showcase/store-01.jpg', '/showcase/store-02.jpg'])
+    expect(wrapper.findAll('.ph').length).toBeGreaterThan(0)
     expect(storeNames(wrapper)).toHaveLength(0)
     release()
     await settle()
     expect(wrapper.findAll('.ph')).toHaveLength(0)
     expect(storeNames(wrapper)).toHaveLength(12)
+    // the cards that take their place show the same pictures
+    expect(wrapper.findAll('article.card img').slice(0, 2).map((i) => i.attributes('src'))).toEqual(['/showcase/store-01.jpg', '/showcase/store-02.jpg'])
     expect(wrapper.text()).toContain('看技师 (3)')
   })
 

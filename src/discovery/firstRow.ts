@@ -4,6 +4,9 @@
 import { GRID_SIZES, pictureSet, type PicturePreload } from '../pictures/pictures'
 import { showcaseImages } from './showcase'
 
+/** The first row's cover pictures. */
+export const firstRowCovers: readonly string[] = showcaseImages.slice(0, 2)
+
 /** The first row's pictures as their cards ask for them (the WebP copies). */
-export const firstRowPictures: PicturePreload[] = showcaseImages.slice(0, 2).map((src) => ({ srcset: pictureSet(src)!.webp, sizes: GRID_SIZES }))
+export const firstRowPictures: PicturePreload[] = firstRowCovers.map((src) => ({ srcset: pictureSet(src)!.webp, sizes: GRID_SIZES }))
 

@@ -1,4 +1,5 @@
 import { config } from '../config'
+import { API_BASE, type OperationCall } from '../contract/operations'
 import { takeEarly } from '../start/early'
 import { storesPath, techniciansPath } from './paths'
 import { loadToken } from './storage'
@@ -12,11 +13,12 @@ import type {
 
 /** A request the server answered with a non-success status; `message` is ready to show (may be empty). */
 export class ApiError extends Error {
-  readonly status: number
-  constructor(status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message)
     this.name = 'ApiError'
-    this.status = status
   }
 }
 
@@ -50,27 +52,21 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
  */
 export const answers = { heard: (_status: number, _token: string | null, _method: string) => {} }
 
+/** Where a request of the contract goes under the base URL: "GET /stores/7/services" → "/api/v1/stores/7/services". */
+export const address = (call: OperationCall) => call.replace(/^\w+ /, API_BASE)
+
 /** The message of a failed answer: the server's `detail` text, or its entries' `msg` joined by "；". */
 export function errorMessage(status: number, bodyText: string): string {
-  const fallback = `请求失败 (${status})`
-  let body: unknown
+  // A body that is not JSON, or is null, a list or a text, has no `detail` to read.
+  let detail: unknown
   try {
-    body = JSON.parse(bodyText)
+    detail = (JSON.parse(bodyText) as { detail?: unknown } | null)?.detail
   } catch {
-    return fallback
+    // the generic message
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return fallback
-  const detail = (body as { detail?: unknown }).detail
   if (typeof detail === 'string') return detail
-  if (Array.isArray(detail)) {
-    return detail
-      .map((entry) => {
-        const msg = entry !== null && typeof entry === 'object' ? (entry as { msg?: unknown }).msg : undefined
-        return typeof msg === 'string' ? msg : ''
-      })
-      .join('；')
-  }
-  return fallback
+  if (Array.isArray(detail)) return detail.map((entry: { msg?: unknown } | null) => (typeof entry?.msg === 'string' ? entry.msg : '')).join('；')
+  return `请求失败 (${status})`
 }
 
 export class ApiClient {
@@ -86,18 +82,18 @@ export class ApiClient {
 
   async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
     const token = this.getToken()
-    const headers: Record<string, string> = { ...(options.headers ?? {}) }
+    const headers: Record<string, string> = { ...options.headers }
     if (token) headers['Authorization'] = `Bearer ${token}`
-    const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData
+    const isForm = options.body instanceof FormData
     const hasContentType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
     if (!isForm && !hasContentType) headers['Content-Type'] = 'application/json'
 
-    const doFetch: FetchLike = this.fetchImpl ?? ((input, init) => fetch(input, init))
+    const doFetch: FetchLike = this.fetchImpl ?? fetch
     const url = this.baseUrl + path
     const method = options.method ?? 'GET'
     const ask = () => doFetch(url, { method, headers, body: options.body })
     // A GET the page has already started is answered by it (asked again should that one have failed).
-    const early = method === 'GET' ? takeEarly(url) : undefined
+    const early = method === 'GET' && takeEarly(url)
     let res: Response
     try {
       res = await (early ? early.catch(ask) : ask())
@@ -105,7 +101,7 @@ export class ApiClient {
       throw new TransportError(err)
     }
     answers.heard(res.status, token, method)
-    if (res.status < 200 || res.status > 299) {
+    if (!res.ok) {
       let text = ''
       try {
         text = await res.text()
@@ -117,27 +113,28 @@ export class ApiClient {
     return (await res.json()) as T
   }
 
-  protected post<T>(path: string, body?: object): Promise<T> {
-    return this.request<T>(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
+  /** Sends a request of the contract, e.g. "POST /bookings/7/cancel", with a JSON body when given. */
+  send<T>(call: OperationCall, body?: object, headers?: Record<string, string>): Promise<T> {
+    return this.request<T>(address(call), { method: call.split(' ')[0], headers, body: body && JSON.stringify(body) })
   }
 
   // ---- customer: the account (log-in is in shell/loginApi.ts) ----
   getMe(): Promise<User> {
-    return this.request('/api/v1/auth/me')
+    return this.send('GET /auth/me')
   }
   deleteAccount(reason = ''): Promise<DeleteAccountResult> {
-    return this.post('/api/v1/auth/delete-account', { reason })
+    return this.send('POST /auth/delete-account', { reason })
   }
 
   // ---- stores ----
   listStores(city = '北京市', position?: GeoPosition): Promise<Store[]> {
-    return this.request(storesPath(city, position))
+    return this.send(`GET ${storesPath(city, position)}`)
   }
   listTechnicians(storeId: number): Promise<Technician[]> {
-    return this.request(techniciansPath(storeId))
+    return this.send(`GET ${techniciansPath(storeId)}`)
   }
   listServices(storeId: number): Promise<ServiceItem[]> {
-    return this.request(`/api/v1/stores/${storeId}/services`)
+    return this.send(`GET /stores/${storeId}/services`)
   }
 }
 
@@ -154,6 +151,5 @@ export const api = appClient(ApiClient)
 
 /** The text to show for a failed action: its message, else the action's own fallback. */
 export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : ''
-  return message || fallback
+  return (error instanceof Error && error.message) || fallback
 }

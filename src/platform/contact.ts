@@ -23,12 +23,14 @@ export function openMapMarker(name: string, address: string, latitude: number, l
   openExternal(mapMarkerUrl(name, address, latitude, longitude))
 }
 
-/** Writes a text to the clipboard; a refused write is ignored. */
-export async function copyText(text: string): Promise<void> {
+/** Writes a text to the clipboard; answers whether it was written. */
+export async function copyText(text: string): Promise<boolean> {
   try {
-    await navigator.clipboard?.writeText(text)
+    if (!navigator.clipboard) return false
+    await navigator.clipboard.writeText(text)
+    return true
   } catch {
-    // ignored by design: the caller confirms all the same
+    return false
   }
 }
 
@@ -38,24 +40,35 @@ export function storeLink(storeId: number): string {
   return `${app}#store/${storeId}`
 }
 
+export interface ShareCard {
+  name: string
+  address: string
+  link: string
+}
+
+/** The card's text as it is copied: the store's name, its address and the link, a line each. */
+export function shareCardText(card: ShareCard): string {
+  return [card.name, card.address, card.link].filter(Boolean).join('\n')
+}
+
 /**
- * Hands a link to the system's share sheet where there is one, else copies it; answers whether it was
- * copied (the caller confirms that). A sheet the customer dismisses is no failure.
+ * Hands a store's card to the system's share sheet where there is one, else copies it. Answers
+ * 'shared' (a sheet the customer dismisses is no failure), 'copied' (the caller confirms that) or
+ * 'refused' when the clipboard would not take it (the caller shows the link to copy by hand).
  */
-export async function shareLink(title: string, url: string): Promise<boolean> {
+export async function shareCard(card: ShareCard): Promise<'shared' | 'copied' | 'refused'> {
   try {
     if (isNative()) {
       const { Share } = await import('@capacitor/share')
-      await Share.share({ title, url })
-      return false
+      await Share.share({ title: card.name, text: `${card.name}\n${card.address}`, url: card.link })
+      return 'shared'
     }
     if (navigator.share) {
-      await navigator.share({ title, url })
-      return false
+      await navigator.share({ title: card.name, text: `${card.name}\n${card.address}`, url: card.link })
+      return 'shared'
     }
   } catch {
-    return false
+    return 'shared'
   }
-  await copyText(url)
-  return true
+  return (await copyText(shareCardText(card))) ? 'copied' : 'refused'
 }

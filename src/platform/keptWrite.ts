@@ -1,3 +1,4 @@
+import type { OperationCall } from '../contract/operations'
 import { TransportError, type ApiClient } from './api'
 
 // 128 random bits as hex. crypto.getRandomValues works outside secure contexts too (a plain-http
@@ -10,16 +11,12 @@ const newKey = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) 
  * once more with the same key: the backend then answers what it did the first time, not a refusal of
  * the customer's own booking. Any answer from the backend, success or not, is final.
  */
-export async function keptWrite<T>(client: ApiClient, path: string, body?: object): Promise<T> {
-  const options = {
-    method: 'POST',
-    headers: { 'Idempotency-Key': newKey() },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }
+export async function keptWrite<T>(client: ApiClient, call: OperationCall, body?: object): Promise<T> {
+  const key = { 'Idempotency-Key': newKey() }
   try {
-    return await client.request<T>(path, options)
+    return await client.send<T>(call, body, key)
   } catch (err) {
     if (!(err instanceof TransportError)) throw err
-    return client.request<T>(path, options)
+    return client.send<T>(call, body, key)
   }
 }

@@ -8,19 +8,20 @@ export type QueryValue = string | number | null | undefined
  * "?k=v&…" in the given order, leaving out absent and empty values; "" when nothing is left.
  * The store and slot queries use form encoding (a blank as "+"), the others plain percent-encoding.
  */
-export function queryString(pairs: [string, QueryValue][], encoding: 'form' | 'percent' = 'percent'): string {
-  const kept = pairs.filter((p): p is [string, string | number] => p[1] !== undefined && p[1] !== null && p[1] !== '')
+export function queryString(pairs: [string, QueryValue][], encoding: 'form' | 'percent' = 'percent'): '' | `?${string}` {
+  const kept = pairs.filter((p): p is [string, string | number] => p[1] != null && p[1] !== '')
   if (kept.length === 0) return ''
-  if (encoding === 'form') return `?${new URLSearchParams(kept.map(([k, v]): [string, string] => [k, String(v)])).toString()}`
+  // URLSearchParams writes a number as its text
+  if (encoding === 'form') return `?${new URLSearchParams(kept as [string, string][])}`
   return `?${kept.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
 }
 
-export function storesPath(city: string, position?: GeoPosition): string {
+// Paths under the API's prefix (contract/operations.ts): the client asks for `GET ${path}`.
+
+export function storesPath(city: string, position?: GeoPosition) {
   const pairs: [string, QueryValue][] = [['city', city]]
   if (position) pairs.push(['lat', position.lat], ['lng', position.lng])
-  return `/api/v1/stores${queryString(pairs, 'form')}`
+  return `/stores${queryString(pairs, 'form')}` as const
 }
 
-export function techniciansPath(storeId: number): string {
-  return `/api/v1/stores/${storeId}/technicians`
-}
+export const techniciansPath = (storeId: number) => `/stores/${storeId}/technicians` as const

@@ -52,11 +52,11 @@ type QueryValues<T> = { [K in keyof T]: undefined extends T[K] ? T[K] | number |
 
 export type SlotQuery = QueryValues<Static<typeof routes.querySlots.querystring>>
 export type BookingRequest = Static<typeof routes.createBooking.body>
-export type BookingReview = Static<typeof routes.reviewBooking.body>
-export type StoreJoinApplication = Static<typeof routes.storeJoin.body>
+export type BookingReview = Static<typeof routes.submitBookingReview.body>
+export type StoreJoinApplication = Static<typeof routes.submitStoreJoin.body>
 // The forms bind the category to a choice list of the contract's categories.
 export type FeedbackSubmission = Open<Static<typeof routes.submitFeedback.body>, 'category'>
-export type ComplaintSubmission = Open<Static<typeof routes.fileComplaint.body>, 'category'>
+export type ComplaintSubmission = Open<Static<typeof routes.submitComplaint.body>, 'category'>
 
 /** Objects of the merchant and customer-service tools, passed through unchanged. */
 export type PassThrough = Record<string, unknown>

@@ -9,7 +9,7 @@ import { booking, fakeBackend, settle, user, type FakeRoute } from '../testing/i
 
 vi.mock('../platform/contact', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/contact')>()),
-  copyText: vi.fn(async () => undefined),
+  copyText: vi.fn(async () => true),
 }))
 
 const COUPONS = 'GET /api/v1/coupons/my'

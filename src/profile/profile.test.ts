@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Booking, User } from '../platform/records'
-import { avatarChar, countBookings, daysWithUs, maskPhone, memberId } from './profile'
+import { avatarChar, countBookings, daysWithUs, memberId } from './profile'
 
 const user = (over: Partial<User> = {}): User => ({ id: 7, phone: '13800138000', nickname: '林小舒', ...over })
 const booking = (status: string): Booking =>
@@ -15,18 +15,6 @@ describe('memberId', () => {
     { name: 'nobody', u: null, id: '' },
   ])('$name → "$id"', ({ u, id }) => {
     expect(memberId(u)).toBe(id)
-  })
-})
-
-describe('maskPhone', () => {
-  it.each([
-    { phone: '13800138000', shown: '138****8000' },
-    { phone: '1380013800', shown: '1380013800' },
-    { phone: '+8613800138000', shown: '+8613800138000' },
-    { phone: '', shown: '' },
-    { phone: undefined, shown: '' },
-  ])('$phone → "$shown"', ({ phone, shown }) => {
-    expect(maskPhone(phone)).toBe(shown)
   })
 })
 

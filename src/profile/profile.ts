@@ -7,11 +7,8 @@ export function memberId(user: User | null | undefined): string {
   return user ? `SY${100000 + user.id}` : ''
 }
 
-/** An 11-character phone with characters 4–7 hidden; any other length as it is. */
-export function maskPhone(phone: string | null | undefined): string {
-  if (!phone) return ''
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
-}
+/** The user's own phone as the profile shows it: masked when 11 characters long, else as it is. */
+export { maskPhone } from '../contract/phone'
 
 const DAY_MS = 86_400_000
 

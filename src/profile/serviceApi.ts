@@ -6,16 +6,16 @@ import type { Complaint, ComplaintSubmission, FeedbackSubmission, StoreJoinAppli
 export class ServiceApiClient extends ApiClient {
   // ---- customer service ----
   submitStoreJoin(application: StoreJoinApplication): Promise<SubmitReceipt> {
-    return keptWrite(this, '/api/v1/cs/store-join', application)
+    return keptWrite(this, 'POST /cs/store-join', application)
   }
   submitFeedback(feedback: FeedbackSubmission): Promise<SubmitReceipt> {
-    return keptWrite(this, '/api/v1/cs/feedback', feedback)
+    return keptWrite(this, 'POST /cs/feedback', feedback)
   }
   submitComplaint(complaint: ComplaintSubmission): Promise<SubmitReceipt> {
-    return keptWrite(this, '/api/v1/cs/complaints', complaint)
+    return keptWrite(this, 'POST /cs/complaints', complaint)
   }
   listMyComplaints(): Promise<Complaint[]> {
-    return this.request('/api/v1/cs/complaints/my')
+    return this.send('GET /cs/complaints/my')
   }
 }
 

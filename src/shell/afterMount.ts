@@ -11,12 +11,16 @@ import { KEY_RESUME, readJson, removeKey, writeJson } from '../platform/storage'
 import { attachEdgeSwipe } from './edgeSwipe'
 import { followLogin } from './followLogin'
 import { lazyLoads } from './lazyScreen'
+import { CITY, initialPosition } from '../discovery/shared'
+import { TRANSPORT_FAILURE_TEXT } from '../platform/api'
 
 export interface LaterShell {
   inWindow: boolean
   user: Ref<User | null>
   /** the toast's text: a later action, which reports its own outcome, ends it */
   toast: Ref<string>
+  /** shows a toast */
+  notify(text: string): void
   swipeProgress: Ref<number>
   /** the values of what is shown, by name, and putting them back */
   snapshot(): Record<string, unknown>
@@ -70,12 +74,16 @@ async function followReminders(shell: LaterShell, stops: (() => void)[]) {
   )
 }
 
-/** A link to a store (`/#store/1001`) opens its page once the splash is gone; an unknown store, the app. */
+/**
+ * A link to a store (`/#store/1001`) opens its page once the splash is gone, listed around the same
+ * point as the stores tab's first list so that its distance reads the same; an unknown store says so.
+ */
 async function openLinkedStore(shell: LaterShell, id: number, openHere: (open: () => void) => void) {
-  const store = (await api.listStores().catch(() => [] as Store[])).find((s) => s.id === id)
-  if (!store) return
+  const stores = await api.listStores(CITY, initialPosition).catch(() => null)
+  const store = stores?.find((s) => s.id === id)
   if (shell.splash.value) await new Promise<void>((done) => watch(shell.splash, () => done(), { once: true }))
-  openHere(() => shell.openStore(store))
+  if (store) openHere(() => shell.openStore(store))
+  else shell.notify(stores ? '该门店不存在或已下线' : TRANSPORT_FAILURE_TEXT)
 }
 
 function reloadOnRetry(shell: LaterShell) {

@@ -4,10 +4,10 @@ import type { LoginResult, SmsSendResult } from '../platform/records'
 
 export class LoginApiClient extends ApiClient {
   sendSms(phone: string): Promise<SmsSendResult> {
-    return this.post('/api/v1/auth/sms/send', { phone })
+    return this.send('POST /auth/sms/send', { phone })
   }
   loginWithPhone(phone: string, code: string): Promise<LoginResult> {
-    return this.post('/api/v1/auth/login/phone', { phone, code })
+    return this.send('POST /auth/login/phone', { phone, code })
   }
 }
 

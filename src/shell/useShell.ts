@@ -220,6 +220,7 @@ export function useShell() {
           inWindow: !isNative(),
           user: session.user,
           toast: toast.text,
+          notify: toast.show,
           swipeProgress: swipe.progress,
           snapshot,
           restore,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  APP_ENTRY_ATTRIBUTE,
   START_AFTER_DRAWN_MS,
   PAGE_START_ID,
   drawFirstPaint,
+  fetchAppCode,
   fetchStoresTab,
   firstPaintParts,
   preloadStartTab,
@@ -24,7 +24,8 @@ describe('firstPaintParts', () => {
     { search: '?nosplash', consented: true, parts: ['home'] },
     { search: '?nosplash', consented: false, parts: ['home', 'consent'] },
     { search: '?nosplash&tab=orders', consented: true, parts: ['home'] },
-    { search: '?nosplash&tab=stores', consented: true, parts: [] },
+    { search: '?nosplash&tab=stores', consented: true, parts: ['stores'] },
+    { search: '?nosplash&tab=stores', consented: false, parts: ['stores', 'consent'] },
     { search: '?nosplash=&tab=profile', consented: false, parts: ['consent'] },
   ])('$search, consent stored $consented → $parts', ({ search, consented, parts }) => {
     expect(firstPaintParts(search, consented)).toEqual(parts)
@@ -34,12 +35,14 @@ describe('firstPaintParts', () => {
 function page(parts: FirstPaintPart[]) {
   document.body.innerHTML =
     '<div id="app"></div>' + parts.map((p) => `<script type="text/html" id="${partHolderId(p)}"><div inert>${p} drawn</div></script>`).join('')
-  document.head.innerHTML = `<link rel="modulepreload" href="/assets/index-abc.js" ${APP_ENTRY_ATTRIBUTE}>`
+  document.head.innerHTML = ''
 }
+const appStart: PageStart = { code: ['/assets/index-abc.js', '/assets/config-d.js'], tabs: {}, stores: { path: '/s', pictures: [] } }
 const appText = () => document.getElementById('app')!.textContent
 // The test page loads no code: the started module scripts are only recorded.
 let started: HTMLScriptElement[] = []
-const entryScripts = () => started.map((s) => `${s.type} ${s.getAttribute('src')}`)
+const entryScripts = () => started.filter((s) => s.tagName === 'SCRIPT').map((s) => `${s.type} ${s.getAttribute('src')}`)
+const codePreloads = () => started.filter((s) => s.tagName === 'LINK').map((l) => `${(l as unknown as HTMLLinkElement).rel} ${l.getAttribute('href')}`)
 
 describe('drawFirstPaint', () => {
   afterEach(() => localStorage.clear())
@@ -76,6 +79,7 @@ describe('preloadStartTab', () => {
       (l) => `${l.rel}${l.as ? `/${l.as}` : ''} ${l.getAttribute('href')}${l.getAttribute('fetchpriority') ? ` ${l.getAttribute('fetchpriority')}` : ''}`,
     )
   const start: PageStart = {
+    code: [],
     tabs: { stores: ['/assets/StoresView-1.js', '/assets/StoresView-2.css'], profile: ['/assets/ProfileView-3.js'] },
     stores: { path: '/api/v1/stores?city=x', pictures: [] },
   }
@@ -96,6 +100,17 @@ describe('preloadStartTab', () => {
   })
 })
 
+describe('fetchAppCode', () => {
+  it('preloads the entry and its chunks once, without running them', () => {
+    document.head.innerHTML = ''
+    fetchAppCode(document, appStart)
+    fetchAppCode(document, appStart)
+    const links = [...document.head.querySelectorAll('link')]
+    expect(links.map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual(['modulepreload /assets/index-abc.js', 'modulepreload /assets/config-d.js'])
+    expect(document.head.querySelector('script')).toBeNull()
+  })
+})
+
 describe('readPageStart', () => {
   it('reads the page\'s list, and nothing from a missing or unreadable one', () => {
     document.body.innerHTML = `<script type="application/json" id="${PAGE_START_ID}">{"tabs":{},"stores":{"path":"/s","pictures":[]}}</script>`
@@ -109,6 +124,7 @@ describe('readPageStart', () => {
 
 describe('fetchStoresTab', () => {
   const start: PageStart = {
+    code: [],
     tabs: {},
     stores: { path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', pictures: [{ srcset: '/showcase/store-01-360.webp 360w', sizes: '50vw' }] },
   }
@@ -183,15 +199,16 @@ describe('startApp', () => {
     Reflect.deleteProperty(document, 'readyState')
   })
 
-  it('starts the app at once when nothing was drawn', () => {
+  it('starts the app at once when nothing was drawn, fetching the chunks its entry imports beside it', () => {
     page([])
-    startApp(document, win, false)
+    startApp(document, win, appStart, false)
     expect(entryScripts()).toEqual(['module /assets/index-abc.js'])
+    expect(codePreloads()).toEqual(['modulepreload /assets/index-abc.js', 'modulepreload /assets/config-d.js'])
   })
 
   it('after drawing, waits for the load and the largest paint being shown, then starts the app once', () => {
     page(['home'])
-    startApp(document, win, true)
+    startApp(document, win, appStart, true)
     win.dispatchEvent(new Event('load'))
     expect(entryScripts()).toEqual([])
     reportPaint(document.createElement('p'))
@@ -204,7 +221,7 @@ describe('startApp', () => {
     page(['home'])
     document.getElementById('app')!.innerHTML = '<p>北京市</p><img fetchpriority="high" alt=""><img alt="">'
     const [text, picture, other] = document.querySelectorAll('#app > *')
-    startApp(document, win, true)
+    startApp(document, win, appStart, true)
     win.dispatchEvent(new Event('load'))
     reportPaint(text)
     reportPaint(other)
@@ -215,7 +232,7 @@ describe('startApp', () => {
 
   it('never waits longer than its limit', () => {
     page(['home'])
-    startApp(document, win, true)
+    startApp(document, win, appStart, true)
     vi.advanceTimersByTime(START_AFTER_DRAWN_MS - 1)
     expect(entryScripts()).toEqual([])
     vi.advanceTimersByTime(1)

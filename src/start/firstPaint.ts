@@ -2,23 +2,25 @@
 // pre-rendered from the app's own components at build time (build/first-paint.ts), put into the
 // app's element by a small inline script built from this file. The app replaces them when it
 // mounts; until then they are inert, so a tap cannot land on a button that does nothing.
+import { API_BASE } from '../contract/operations'
 import { fetchEarly } from './early'
 import { techniciansPath } from '../platform/paths'
 import { afterLargestPaint, type PaintWindow } from './largestPaint'
 import { preloadImage, preloadPictures } from '../pictures/preloadImage'
 import { hasPrivacyConsent } from '../platform/storage'
 import { parseStartParams } from '../shell/start'
-import { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart } from './firstPaintNames'
+import { PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart } from './firstPaintNames'
 
-export { APP_ENTRY_ATTRIBUTE, PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart }
+export { PAGE_START_ID, partHolderId, type FirstPaintPart, type PageStart }
 
 /** The parts of this start's first frame, bottom to top, as the shell will draw it. */
 export function firstPaintParts(search: string, consented: boolean): FirstPaintPart[] {
   const start = parseStartParams(search)
   // The splash covers everything; the consent dialog waits under it.
   if (start.splash) return ['splash']
-  // The other tabs' first frames wait for their own code, so only the home is drawn ahead.
-  const parts: FirstPaintPart[] = start.tab === 'home' ? ['home'] : []
+  // The home, and the stores tab's loading frame with its first row of pictures, are drawn ahead;
+  // the other tabs' first frames wait for their own code and data.
+  const parts: FirstPaintPart[] = start.tab === 'home' ? ['home'] : start.tab === 'stores' ? ['stores'] : []
   if (!consented) parts.push('consent')
   return parts
 }
@@ -88,9 +90,25 @@ export function fetchStoresTab(doc: Document, search: string, start: PageStart, 
   fetchEarly(base + start.stores.path)
     .then((res) => (res.ok ? (res.clone().json() as Promise<{ id: number }[]>) : []))
     .then((stores) => {
-      for (const store of stores) void fetchEarly(base + techniciansPath(store.id))
+      for (const store of stores) void fetchEarly(base + API_BASE + techniciansPath(store.id))
     })
     .catch(() => undefined)
+}
+
+/**
+ * Fetches the app's code (the entry and the chunks it imports) without running it. A start at once;
+ * behind the drawn stores tab once its first row of pictures is shown (startApp), so that on a slow
+ * link the pictures do not share it with the code.
+ */
+export function fetchAppCode(doc: Document, start: PageStart): void {
+  for (const href of start.code) {
+    if (doc.querySelector(`link[rel="modulepreload"][href="${href}"]`)) continue
+    const link = doc.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = href
+    doc.head.append(link)
+  }
 }
 
 /** The longest the app's start waits behind the drawn parts. */
@@ -99,29 +117,30 @@ export const START_AFTER_DRAWN_MS = 1000
 type StartWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & PaintWindow
 
 /**
- * Starts the app's code (fetched from the beginning by its preload link). With parts drawn, the app's
- * start-up work waits until they are on the screen with their pictures — the page has loaded and its
- * largest paint has been shown, that of a drawn part's first picture (`fetchpriority="high"`) where
- * there is one — so that work does not hold back their first frame on a slow phone; never longer
- * than START_AFTER_DRAWN_MS. With nothing drawn, or on a hidden page, at once.
+ * Starts the app's code. With parts drawn, the app's start-up work waits until they are on the screen
+ * with their pictures — the page has loaded and its largest paint has been shown, that of a drawn
+ * part's first picture (`fetchpriority="high"`) where there is one — so that work does not hold back
+ * their first frame on a slow phone; never longer than START_AFTER_DRAWN_MS. With nothing drawn, or
+ * on a hidden page, at once.
  */
-export function startApp(doc: Document, win: StartWindow, drawn: boolean): void {
-  const src = doc.querySelector(`link[${APP_ENTRY_ATTRIBUTE}]`)?.getAttribute('href')
+export function startApp(doc: Document, win: StartWindow, start: PageStart, drawn: boolean): void {
+  const src = start.code[0]
   if (!src) return
   let started = false
-  const start = () => {
+  const run = () => {
     if (started) return
     started = true
+    fetchAppCode(doc, start)
     const script = doc.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
     script.src = src
     doc.head.append(script)
   }
-  if (!drawn || doc.visibilityState !== 'visible') return start()
-  win.setTimeout(start, START_AFTER_DRAWN_MS)
+  if (!drawn || doc.visibilityState !== 'visible') return run()
+  win.setTimeout(run, START_AFTER_DRAWN_MS)
   const pictures = [...doc.querySelectorAll('#app img[fetchpriority="high"]')]
-  const painted = () => void afterLargestPaint(win, pictures, start)
+  const painted = () => void afterLargestPaint(win, pictures, run)
   if (doc.readyState === 'complete') painted()
   else win.addEventListener('load', painted, { once: true })
 }

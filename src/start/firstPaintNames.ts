@@ -2,19 +2,18 @@
 import type { PicturePreload } from '../pictures/pictures'
 import type { TabKey } from '../shell/navigation'
 
-export type FirstPaintPart = 'splash' | 'home' | 'consent'
+export type FirstPaintPart = 'splash' | 'home' | 'stores' | 'consent'
 
 /** The id of the page's element that holds a part's markup as its text. */
 export const partHolderId = (part: FirstPaintPart): string => `first-paint-${part}`
-
-/** Marks the `<link rel="modulepreload">` of the app's code, which the page starts itself. */
-export const APP_ENTRY_ATTRIBUTE = 'data-app-entry'
 
 /** The tabs a start can open on whose screens load on their own (the home's is in the app's code). */
 export type StartTabWithCode = Exclude<TabKey, 'home'>
 
 /** What the page fetches itself beside the app's code before the app has started, as addresses. */
 export interface PageStart {
+  /** The app's code: its entry first, then the chunks the entry imports. */
+  code: string[]
   /** Each start tab's screen that loads on its own: its scripts and their style sheets. */
   tabs: Partial<Record<StartTabWithCode, string[]>>
   /**

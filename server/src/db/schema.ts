@@ -12,7 +12,17 @@ import {
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core'
-import type { AuditStatus, BookingStatus, CouponStatus } from '../../../src/contract/lists.js'
+import {
+  STORE_STATUS_APPROVED,
+  TECH_STATUS_ACTIVE,
+  TICKET_STATUS_PENDING,
+  type AuditStatus,
+  type BookingStatus,
+  type CouponScope,
+  type CouponStatus,
+  type StaffRole,
+  type TicketStatus,
+} from '../../../src/contract/lists.js'
 
 export type SmsPurpose = 'customer' | 'staff'
 
@@ -54,7 +64,7 @@ export const staffAccounts = pgTable(
     id: serial('id').primaryKey(),
     name: text('name').notNull(),
     // STORE: acts for one store; CS: platform customer service.
-    role: text('role').$type<'STORE' | 'CS'>().notNull(),
+    role: text('role').$type<StaffRole>().notNull(),
     storeId: integer('store_id').references(() => stores.id),
     // The number a store employee logs in to the store app with; one account a number.
     phone: text('phone'),
@@ -109,7 +119,7 @@ export const stores = pgTable('stores', {
   businessHoursEnd: integer('business_hours_end').notNull(),
   slotIntervalMinutes: integer('slot_interval_minutes').notNull().default(30),
   advanceBookingDays: integer('advance_booking_days').notNull().default(7),
-  status: text('status').notNull().default('APPROVED'),
+  status: text('status').notNull().default(STORE_STATUS_APPROVED),
   createdAt: instant('created_at').notNull(),
 })
 
@@ -128,7 +138,7 @@ export const technicians = pgTable(
     yearsExperience: integer('years_experience').notNull().default(0),
     tags: jsonb('tags').$type<string[]>().notNull().default([]),
     bio: text('bio').notNull().default(''),
-    status: text('status').notNull().default('ACTIVE'),
+    status: text('status').notNull().default(TECH_STATUS_ACTIVE),
   },
   (t) => [index('technicians_store_idx').on(t.storeId)],
 )
@@ -179,7 +189,7 @@ export const couponTemplates = pgTable('coupon_templates', {
   discountCents: integer('discount_cents').notNull(),
   minSpendCents: integer('min_spend_cents').notNull().default(0),
   validDays: integer('valid_days').notNull(),
-  scopeType: text('scope_type').$type<'ALL_STORES' | 'STORES'>().notNull(),
+  scopeType: text('scope_type').$type<CouponScope>().notNull(),
   applicableStoreIds: jsonb('applicable_store_ids').$type<number[]>().notNull().default([]),
   isNewUserAuto: boolean('is_new_user_auto').notNull().default(false),
   isActive: boolean('is_active').notNull().default(true),
@@ -291,7 +301,7 @@ export const storeJoinApplications = pgTable('store_join_applications', {
   contactPhone: text('contact_phone').notNull(),
   technicianCount: integer('technician_count').notNull(),
   remark: text('remark').notNull().default(''),
-  status: text('status').notNull().default('PENDING'),
+  status: text('status').$type<TicketStatus>().notNull().default(TICKET_STATUS_PENDING),
   createdAt: instant('created_at').notNull(),
 })
 
@@ -302,7 +312,7 @@ export const feedback = pgTable('feedback', {
   category: text('category').notNull(),
   content: text('content').notNull(),
   contactPhone: text('contact_phone').notNull().default(''),
-  status: text('status').notNull().default('PENDING'),
+  status: text('status').$type<TicketStatus>().notNull().default(TICKET_STATUS_PENDING),
   createdAt: instant('created_at').notNull(),
 })
 
@@ -318,7 +328,7 @@ export const complaints = pgTable(
     bookingNo: text('booking_no').notNull().default(''),
     content: text('content').notNull(),
     contactPhone: text('contact_phone').notNull().default(''),
-    status: text('status').notNull().default('PENDING'),
+    status: text('status').$type<TicketStatus>().notNull().default(TICKET_STATUS_PENDING),
     createdAt: instant('created_at').notNull(),
     handledAt: instant('handled_at'),
   },

@@ -1,6 +1,7 @@
 // Demo data: three Beijing partner stores and a demo customer with a lived-in history.
 // Times are placed relative to the moment of seeding, so the history always looks current.
 import { count, eq, sql } from 'drizzle-orm'
+import { DEFAULT_ADVANCE_BOOKING_DAYS, DEFAULT_STEP_MINUTES } from '../../../src/contract/policy.js'
 import { insertBooking } from '../domain/bookings.js'
 import { expiryOf } from '../domain/coupons.js'
 import { DAY, localToInstant, toLocalDate } from '../domain/time.js'
@@ -41,8 +42,9 @@ const storeRows = [
     contactPhone: '010-65052288',
     businessHoursStart: 10 * 60,
     businessHoursEnd: 22 * 60,
-    slotIntervalMinutes: 30,
-    advanceBookingDays: 7,
+    // This store keeps the platform's defaults.
+    slotIntervalMinutes: DEFAULT_STEP_MINUTES,
+    advanceBookingDays: DEFAULT_ADVANCE_BOOKING_DAYS,
   },
   {
     id: 1002,
@@ -266,11 +268,11 @@ export async function seed(db: Db, now: Date, tz: string): Promise<void> {
     const verified = await book(1002, 0, 3, dayAt(-2, 18 * 60), 'VERIFIED', ago(4), { id: used.id, discount: fullReduction.discountCents }, {
       verifiedAt: dayAt(-2, 17 * 60 + 52),
     })
-    await tx.update(userCoupons).set({ bookingId: verified.id, usedAt: verified.verifiedAt }).where(eq(userCoupons.id, used.id))
-    const upcoming = await book(1001, 0, 0, dayAt(1, 15 * 60), 'BOOKED', ago(1), { id: locked.id, discount: newUser.discountCents }, {
+    // Booked, the coupon was locked to the visit; verified, it was used.
+    await tx.update(userCoupons).set({ status: 'USED', usedAt: verified.verifiedAt }).where(eq(userCoupons.id, used.id))
+    await book(1001, 0, 0, dayAt(1, 15 * 60), 'BOOKED', ago(1), { id: locked.id, discount: newUser.discountCents }, {
       remark: '希望安排安静的房间',
     })
-    await tx.update(userCoupons).set({ bookingId: upcoming.id }).where(eq(userCoupons.id, locked.id))
 
     await tx.insert(complaints).values({
       ticketNo: `TS${toLocalDate(ago(40), tz).replace(/-/g, '')}000001`,

@@ -6,6 +6,8 @@ import { databaseUnavailable, type Conn, type Db } from './open.js'
 import * as schema from './schema.js'
 
 const dialect = new PgDialect()
+// What a statement without placeholders is called with.
+const NO_VALUES = {}
 
 /**
  * A transaction of the hot paths on one connection. Each statement is written to the server as soon
@@ -102,7 +104,7 @@ export function statement<Row, Values extends Record<string, unknown> = Record<s
   const { sql: text, params } = dialect.sqlToQuery(query)
   // A placeholder takes each call's value; a value written into the template is sent as it is, every time.
   const fill = params.map((p) => (is(p, Placeholder) ? (values: Values) => values[p.name] : () => p))
-  const send = (target: Pipe | Conn, values: Values): Promise<Row[]> => {
+  const send = (target: Pipe | Conn, values = NO_VALUES as Values): Promise<Row[]> => {
     const ordered = fill.map((f) => f(values))
     return 'run' in target ? target.run<Row>(name, text, ordered) : sendOn<Row>(target, name, text, ordered)
   }
@@ -142,22 +144,26 @@ async function sendOn<Row>(conn: Conn, name: string, text: string, values: unkno
 }
 
 /**
- * Reads a row of `table` from the JSON the database wrote of it (`row_to_json`): each column under its
- * key, as the query builder would give it (instants as dates). One JSON text is read faster than a
- * column apiece.
+ * Reads a row of `table` from a record keyed by its columns' names, as a statement's rows or the JSON
+ * of `row_to_json` come: each column under its key, as the query builder would give it (instants as
+ * dates, whichever driver read them).
  */
-export function rowFromJson<T extends PgTable>(table: T): (text: string | null) => T['$inferSelect'] | null {
+export function rowOf<T extends PgTable>(table: T): (record: Record<string, unknown>) => T['$inferSelect'] {
   const columns = Object.entries(getTableColumns(table)).map(([key, column]) => [key, column.name, column] as const)
-  return (text) => {
-    if (text === null) return null
-    const json = JSON.parse(text) as Record<string, unknown>
+  return (record) => {
     const row: Record<string, unknown> = {}
     for (const [key, name, column] of columns) {
-      const value = json[name]
+      const value = record[name]
       row[key] = value === null || value === undefined ? null : column.mapFromDriverValue(value)
     }
     return row as T['$inferSelect']
   }
+}
+
+/** A row of `table` from the JSON the database wrote of it (`row_to_json`): one JSON text is read faster than a column apiece. */
+export function rowFromJson<T extends PgTable>(table: T): (text: string | null) => T['$inferSelect'] | null {
+  const row = rowOf(table)
+  return (text) => (text === null ? null : row(JSON.parse(text) as Record<string, unknown>))
 }
 
 /** An array parameter as PostgreSQL's array text; the items are numbers and texts of our own making, without quotes. */

@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm'
-import type { AppContext } from '../http/context.js'
 import type { Conn, Tx } from '../db/open.js'
 import {
   authTokens,
@@ -21,6 +20,7 @@ import { HttpError, PG, badRequest, pgCode, tooMany } from './errors.js'
 import { announceDays, datesOf } from './slotEvents.js'
 import { DAY, HOUR } from './time.js'
 import { hashPhone, hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
+import type { AppContext } from './context.js'
 
 export async function issueToken(
   conn: Conn,

@@ -1,8 +1,8 @@
-import type { Staff } from '../http/auth.js'
-import { invalid } from '../http/validation.js'
 import { desc } from 'drizzle-orm'
 import type { Conn } from '../db/open.js'
 import { auditLogs } from '../db/schema.js'
+import type { Staff } from './actors.js'
+import { invalid } from './errors.js'
 
 /** Every staff action leaves a line, written in the action's own transaction. */
 export async function audit(

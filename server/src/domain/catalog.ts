@@ -1,31 +1,41 @@
 import { and, asc, eq, sql } from 'drizzle-orm'
 import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
+import { QueryBuilder } from 'drizzle-orm/pg-core'
 import type { Db } from '../db/open.js'
+import { rowOf, statement } from '../db/statement.js'
 import { serviceItems, stores, technicians } from '../db/schema.js'
-import { invalid } from '../http/validation.js'
 import type { ReadCache } from '../reads/cache.js'
-import { notFound } from './errors.js'
+import { notFound, invalid } from './errors.js'
 import { distanceKm, oneDecimal } from './geo.js'
 
 type StoreRow = typeof stores.$inferSelect
 
-/** The catalogue's reads, prepared once per database: a request sends only its parameters. */
-export function catalogReads(db: Db, cache: ReadCache) {
-  const storeParam = sql.placeholder('storeId')
-  const approvedStores = db.select().from(stores).where(eq(stores.status, STORE_STATUS_APPROVED)).orderBy(asc(stores.id)).prepare('approved_stores')
-  const storeTechnicians = db
-    .select()
-    .from(technicians)
-    .where(eq(technicians.storeId, storeParam))
-    .orderBy(asc(technicians.id))
-    .prepare('store_technicians')
-  const storeServices = db
+const query = new QueryBuilder()
+const storeParam = sql.placeholder('storeId')
+const approvedStores = statement<Record<string, unknown>>(
+  'approved_stores',
+  query.select().from(stores).where(eq(stores.status, STORE_STATUS_APPROVED)).orderBy(asc(stores.id)).getSQL(),
+)
+const storeTechnicians = statement<Record<string, unknown>>(
+  'store_technicians',
+  query.select().from(technicians).where(eq(technicians.storeId, storeParam)).orderBy(asc(technicians.id)).getSQL(),
+)
+const storeServices = statement<Record<string, unknown>>(
+  'store_services',
+  query
     .select()
     .from(serviceItems)
     .where(and(eq(serviceItems.storeId, storeParam), eq(serviceItems.isActive, true)))
     .orderBy(asc(serviceItems.id))
-    .prepare('store_services')
-  const approved = () => cache.get('stores', () => approvedStores.execute())
+    .getSQL(),
+)
+const storeRow = rowOf(stores)
+const technicianRow = rowOf(technicians)
+const serviceRow = rowOf(serviceItems)
+
+/** The catalogue's reads: a request sends only its parameters. */
+export function catalogReads(db: Db, cache: ReadCache) {
+  const approved = () => cache.get('stores', async () => (await approvedStores(db)).map(storeRow))
 
   async function approvedStore(storeId: number) {
     if (!(await approved()).some((s) => s.id === storeId)) throw notFound('门店不存在')
@@ -40,12 +50,12 @@ export function catalogReads(db: Db, cache: ReadCache) {
     /** An approved store's technicians, each through `map` (kept with the rows in the cache). */
     async technicians<T>(storeId: number, map: (row: typeof technicians.$inferSelect) => T): Promise<T[]> {
       await approvedStore(storeId)
-      return cache.get(`technicians:${storeId}`, async () => (await storeTechnicians.execute({ storeId })).map(map))
+      return cache.get(`technicians:${storeId}`, async () => (await storeTechnicians(db, { storeId })).map((r) => map(technicianRow(r))))
     },
     /** An approved store's services on offer, each through `map`. */
     async services<T>(storeId: number, map: (row: typeof serviceItems.$inferSelect) => T): Promise<T[]> {
       await approvedStore(storeId)
-      return cache.get(`services:${storeId}`, async () => (await storeServices.execute({ storeId })).map(map))
+      return cache.get(`services:${storeId}`, async () => (await storeServices(db, { storeId })).map((r) => map(serviceRow(r))))
     },
   }
 }

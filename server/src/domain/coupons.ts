@@ -1,14 +1,13 @@
-import { and, asc, desc, eq, inArray, lte } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
+import { and, asc, desc, eq, inArray, lte, sql } from 'drizzle-orm'
 import type { Conn } from '../db/open.js'
 import { couponTemplates, stores, userCoupons } from '../db/schema.js'
 import { couponInScope, type CouponTerms } from '../../../src/contract/pricing.js'
 import type { TemplateInput } from '../../../src/contract/routes.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { PG, conflict, notFound, pgCode } from './errors.js'
+import { PG, conflict, notFound, pgCode, invalid } from './errors.js'
 import { DAY } from './time.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
 type Template = typeof couponTemplates.$inferSelect
 type Coupon = typeof userCoupons.$inferSelect
@@ -46,7 +45,10 @@ export async function activeTemplates(conn: Conn, storeId?: number): Promise<Tem
   return storeId === undefined ? rows : rows.filter((t) => inScope(t, storeId))
 }
 
-/** A customer's coupons, latest claimed first, with their templates; the expired ones marked so first. */
+// The wallet lists what can still be used before what is spent: usable, then held by a booking, then the rest.
+const WALLET_ORDER = sql`case ${userCoupons.status} when 'AVAILABLE' then 0 when 'LOCKED' then 1 else 2 end`
+
+/** A customer's coupons in wallet order, latest claimed first within each, with their templates; the expired ones marked so first. */
 export async function customerCoupons(ctx: AppContext, userId: number, status?: Coupon['status']) {
   await expireCoupons(ctx.db, ctx.now(), userId)
   const conds = [eq(userCoupons.userId, userId)]
@@ -56,7 +58,7 @@ export async function customerCoupons(ctx: AppContext, userId: number, status?: 
     .from(userCoupons)
     .leftJoin(couponTemplates, eq(couponTemplates.id, userCoupons.templateId))
     .where(and(...conds))
-    .orderBy(desc(userCoupons.claimedAt), desc(userCoupons.id))
+    .orderBy(WALLET_ORDER, desc(userCoupons.claimedAt), desc(userCoupons.id))
 }
 
 /** A coupon leaves its booking: usable again while still valid, else expired. */

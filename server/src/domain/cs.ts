@@ -1,26 +1,34 @@
 import { and, count, desc, eq, gte, lt } from 'drizzle-orm'
 import { NO_SHOW_APPEAL, TICKET_STATUS_PENDING, TICKET_STATUS_RESOLVED } from '../../../src/contract/lists.js'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
+import type { ComplaintInput, FeedbackInput, StoreJoinInput } from '../../../src/contract/routes.js'
 import { bookings, complaints, couponTemplates, feedback, storeJoinApplications, userCoupons, users } from '../db/schema.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { conflict, notFound } from './errors.js'
+import { conflict, notFound, invalid } from './errors.js'
 import { nextId, serialNumber } from './ids.js'
+import { filled } from './input.js'
 import { DAY, localToInstant, toLocalDate } from './time.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
+// Each kind of ticket with its number's prefix and the answer its sender reads.
 const tickets = {
-  store_join_applications: { table: storeJoinApplications, prefix: 'JM' },
-  feedback: { table: feedback, prefix: 'FK' },
-  complaints: { table: complaints, prefix: 'TS' },
+  store_join_applications: { table: storeJoinApplications, prefix: 'JM', filed: '加盟申请已提交，招商专员将在 24 小时内与您联系' },
+  feedback: { table: feedback, prefix: 'FK', filed: '感谢您的反馈，我们会尽快处理' },
+  complaints: { table: complaints, prefix: 'TS', filed: '工单已提交，客服将尽快核实处理' },
 } as const
 
 type TicketKind = keyof typeof tickets
 type TicketValues<K extends TicketKind> = Omit<(typeof tickets)[K]['table']['$inferInsert'], 'id' | 'ticketNo' | 'createdAt'>
 
+export interface FiledTicket {
+  ticketNo: string
+  /** What the sender is told. */
+  message: string
+}
+
 /** Files a ticket with its number ("FK20261224000042"), taken from the row's id ahead of the insert. */
-async function fileTicket<K extends TicketKind>(ctx: AppContext, kind: K, values: TicketValues<K>): Promise<string> {
-  const { table, prefix } = tickets[kind]
+async function fileTicket<K extends TicketKind>(ctx: AppContext, kind: K, values: TicketValues<K>): Promise<FiledTicket> {
+  const { table, prefix, filed } = tickets[kind]
   const now = ctx.now()
   return ctx.db.transaction(async (tx) => {
     const id = await nextId(tx, kind)
@@ -28,33 +36,52 @@ async function fileTicket<K extends TicketKind>(ctx: AppContext, kind: K, values
     // Drizzle cannot insert into a union of tables; the values were typed for this kind's table above.
     const row = { ...values, id, ticketNo, createdAt: now } as typeof feedback.$inferInsert
     await tx.insert(table as typeof feedback).values(row)
-    return ticketNo
+    return { ticketNo, message: filed }
   })
 }
 
-export const applyToJoin = (ctx: AppContext, values: TicketValues<'store_join_applications'>) =>
-  fileTicket(ctx, 'store_join_applications', values)
+/** A store asks to join; a signed-in customer's id is kept with it. */
+export function applyToJoin(ctx: AppContext, userId: number | null, input: StoreJoinInput) {
+  const values = {
+    storeName: filled(input.store_name, 'store_name', '门店名称'),
+    city: filled(input.city, 'city', '城市'),
+    district: filled(input.district, 'district', '所在商圈/区'),
+    contactName: filled(input.contact_name, 'contact_name', '负责人姓名'),
+  }
+  return fileTicket(ctx, 'store_join_applications', {
+    userId,
+    ...values,
+    contactPhone: input.contact_phone,
+    technicianCount: input.technician_count,
+    remark: (input.remark ?? '').trim(),
+  })
+}
 
-export const submitFeedback = (ctx: AppContext, values: TicketValues<'feedback'>) => fileTicket(ctx, 'feedback', values)
+export function submitFeedback(ctx: AppContext, userId: number | null, input: FeedbackInput) {
+  const content = filled(input.content, 'content', '反馈内容')
+  return fileTicket(ctx, 'feedback', { userId, category: input.category, content, contactPhone: input.contact_phone ?? '' })
+}
 
 /** A complaint may name one of the customer's own bookings, and no one else's. */
-export async function fileComplaint(ctx: AppContext, values: TicketValues<'complaints'>): Promise<string> {
-  const bookingNo = values.bookingNo ?? ''
+export async function fileComplaint(ctx: AppContext, userId: number, input: ComplaintInput): Promise<FiledTicket> {
+  const content = filled(input.content, 'content', '投诉内容')
+  const bookingNo = (input.booking_no ?? '').trim()
   if (bookingNo) {
     const [own] = await ctx.db
       .select({ id: bookings.id })
       .from(bookings)
-      .where(and(eq(bookings.bookingNo, bookingNo), eq(bookings.userId, values.userId)))
+      .where(and(eq(bookings.bookingNo, bookingNo), eq(bookings.userId, userId)))
     if (!own) throw invalid(['body', 'booking_no'], '未找到您名下的该预约单号', 'value_error.booking_no')
   }
-  return fileTicket(ctx, 'complaints', { ...values, bookingNo })
+  return fileTicket(ctx, 'complaints', { userId, category: input.category, bookingNo, content, contactPhone: input.contact_phone })
 }
 
 /**
  * Customer service lifts a no-show suspension. No-shows recorded until now stop counting, and the
  * customer's pending appeals are settled with it.
  */
-export async function unblockCustomer(ctx: AppContext, staff: Staff, userId: number, reason: string) {
+export async function unblockCustomer(ctx: AppContext, staff: Staff, userId: number, reasonText: string) {
+  const reason = filled(reasonText, 'reason', '解封原因')
   const now = ctx.now()
   return ctx.db.transaction(async (tx) => {
     const [u] = await tx.select().from(users).where(eq(users.id, userId)).for('update')

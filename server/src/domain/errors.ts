@@ -15,6 +15,23 @@ export const notFound = (detail: string) => new HttpError(404, detail)
 export const conflict = (detail: string) => new HttpError(409, detail)
 export const tooMany = (detail: string) => new HttpError(429, detail)
 
+export interface DetailItem {
+  loc: (string | number)[]
+  msg: string
+  type: string
+}
+
+/** 422 with the platform's list body, for checks that a schema cannot express. */
+export class ValidationFailure extends Error {
+  readonly statusCode = 422
+  constructor(readonly items: DetailItem[]) {
+    super(items.map((i) => i.msg).join('；'))
+  }
+}
+
+export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
+  new ValidationFailure([{ loc, msg, type }])
+
 /** The PostgreSQL error codes (SQLSTATE) this backend tells apart. */
 export const PG = {
   UNIQUE_VIOLATION: '23505',

@@ -3,7 +3,11 @@ import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../db/open.js'
 import { arrayText, statement } from '../db/statement.js'
 import { bookings, serviceItems, stores, technicians, timeBlocks } from '../db/schema.js'
-import { localToInstant } from './time.js'
+import { TECH_STATUS_ACTIVE } from '../../../src/contract/lists.js'
+import { DEFAULT_ADVANCE_BOOKING_DAYS } from '../../../src/contract/policy.js'
+import { notFound } from './errors.js'
+import type { DayContext, Interval } from './slots.js'
+import { localToInstant, toLocalDate } from './time.js'
 
 type Param = SQL | Placeholder | AnyPgColumn | number | Date
 
@@ -40,6 +44,47 @@ export function dayWindow(date: string, tz: string): { from: Date; to: Date; fro
     windows.set(key, w)
   }
   return w
+}
+
+type StoreRow = typeof stores.$inferSelect
+type TechRow = typeof technicians.$inferSelect
+type ServiceRow = typeof serviceItems.$inferSelect
+
+/** What the day's rules read of a store and a technician. */
+export type DayStore = Pick<StoreRow, 'businessHoursStart' | 'businessHoursEnd' | 'advanceBookingDays'>
+export type DayTechnician = Pick<TechRow, 'status'>
+
+/** No busy time: the day's rules alone, for a check that reads the busy time itself. */
+const NOT_BUSY: { booked: Interval[]; blocked: Interval[] } = { booked: [], blocked: [] }
+
+export function dayContext(
+  store: DayStore,
+  tech: DayTechnician,
+  date: string,
+  durationMinutes: number,
+  now: Date,
+  tz: string,
+  busy = NOT_BUSY,
+): DayContext {
+  return {
+    date,
+    today: toLocalDate(now, tz),
+    now: now.getTime(),
+    tz,
+    openMinute: store.businessHoursStart,
+    closeMinute: store.businessHoursEnd,
+    durationMinutes,
+    advanceDays: store.advanceBookingDays > 0 ? store.advanceBookingDays : DEFAULT_ADVANCE_BOOKING_DAYS,
+    technicianActive: tech.status === TECH_STATUS_ACTIVE,
+    origin: dayWindow(date, tz).from.getTime(),
+    ...busy,
+  }
+}
+
+/** The service a visit at this store is booked for: the store's own and still on offer. */
+export function bookable<S extends Pick<ServiceRow, 'storeId' | 'isActive'>>(service: S | null | undefined, storeId: number): S {
+  if (!service || service.storeId !== storeId || !service.isActive) throw notFound('该门店没有这个服务项目')
+  return service
 }
 
 // Instants as milliseconds from the day's midnight, in the shape the grid compares: the starts and the

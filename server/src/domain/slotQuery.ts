@@ -1,20 +1,16 @@
 import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
-import { MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/policy.js'
+import { DEFAULT_STEP_MINUTES, MAX_CUSTOM_MINUTES, MIN_CUSTOM_MINUTES } from '../../../src/contract/policy.js'
 import type { SlotQuery } from '../../../src/contract/routes.js'
-import type { AppContext } from '../http/context.js'
-import { asId, invalid } from '../http/validation.js'
 import { Batcher } from '../reads/batch.js'
-import { bookable, dayContext } from './bookings.js'
-import { notFound } from './errors.js'
-import { slotDayReader, type SlotDay, type SlotDayKey } from './slotDay.js'
+import { notFound, invalid } from './errors.js'
+import { bookable, dayContext, slotDayReader, type SlotDay, type SlotDayKey } from './slotDay.js'
 import { slotGridJson } from './slots.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from './time.js'
+import type { AppContext } from './context.js'
+import { asId } from './input.js'
 
 // One statement under way while the next gathers its days: more share each one less (measured at 50 connections).
 const SLOT_READS_AT_ONCE = 2
-
-/** A store without its own step shows a cell every half hour. */
-export const DEFAULT_STEP_MINUTES = 30
 
 /** Strict whole number from a query text, with its allowed range; 0 stands for "not set". */
 function optionalMinutes(value: string | undefined, name: string, label: string, min: number, max: number) {

@@ -1,10 +1,11 @@
 import { and, asc, eq, isNull } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
 import type { Db } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { issueToken } from './accounts.js'
 import { audit } from './audit.js'
-import { PG, conflict, notFound, pgCode } from './errors.js'
+import { PG, conflict, invalid, notFound, pgCode } from './errors.js'
+import { filled } from './input.js'
+import type { Staff } from './actors.js'
 
 // Staff accounts are made by the operator, never over the public API. A token is handed out once:
 // only its hash is stored.
@@ -26,16 +27,19 @@ export interface IssuedToken {
   expiresAt: Date
 }
 
+/** A new account with its first token; a store account names its store. */
 export async function createStaff(db: Db, input: NewStaff, now: Date): Promise<{ staff: Staff } & IssuedToken> {
+  const name = filled(input.name, 'name', '姓名')
   const storeId = input.role === 'STORE' ? (input.storeId ?? null) : null
-  if (input.role === 'STORE' && storeId === null) throw new Error('a store account needs its store')
+  if (input.role === 'STORE' && storeId === null) throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
+  const phone = input.phone ?? null
+  if (input.role === 'CS' && phone !== null) throw invalid(['body', 'phone'], '手机号登录仅用于门店员工', 'value_error.extra')
   const days = input.days ?? STAFF_TOKEN_DAYS
   return db.transaction(async (tx) => {
     if (storeId !== null) {
       const [store] = await tx.select({ id: stores.id }).from(stores).where(eq(stores.id, storeId))
       if (!store) throw notFound(`门店 ${storeId} 不存在`)
     }
-    const phone = input.phone ?? null
     if (phone !== null) {
       const [holder] = await tx.select({ id: staffAccounts.id }).from(staffAccounts).where(eq(staffAccounts.phone, phone))
       if (holder) throw conflict(`手机号 ${phone} 已绑定员工 #${holder.id}`)
@@ -44,10 +48,7 @@ export async function createStaff(db: Db, input: NewStaff, now: Date): Promise<{
     try {
       // In a savepoint: two accounts made at once with one number meet in the unique index.
       staff = await tx.transaction(async (sp) => {
-        const [row] = await sp
-          .insert(staffAccounts)
-          .values({ name: input.name, role: input.role, storeId, phone, createdAt: now })
-          .returning()
+        const [row] = await sp.insert(staffAccounts).values({ name, role: input.role, storeId, phone, createdAt: now }).returning()
         return row
       })
     } catch (err) {

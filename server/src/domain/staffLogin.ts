@@ -1,6 +1,6 @@
 import { and, eq, isNull } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 import type { Conn } from '../db/open.js'
 import { authTokens, staffAccounts, stores } from '../db/schema.js'
 import { consumeCode, issueToken, sendSmsCode } from './accounts.js'

@@ -2,18 +2,19 @@
 // removal of closed time. Every read and write is of the caller's own store.
 import { and, asc, eq, gt, gte, inArray, lt } from 'drizzle-orm'
 import { ROSTER_DAYS_AHEAD, STORE_DAYS_AHEAD } from '../../../src/contract/merchantPaths.js'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 import type { Conn } from '../db/open.js'
 import { bookings, serviceItems, stores, technicians, timeBlocks, users } from '../db/schema.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { OCCUPYING, type BookingRow } from './bookings.js'
-import { notFound } from './errors.js'
+import { invalid, notFound } from './errors.js'
 import { announceDays, datesOf } from './slotEvents.js'
 import { MAX_YEAR, MIN_YEAR, daysBetween, isCalendarDate, localToInstant, toLocalDate } from './time.js'
 
+type BookingRow = typeof bookings.$inferSelect
 type TechRow = typeof technicians.$inferSelect
+/** Statuses whose visit holds the technician's time. */
+const HOLDING = ['BOOKED', 'VERIFIED', 'COMPLETED'] as const
 type BlockRow = typeof timeBlocks.$inferSelect
 
 /** The day asked for, today when none: from today to `ahead` days after it. */
@@ -73,7 +74,7 @@ export async function storeRoster(ctx: AppContext, storeId: number, dateText: st
     .innerJoin(technicians, eq(technicians.id, bookings.technicianId))
     .innerJoin(serviceItems, eq(serviceItems.id, bookings.serviceItemId))
     .where(
-      and(eq(bookings.storeId, storeId), inArray(bookings.status, [...OCCUPYING]), gt(bookings.endAt, from), lt(bookings.startAt, to)),
+      and(eq(bookings.storeId, storeId), inArray(bookings.status, [...HOLDING]), gt(bookings.endAt, from), lt(bookings.startAt, to)),
     )
     .orderBy(asc(bookings.startAt), asc(bookings.id))
   const blocks = await ctx.db

@@ -1,12 +1,12 @@
 // The store's counter: a booking found by the customer's code, and its verification. Every refusal
 // says what to do next; a code of another store is never shown here.
 import { and, desc, eq, sql } from 'drizzle-orm'
-import type { Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
+import { NO_SHOW_AFTER_MS } from '../../../src/contract/policy.js'
+import type { Staff } from './actors.js'
+import type { AppContext } from './context.js'
 import type { Conn } from '../db/open.js'
 import { bookings, couponTemplates, serviceItems, technicians, userCoupons, users } from '../db/schema.js'
 import { audit } from './audit.js'
-import { NO_SHOW_AFTER_MS, type BookingRow } from './bookings.js'
 import { HttpError, conflict, notFound } from './errors.js'
 import { announceDays, datesOf } from './slotEvents.js'
 import { shortTime } from './time.js'
@@ -22,6 +22,8 @@ export const DESK_TEXT = {
 
 /** The digits of a code as typed or read (the contract admits spaces anywhere between its 8 digits). */
 export const codeDigits = (text: string) => text.replace(/ /g, '')
+
+type BookingRow = typeof bookings.$inferSelect
 
 export interface DeskBooking {
   booking: BookingRow

@@ -1,14 +1,13 @@
-import { and, asc, eq, gt, inArray, lt } from 'drizzle-orm'
+import { asc, eq } from 'drizzle-orm'
 import type { TimeBlockInput } from '../../../src/contract/routes.js'
 import { bookings, technicians, timeBlocks } from '../db/schema.js'
-import { requireOwnStore, type Staff } from '../http/auth.js'
-import type { AppContext } from '../http/context.js'
-import { invalid } from '../http/validation.js'
 import { audit } from './audit.js'
-import { OCCUPYING } from './bookings.js'
-import { conflict, notFound } from './errors.js'
+import { conflict, notFound, invalid } from './errors.js'
+import { occupyingDuring } from './slotDay.js'
 import { announceDays, datesOf } from './slotEvents.js'
 import { DAY, localToInstant, parseLocalDateTime, shortTime, toLocalText } from './time.js'
+import { requireOwnStore, type Staff } from './actors.js'
+import type { AppContext } from './context.js'
 
 export const MAX_BLOCK_MS = 31 * DAY
 
@@ -34,14 +33,7 @@ export async function createTimeBlock(ctx: AppContext, staff: Staff, input: Time
     const [clash] = await tx
       .select({ startAt: bookings.startAt, endAt: bookings.endAt })
       .from(bookings)
-      .where(
-        and(
-          eq(bookings.technicianId, tech.id),
-          inArray(bookings.status, [...OCCUPYING]),
-          lt(bookings.startAt, endAt),
-          gt(bookings.endAt, startAt),
-        ),
-      )
+      .where(occupyingDuring(tech.id, startAt, endAt))
       .orderBy(asc(bookings.startAt))
       .limit(1)
     if (clash) {

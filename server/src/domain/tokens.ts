@@ -30,8 +30,3 @@ export function hashPhone(key: Buffer, phone: string): string {
 export function newVerifyCode(): string {
   return String(randomInt(0, 100_000_000)).padStart(8, '0')
 }
-
-export function maskPhone(phone: string | null): string {
-  if (!phone) return ''
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****'
-}

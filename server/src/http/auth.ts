@@ -1,13 +1,14 @@
 import { sql, type SQL } from 'drizzle-orm'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from './context.js'
 import { rowFromJson, statement } from '../db/statement.js'
 import { authTokens, staffAccounts, users } from '../db/schema.js'
+import type { Staff, User } from '../domain/actors.js'
+import type { AppContext } from '../domain/context.js'
 import { forbidden, unauthorized } from '../domain/errors.js'
 import { hashToken } from '../domain/tokens.js'
 
-export type User = typeof users.$inferSelect
-export type Staff = typeof staffAccounts.$inferSelect
+// The record builders name the callers' rows from here.
+export type { Staff, User }
 
 export type Principal = { kind: 'customer'; user: User } | { kind: 'staff'; staff: Staff }
 
@@ -122,13 +123,14 @@ export function customerOf(req: FastifyRequest): User {
   return p.user
 }
 
+/** The signed-in customer of a route open to anyone, if any. */
+export function optionalCustomerOf(req: FastifyRequest): User | undefined {
+  const p = req.principal
+  return p?.kind === 'customer' ? p.user : undefined
+}
+
 export function staffOf(req: FastifyRequest): Staff {
   const p = req.principal
   if (!p || p.kind !== 'staff') throw unauthorized()
   return p.staff
-}
-
-/** A store employee acts for their own store only. */
-export function requireOwnStore(staff: Staff, storeId: number): void {
-  if (staff.role !== 'STORE' || staff.storeId !== storeId) throw forbidden('只能操作本门店的数据')
 }

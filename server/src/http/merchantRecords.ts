@@ -4,7 +4,7 @@ import type { stores } from '../db/schema.js'
 import type { AuditRow } from '../domain/storeAudits.js'
 import type { RosterLine, DayBooking } from '../domain/storeDay.js'
 import type { DeskBooking } from '../domain/storeDesk.js'
-import { maskPhone } from '../domain/tokens.js'
+import { maskPhone } from '../../../src/contract/phone.js'
 import { toLocalText } from '../domain/time.js'
 import type { Staff } from './auth.js'
 import { storeBookingRecord, storeRecord, timeBlockRecord } from './records.js'
@@ -29,7 +29,7 @@ export function verifyPreview(d: DeskBooking, tz: string): VerifyPreview {
     booking_no: b.bookingNo,
     status: b.status,
     store_id: b.storeId,
-    customer_phone: maskPhone(d.phone),
+    customer_phone: maskPhone(d.phone, 'other'),
     technician_id: b.technicianId,
     technician_name: d.technicianName,
     service_item_id: b.serviceItemId,
@@ -69,7 +69,7 @@ export function roster(date: string, store: typeof stores.$inferSelect, lines: R
         start_at: toLocalText(b.startAt, tz),
         end_at: toLocalText(b.endAt, tz),
         service_name: serviceName,
-        customer_phone: maskPhone(phone),
+        customer_phone: maskPhone(phone, 'other'),
       })),
       blocks: blocks.map((b) => timeBlockRecord(b, tz)),
     })),

@@ -1,4 +1,5 @@
-// The JSON records of the API, built from table rows. Date-times are local texts of the platform zone.
+// The JSON records of the API, built from table rows, each of its answer schema's type. Date-times are
+// local texts of the platform zone.
 import { sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import {
@@ -13,8 +14,21 @@ import {
   type userCoupons,
   type users,
 } from '../db/schema.js'
-import type { StaffSummary } from '../../../src/contract/records.js'
-import { maskPhone } from '../domain/tokens.js'
+import type {
+  AuditLogRecord,
+  BookingRecord,
+  ComplaintRecord,
+  CouponRecord,
+  CouponTemplateRecord,
+  ServiceRecord,
+  StaffSummary,
+  StoreBookingRecord,
+  StoreRecord,
+  TechnicianRecord,
+  TimeBlockRecord,
+  UserRecord,
+} from '../../../src/contract/records.js'
+import { maskPhone } from '../../../src/contract/phone.js'
 import type { Staff } from './auth.js'
 import { toLocalText } from '../domain/time.js'
 
@@ -22,7 +36,7 @@ type Row<T extends { $inferSelect: unknown }> = T['$inferSelect']
 
 const local = (at: Date | null, tz: string) => (at ? toLocalText(at, tz) : null)
 
-export function userRecord(u: Row<typeof users>, tz: string) {
+export function userRecord(u: Row<typeof users>, tz: string): UserRecord {
   return {
     id: u.id,
     phone: u.phone ?? '',
@@ -33,7 +47,7 @@ export function userRecord(u: Row<typeof users>, tz: string) {
   }
 }
 
-export function storeRecord(s: Row<typeof stores>) {
+export function storeRecord(s: Row<typeof stores>): StoreRecord {
   return {
     id: s.id,
     name: s.name,
@@ -52,7 +66,7 @@ export function storeRecord(s: Row<typeof stores>) {
   }
 }
 
-export function technicianRecord(t: Row<typeof technicians>) {
+export function technicianRecord(t: Row<typeof technicians>): TechnicianRecord {
   return {
     id: t.id,
     store_id: t.storeId,
@@ -67,7 +81,7 @@ export function technicianRecord(t: Row<typeof technicians>) {
   }
 }
 
-export function serviceRecord(s: Row<typeof serviceItems>) {
+export function serviceRecord(s: Row<typeof serviceItems>): ServiceRecord {
   return {
     id: s.id,
     store_id: s.storeId,
@@ -78,7 +92,7 @@ export function serviceRecord(s: Row<typeof serviceItems>) {
   }
 }
 
-export function bookingRecord(b: Row<typeof bookings>, tz: string) {
+export function bookingRecord(b: Row<typeof bookings>, tz: string): BookingRecord {
   return {
     id: b.id,
     booking_no: b.bookingNo,
@@ -129,12 +143,12 @@ export function bookingListJson(tz: string, userId: SQL, status?: Placeholder): 
 }
 
 /** A booking as the store sees it: the customer's number masked, the code withheld. */
-export function storeBookingRecord(b: Row<typeof bookings>, phone: string | null, tz: string) {
+export function storeBookingRecord(b: Row<typeof bookings>, phone: string | null, tz: string): StoreBookingRecord {
   const { verify_code: _code, user_coupon_id: _coupon, ...rest } = bookingRecord(b, tz)
-  return { ...rest, customer_phone: maskPhone(phone) }
+  return { ...rest, customer_phone: maskPhone(phone, 'other') }
 }
 
-export function templateRecord(t: Row<typeof couponTemplates>) {
+export function templateRecord(t: Row<typeof couponTemplates>): CouponTemplateRecord {
   return {
     id: t.id,
     name: t.name,
@@ -147,7 +161,7 @@ export function templateRecord(t: Row<typeof couponTemplates>) {
   }
 }
 
-export function couponRecord(c: Row<typeof userCoupons>, t: Row<typeof couponTemplates> | null, tz: string) {
+export function couponRecord(c: Row<typeof userCoupons>, t: Row<typeof couponTemplates> | null, tz: string): CouponRecord {
   return {
     id: c.id,
     template_id: c.templateId,
@@ -160,7 +174,7 @@ export function couponRecord(c: Row<typeof userCoupons>, t: Row<typeof couponTem
   }
 }
 
-export function complaintRecord(c: Row<typeof complaints>, tz: string) {
+export function complaintRecord(c: Row<typeof complaints>, tz: string): ComplaintRecord {
   return {
     id: c.id,
     ticket_no: c.ticketNo,
@@ -172,7 +186,7 @@ export function complaintRecord(c: Row<typeof complaints>, tz: string) {
   }
 }
 
-export function timeBlockRecord(b: Row<typeof timeBlocks>, tz: string) {
+export function timeBlockRecord(b: Row<typeof timeBlocks>, tz: string): TimeBlockRecord {
   return {
     id: b.id,
     store_id: b.storeId,
@@ -183,7 +197,7 @@ export function timeBlockRecord(b: Row<typeof timeBlocks>, tz: string) {
   }
 }
 
-export function auditLogRecord(r: Row<typeof auditLogs>, tz: string) {
+export function auditLogRecord(r: Row<typeof auditLogs>, tz: string): AuditLogRecord {
   return {
     id: r.id,
     staff_id: r.staffId,

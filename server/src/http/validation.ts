@@ -1,33 +1,10 @@
 import type { FastifySchemaValidationError } from 'fastify'
-import { INT4_MAX, NO_NUL_PATTERN } from '../../../src/contract/fields.js'
-
-export interface DetailItem {
-  loc: (string | number)[]
-  msg: string
-  type: string
-}
-
-/** 422 with the platform's list body, for checks that a schema cannot express. */
-export class ValidationFailure extends Error {
-  readonly statusCode = 422
-  constructor(readonly items: DetailItem[]) {
-    super(items.map((i) => i.msg).join('；'))
-  }
-}
-
-export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
-  new ValidationFailure([{ loc, msg, type }])
-
-/** A body text as typed, trimmed; one holding only blanks counts as missing. */
-export function filled(value: string, field: string, label: string): string {
-  const v = value.trim()
-  if (!v) throw invalid(['body', field], `${label}不能为空`, 'value_error.missing')
-  return v
-}
+import { NO_NUL_PATTERN } from '../../../src/contract/fields.js'
+import type { DetailItem } from '../domain/errors.js'
 
 // Bidi embeddings, overrides and isolates can make a text read otherwise in staff tools; other C0/C1
-// controls have no place in typed text. Tabs and line breaks stay, and so does NUL: the pattern above
-// refuses it, so a client sending one hears so.
+// controls have no place in typed text. Tabs and line breaks stay, and so does NUL: the contract's
+// shared text pattern refuses it, so a client sending one hears so.
 // eslint-disable-next-line no-control-regex -- matching controls is the point
 const UNSAFE_CONTROLS = /[\u0001-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g
 
@@ -145,13 +122,4 @@ export function translateValidation(errors: FastifySchemaValidationError[], cont
         return { loc, msg: `${label}不符合要求`, type: `value_error.${e.keyword}` }
     }
   })
-}
-
-/**
- * Path and query ids as numbers. Values beyond the column range name no row: they map to 0,
- * which no serial id takes, so the lookup answers "not found" instead of a database error.
- */
-export function asId(value: string): number {
-  const n = Number(value)
-  return n >= 1 && n <= INT4_MAX ? n : 0
 }

@@ -1,6 +1,7 @@
 import { authorize } from '../http/auth.js'
-import { ValidationFailure, cleanFreeTexts } from '../http/validation.js'
+import { cleanFreeTexts } from '../http/validation.js'
 import { rootPlugin } from './root.js'
+import { ValidationFailure } from '../domain/errors.js'
 
 /**
  * Before any route validates its request: the caller is checked against the route's `access`,

@@ -2,8 +2,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { databaseUnavailable } from '../db/open.js'
-import { HttpError, PG, pgCode } from '../domain/errors.js'
-import { ValidationFailure, translateValidation } from '../http/validation.js'
+import { HttpError, PG, pgCode, ValidationFailure } from '../domain/errors.js'
+import { translateValidation } from '../http/validation.js'
 import { rootPlugin } from './root.js'
 
 // Every failure answers in the platform's body, {"detail": "<Chinese text>"} or the 422 list,

@@ -3,8 +3,7 @@ import { and, eq, isNull, lt, or } from 'drizzle-orm'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open.js'
 import { idempotencyKeys } from '../db/schema.js'
-import { HttpError, conflict } from '../domain/errors.js'
-import { invalid } from '../http/validation.js'
+import { HttpError, conflict, invalid } from '../domain/errors.js'
 import { rootPlugin } from './root.js'
 
 declare module 'fastify' {

@@ -1,15 +1,18 @@
 import fastifySse from '@fastify/sse'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { and, eq, sql } from 'drizzle-orm'
 import type { FastifyReply } from 'fastify'
 import type { ChannelListener } from '../db/open.js'
 import { stores, technicians } from '../db/schema.js'
-import { notFound, tooMany } from '../domain/errors.js'
+import { notFound, tooMany, invalid } from '../domain/errors.js'
 import { SLOT_CHANNEL, dayKey } from '../domain/slotEvents.js'
 import { MAX_YEAR, MIN_YEAR, isCalendarDate } from '../domain/time.js'
 import { STORE_STATUS_APPROVED } from '../../../src/contract/lists.js'
+import { API_BASE } from '../../../src/contract/operations.js'
 import * as schema from '../../../src/contract/routes.js'
-import { asId, invalid } from '../http/validation.js'
+import { routesOf } from '../http/route.js'
 import { rootPlugin } from './root.js'
+import { asId } from '../domain/input.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -132,9 +135,10 @@ export const slotStream = rootPlugin(async (app, options) => {
     .where(and(eq(technicians.id, sql.placeholder('id')), eq(stores.status, STORE_STATUS_APPROVED)))
     .prepare('stream_technician')
 
-  app.get<{ Querystring: schema.SlotStreamQuery }>(
-    '/api/v1/bookings/slots/stream',
-    { sse: { kind: 'only' }, schema: schema.slotStream },
+  const route = routesOf(app.withTypeProvider<TypeBoxTypeProvider>(), API_BASE)
+  route(
+    schema.slotStream,
+    { sse: { kind: 'only' } },
     async (req, reply) => {
       const { target_date: date } = req.query
       if (!isCalendarDate(date)) throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')

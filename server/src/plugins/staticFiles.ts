@@ -1,10 +1,19 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyReply } from 'fastify'
 import { rootPlugin } from './root.js'
 
 export const PACKAGE_MISSING = '安装包不存在或暂未发布，请稍后再试'
+
+/** The package files in the downloads folder (none when it does not exist). */
+function publishedPackages(dir: string | undefined): string[] {
+  if (!dir || !existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isFile() && !e.name.startsWith('.') && e.name !== 'index.json')
+    .map((e) => e.name)
+    .sort()
+}
 
 /** The built app at "/" and the packages under "/downloads/", each served when its folder exists. */
 export const staticFiles = rootPlugin(async (app, options) => {
@@ -31,6 +40,12 @@ export const staticFiles = rootPlugin(async (app, options) => {
       downloads.setErrorHandler((err: FastifyError, _req, reply) => {
         if ((err.statusCode ?? 500) < 500) return missing(reply)
         throw err
+      })
+      // Which packages are published, so the download page asks once instead of probing each with a
+      // request that fails (and is logged) for every one not yet out.
+      downloads.get('/index.json', async (_req, reply) => {
+        reply.header('cache-control', 'no-store')
+        return { packages: publishedPackages(downloadsDir) }
       })
       if (downloadsDir && existsSync(downloadsDir)) {
         await downloads.register(fastifyStatic, { root: resolve(downloadsDir), prefix: '/', decorateReply: false, index: false })

@@ -1,10 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { eq } from 'drizzle-orm'
 import type { FastifyReply } from 'fastify'
 import * as schema from '../../../src/contract/merchant.js'
+import { API_BASE } from '../../../src/contract/operations.js'
+import { routesOf } from '../http/route.js'
 import { technicians } from '../db/schema.js'
 import { tooMany } from '../domain/errors.js'
-import { requireOwnStore, staffOf } from '../http/auth.js'
-import { asId } from '../http/validation.js'
+import { requireOwnStore } from '../domain/actors.js'
+import { asId } from '../domain/input.js'
+import { staffOf } from '../http/auth.js'
 import { rootPlugin } from './root.js'
 
 /** Open feeds one store account may hold at once (a few devices at the counter). */
@@ -66,9 +70,10 @@ export const storeStream = rootPlugin(async (app) => {
     }
   })
 
-  app.get<{ Params: { storeId: string } }>(
-    '/api/v1/bookings/store/:storeId/stream',
-    { sse: { kind: 'only' }, config: { access: 'store' }, schema: schema.storeStream },
+  const route = routesOf(app.withTypeProvider<TypeBoxTypeProvider>(), API_BASE)
+  route(
+    schema.storeStream,
+    { sse: { kind: 'only' }, config: { access: 'store' } },
     async (req, reply) => {
       const staff = staffOf(req)
       const storeId = asId(req.params.storeId)

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { DEFAULT_TIME_ZONE } from '../../../src/contract/zone.js'
 import { isValidTimeZone } from '../domain/time.js'
 import { MIN_SECRET_LENGTH } from './secret.js'
 
@@ -61,7 +62,7 @@ function secret(raw: string | undefined): string | undefined {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const timeZone = env.PLATFORM_TZ || 'Asia/Shanghai'
+  const timeZone = env.PLATFORM_TZ || DEFAULT_TIME_ZONE
   if (!isValidTimeZone(timeZone)) throw new Error(`PLATFORM_TZ is not a known time zone: ${timeZone}`)
   const mode = env.SMS_MODE || (env.NODE_ENV === 'production' ? 'production' : 'development')
   if (mode !== 'development' && mode !== 'production') throw new Error('SMS_MODE must be development or production')

@@ -11,7 +11,8 @@ import {
   setStaffPhone,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
-import { asId, filled, invalid } from '../http/validation.js'
+import { routesOf } from '../http/route.js'
+import { asId } from '../domain/input.js'
 
 // The operator's channel for the staff command while this process holds the embedded database.
 // Not part of the platform's API: only this machine, only with the secret of the data folder.
@@ -27,6 +28,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
   const { secret } = options
   if (options.production || !secret) return
   const ctx = app.ctx
+  const route = routesOf(app)
 
   app.addHook('onRequest', async (req, reply) => {
     // The socket's own peer: a forwarding header or a trusted proxy must not make a remote caller local.
@@ -45,44 +47,37 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     }
   })
 
-  app.get('/admin/staff', { schema: schema.adminListStaff }, async () => (await listStaff(ctx.db)).map(staffSummary))
+  route(schema.adminListStaff, {}, async () => (await listStaff(ctx.db)).map(staffSummary))
 
-  app.post(
-    '/admin/staff',
-    { schema: schema.adminCreateStaff },
+  route(
+    schema.adminCreateStaff,
+    {},
     async (req, reply) => {
-      const name = filled(req.body.name, 'name', '姓名')
-      if (req.body.role === 'STORE' && req.body.store_id === undefined) {
-        throw invalid(['body', 'store_id'], '门店员工需指定门店', 'value_error.missing')
-      }
-      if (req.body.role === 'CS' && req.body.phone !== undefined) {
-        throw invalid(['body', 'phone'], '手机号登录仅用于门店员工', 'value_error.extra')
-      }
       const { staff, token, expiresAt } = await createStaff(
         ctx.db,
-        { name, role: req.body.role, storeId: req.body.store_id, phone: req.body.phone, days: req.body.days ?? STAFF_TOKEN_DAYS },
+        { name: req.body.name, role: req.body.role, storeId: req.body.store_id, phone: req.body.phone, days: req.body.days ?? STAFF_TOKEN_DAYS },
         ctx.now(),
       )
       return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })
     },
   )
 
-  app.post(
-    '/admin/staff/:id/tokens',
-    { schema: schema.adminIssueToken },
+  route(
+    schema.adminIssueToken,
+    {},
     async (req, reply) => {
       const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
       return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
     },
   )
 
-  app.post('/admin/staff/:id/phone', { schema: schema.adminSetStaffPhone }, async (req) =>
+  route(schema.adminSetStaffPhone, {}, async (req) =>
     staffSummary(await setStaffPhone(ctx.db, asId(req.params.id), req.body.phone, ctx.now())),
   )
 
-  app.post(
-    '/admin/staff/:id/disable',
-    { schema: schema.adminDisableStaff },
+  route(
+    schema.adminDisableStaff,
+    {},
     async (req) => {
       const staffId = asId(req.params.id)
       await disableStaff(ctx.db, staffId, ctx.now())

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schema from '../../../src/contract/routes.js'
 import { recentAuditLogs } from '../domain/audit.js'
-import { cancelByService } from '../domain/bookings.js'
+import { cancelByService } from '../domain/desk.js'
 import {
   applyToJoin,
   customerComplaints,
@@ -10,79 +10,52 @@ import {
   fileComplaint,
   submitFeedback,
   unblockCustomer,
+  type FiledTicket,
 } from '../domain/cs.js'
-import { customerOf, staffOf } from '../http/auth.js'
+import { customerOf, optionalCustomerOf, staffOf } from '../http/auth.js'
 import { auditLogRecord, bookingRecord, complaintRecord, couponRecord, userRecord } from '../http/records.js'
-import { asId, filled } from '../http/validation.js'
+import { routesOf } from '../http/route.js'
+import { asId } from '../domain/input.js'
+
+const receipt = ({ ticketNo, message }: FiledTicket) => ({ message, ticket_no: ticketNo })
 
 export const csRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
+  const route = routesOf(app)
 
-  app.post(
-    '/cs/store-join',
-    { config: { access: 'optional', idempotent: true }, schema: schema.storeJoin },
+  route(
+    schema.submitStoreJoin,
+    { config: { access: 'optional', idempotent: true } },
     async (req, reply) => {
-      const b = req.body
-      const values = {
-        storeName: filled(b.store_name, 'store_name', '门店名称'),
-        city: filled(b.city, 'city', '城市'),
-        district: filled(b.district, 'district', '所在商圈/区'),
-        contactName: filled(b.contact_name, 'contact_name', '负责人姓名'),
-      }
-      const user = req.principal?.kind === 'customer' ? req.principal.user : undefined
-      const ticketNo = await applyToJoin(ctx, {
-        userId: user?.id ?? null,
-        ...values,
-        contactPhone: b.contact_phone,
-        technicianCount: b.technician_count,
-        remark: (b.remark ?? '').trim(),
-      })
-      return reply.status(201).send({ message: '加盟申请已提交，招商专员将在 24 小时内与您联系', ticket_no: ticketNo })
+      return reply.status(201).send(receipt(await applyToJoin(ctx, optionalCustomerOf(req)?.id ?? null, req.body)))
     },
   )
 
-  app.post(
-    '/cs/feedback',
-    { config: { access: 'optional', idempotent: true }, schema: schema.submitFeedback },
+  route(
+    schema.submitFeedback,
+    { config: { access: 'optional', idempotent: true } },
     async (req, reply) => {
-      const content = filled(req.body.content, 'content', '反馈内容')
-      const user = req.principal?.kind === 'customer' ? req.principal.user : undefined
-      const ticketNo = await submitFeedback(ctx, {
-        userId: user?.id ?? null,
-        category: req.body.category,
-        content,
-        contactPhone: req.body.contact_phone ?? '',
-      })
-      return reply.status(201).send({ message: '感谢您的反馈，我们会尽快处理', ticket_no: ticketNo })
+      return reply.status(201).send(receipt(await submitFeedback(ctx, optionalCustomerOf(req)?.id ?? null, req.body)))
     },
   )
 
-  app.post(
-    '/cs/complaints',
-    { config: { access: 'customer', idempotent: true }, schema: schema.fileComplaint },
+  route(
+    schema.submitComplaint,
+    { config: { access: 'customer', idempotent: true } },
     async (req, reply) => {
-      const user = customerOf(req)
-      const content = filled(req.body.content, 'content', '投诉内容')
-      const ticketNo = await fileComplaint(ctx, {
-        userId: user.id,
-        category: req.body.category,
-        bookingNo: (req.body.booking_no ?? '').trim(),
-        content,
-        contactPhone: req.body.contact_phone,
-      })
-      return reply.status(201).send({ message: '工单已提交，客服将尽快核实处理', ticket_no: ticketNo })
+      return reply.status(201).send(receipt(await fileComplaint(ctx, customerOf(req).id, req.body)))
     },
   )
 
-  app.get('/cs/complaints/my', { config: { access: 'customer' }, schema: schema.myComplaints }, async (req) =>
+  route(schema.listMyComplaints, { config: { access: 'customer' } }, async (req) =>
     (await customerComplaints(ctx, customerOf(req).id)).map((c) => complaintRecord(c, ctx.tz)),
   )
 
   // Customer-service tools.
 
-  app.get('/cs/dashboard', { config: { access: 'cs' }, schema: schema.dashboard }, async () => dashboard(ctx))
+  route(schema.getDashboard, { config: { access: 'cs' } }, async () => dashboard(ctx))
 
-  app.get('/cs/customer-view', { config: { access: 'cs' }, schema: schema.customerView }, async (req) => {
+  route(schema.getCustomerView, { config: { access: 'cs' } }, async (req) => {
     const found = await customerView(ctx, staffOf(req), req.query.phone)
     return {
       user: userRecord(found.user, ctx.tz),
@@ -92,19 +65,17 @@ export const csRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  app.post('/cs/users/:userId/unblock', { config: { access: 'cs' }, schema: schema.unblockCustomer }, async (req) => {
-    const reason = filled(req.body.reason, 'reason', '解封原因')
-    const user = await unblockCustomer(ctx, staffOf(req), asId(req.params.userId), reason)
+  route(schema.unblockUser, { config: { access: 'cs' } }, async (req) => {
+    const user = await unblockCustomer(ctx, staffOf(req), asId(req.params.userId), req.body.reason)
     return userRecord(user, ctx.tz)
   })
 
-  app.post('/cs/bookings/:bookingId/cancel', { config: { access: 'cs' }, schema: schema.cancelByService }, async (req) => {
-    const reason = filled(req.body.reason, 'reason', '取消原因')
-    const b = await cancelByService(ctx, staffOf(req), asId(req.params.bookingId), reason, req.body.refund_coupon ?? true)
+  route(schema.csCancelBooking, { config: { access: 'cs' } }, async (req) => {
+    const b = await cancelByService(ctx, staffOf(req), asId(req.params.bookingId), req.body.reason, req.body.refund_coupon ?? true)
     return bookingRecord(b, ctx.tz)
   })
 
-  app.get('/cs/audit-logs', { config: { access: 'cs' }, schema: schema.auditLogs }, async (req) =>
+  route(schema.listAuditLogs, { config: { access: 'cs' } }, async (req) =>
     (await recentAuditLogs(ctx.db, req.query.limit)).map((r) => auditLogRecord(r, ctx.tz)),
   )
 }
