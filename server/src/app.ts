@@ -3,7 +3,9 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { ReadCache } from './reads/cache.js'
 import type { Db, Listen } from './db/open.js'
 import { isValidTimeZone } from './domain/time.js'
+import { heldTransaction } from './db/budget.js'
 import { access } from './plugins/access.js'
+import { budget } from './plugins/budget.js'
 import { bodyParsers } from './plugins/bodyParsers.js'
 import { docs } from './plugins/docs.js'
 import { errors, serverErrorOptions } from './plugins/errors.js'
@@ -60,6 +62,8 @@ export interface AppOptions {
   /** The database's LISTEN, through which the slot streams hear every process's writes; absent hears none. */
   listen?: Listen
   streamLimits?: Partial<StreamLimits>
+  /** How long a request may wait for PostgreSQL in all, default 5 s; the embedded database has no network. */
+  databaseBudgetMs?: number
 }
 
 const api: AppPlugin = async (app) => {
@@ -73,10 +77,10 @@ const adminChannel: AppPlugin = async (app, options) => {
 }
 
 /**
- * In this order: the failure answers and the parsers and request checks every route relies on come
- * before the routes; the static folders come last, beneath the API.
+ * In this order: the request's database budget, the failure answers and the parsers and request
+ * checks every route relies on come before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
@@ -110,7 +114,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   app.decorate('ctx', {
-    db: options.db,
+    // A request that holds a transaction for its whole length (an idempotent write) runs every query
+    // in it; all others use the database.
+    get db() {
+      return (heldTransaction() as Db | undefined) ?? options.db
+    },
     now: options.now ?? (() => new Date()),
     tz: timeZone,
     smsMode: options.smsMode ?? 'development',

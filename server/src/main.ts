@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { loopbackUrl, newAdminSecret, removeAdminChannel, writeAdminChannel } from './process/adminChannel.js'
 import { buildApp } from './app.js'
+import { DEFAULT_BUDGET_MS, withinBudget } from './db/budget.js'
 import { DataDirLockedError, databaseUnavailable, openDatabase, type Database } from './db/open.js'
 import { isSeeded, seed } from './db/seed.js'
 import { scanNoShows } from './domain/desk.js'
@@ -8,6 +9,7 @@ import { expireCoupons } from './domain/coupons.js'
 import { sweepIdempotencyKeys } from './plugins/idempotency.js'
 import { dataDirSecret } from './process/secret.js'
 import { readSettings } from './process/settings.js'
+import { providerSender } from './sms/index.js'
 
 const SCAN_EVERY_MS = 60_000
 const STOP_GRACE_MS = 10_000
@@ -23,7 +25,7 @@ async function main(): Promise<void> {
   }
   let database: Database
   try {
-    database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+    database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, budgetMs: settings.databaseBudgetMs })
   } catch (err) {
     if (err instanceof DataDirLockedError) {
       process.stderr.write(`${err.message}\n`)
@@ -38,15 +40,22 @@ async function main(): Promise<void> {
   // Only the embedded database needs the staff command to come through this process.
   const adminSecret = !production && database.kind === 'pglite' ? newAdminSecret() : undefined
 
+  // The provider's refusals are logged by their code only: never the number, the code or the key.
+  const smsSender =
+    settings.smsProvider &&
+    providerSender(settings.smsProvider, (provider, code) => app.log.warn({ provider, code }, 'sms provider refused the send'))
+
   const app = await buildApp({
     db: database.db,
     secret,
     timeZone: settings.timeZone,
     smsMode: settings.smsMode,
+    smsSender,
     smsLimits: {
       ...(settings.smsResendSeconds !== undefined && { resendSeconds: settings.smsResendSeconds }),
       ...(settings.smsPhoneHourlyLimit !== undefined && { perPhonePerHour: settings.smsPhoneHourlyLimit }),
       ...(settings.smsClientHourlyLimit !== undefined && { perClientPerHour: settings.smsClientHourlyLimit }),
+      ...(settings.smsPhoneDailyLimit !== undefined && { perPhonePerDay: settings.smsPhoneDailyLimit }),
     },
     staticDir: settings.staticDir,
     downloadsDir: settings.downloadsDir,
@@ -57,15 +66,18 @@ async function main(): Promise<void> {
     adminSecret,
     production,
     listen: database.listen,
+    databaseBudgetMs: settings.databaseBudgetMs,
   })
 
   // The platform's periodic jobs: no-shows, coupon expiry, and answers kept for idempotency keys.
   let scanning: Promise<void> | undefined
+  // Each job gets a request's budget, so that a silent database skips the beat instead of holding it.
+  const budgetMs = settings.databaseBudgetMs ?? DEFAULT_BUDGET_MS
   const scan = async () => {
     try {
-      await scanNoShows(app.ctx, null)
-      await expireCoupons(app.ctx.db, app.ctx.now())
-      await sweepIdempotencyKeys(app.ctx.db, app.ctx.now())
+      await withinBudget(budgetMs, () => scanNoShows(app.ctx, null))
+      await withinBudget(budgetMs, () => expireCoupons(app.ctx.db, app.ctx.now()))
+      await withinBudget(budgetMs, () => sweepIdempotencyKeys(app.ctx.db, app.ctx.now()))
       app.ctx.cache.invalidate()
     } catch (err) {
       // A database outage skips this beat; the next one catches up.

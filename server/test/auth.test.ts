@@ -75,6 +75,21 @@ describe('SMS codes', () => {
     expect((await sendCode(phone)).status).toBe(200)
   })
 
+  it('caps codes per phone over a day, as strict as the SMS providers', async () => {
+    const phone = freshPhone()
+    for (let hour = 0; hour < 2; hour++) {
+      for (let i = 0; i < 5; i++) {
+        expect((await sendCode(phone, '10.3.3.3')).status).toBe(200)
+        t.clock.advance(61_000)
+      }
+      t.clock.advance(HOUR)
+    }
+    const eleventh = await sendCode(phone, '10.3.3.3')
+    expect([eleventh.status, eleventh.body.detail]).toEqual([429, '该手机号今日获取验证码次数过多，请明天再试'])
+    t.clock.advance(22 * HOUR)
+    expect((await sendCode(phone, '10.3.3.3')).status).toBe(200)
+  })
+
   it('caps codes per client address per hour, whatever the phone', async () => {
     for (let i = 0; i < 20; i++) expect((await sendCode(freshPhone(), '10.1.1.1')).status).toBe(200)
     expect((await sendCode(freshPhone(), '10.1.1.1')).status).toBe(429)

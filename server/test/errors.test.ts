@@ -1,6 +1,7 @@
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DatabaseTimeout } from '../src/db/budget.js'
 import { databaseUnavailable } from '../src/db/open.js'
 import { call, localDay, makeCustomer, makeShop, makeStaff, makeTemplate, testApp, type TestApp, visitBody } from './helpers.js'
 
@@ -225,6 +226,8 @@ describe('a database that cannot serve', () => {
     { name: 'a unix socket gone during a restart', err: Object.assign(new Error('x'), { code: 'ENOENT', syscall: 'connect' }), unavailable: true },
     { name: 'a connection lost mid-query', err: wrapped(new Error('Connection terminated unexpectedly')), unavailable: true },
     { name: 'the pool waiting in vain', err: new Error('timeout exceeded when trying to connect'), unavailable: true },
+    { name: 'a session the server ended for its silence', err: wrapped(pgError('57P05')), unavailable: true },
+    { name: 'the request out of its database budget', err: new DatabaseTimeout(), unavailable: true },
     { name: 'a constraint of the request', err: wrapped(pgError('23505')), unavailable: false },
     { name: 'a missing file', err: Object.assign(new Error('x'), { code: 'ENOENT', syscall: 'open' }), unavailable: false },
     { name: 'a fault of the code', err: new TypeError('x is undefined'), unavailable: false },

@@ -1,84 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, spawnBackend, watchSlots, type Answer, type Backend } from './backends.js'
 import { startCluster, type Cluster } from './pgCluster.js'
 
 // A busy backend process while its PostgreSQL stops and starts again, as in an operator's restart.
 // It needs a cluster it may stop, so it runs where the server tools are known (the PostgreSQL pass).
 const bin = process.env.TEST_PG_BIN
 
-interface Answer {
-  status: number
-  body: any // eslint-disable-line @typescript-eslint/no-explicit-any
-  ms: number
-  at: number
-  retryAfter: string | null
-}
-
 let cluster: Cluster
-let server: ChildProcess
-let base: string
-let serverLog = ''
-
-async function send(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Answer> {
-  const started = performance.now()
-  const res = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  const ms = performance.now() - started
-  return { status: res.status, body: text ? JSON.parse(text) : undefined, ms, at: performance.now(), retryAfter: res.headers.get('retry-after') }
-}
-
-function startServer(url: string): Promise<string> {
-  server = spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: url,
-      SERVER_SECRET: 'outage-test-secret-0123456789abcdef',
-      STATIC_DIR: '/nonexistent',
-      SMS_RESEND_SECONDS: '0',
-      SMS_CLIENT_HOURLY_LIMIT: '100000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  server.stderr!.on('data', (d) => (serverLog += d))
-  return new Promise((resolve, reject) => {
-    let out = ''
-    server.stdout!.on('data', (d) => {
-      out += d
-      const m = /已就绪 (http:\/\/\S+)/.exec(out)
-      if (m) resolve(m[1])
-    })
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}: ${serverLog}`)))
-  })
-}
-
-async function login(phone: string): Promise<string> {
-  const sent = await send('POST', '/api/v1/auth/sms/send', { phone })
-  const done = await send('POST', '/api/v1/auth/login/phone', { phone, code: sent.body.debug_code })
-  return done.body.access_token
-}
+let server: Backend
+const send = (method: 'GET' | 'POST', path: string, body?: unknown, token?: Record<string, string>) => server.send(method, path, body, token)
 
 describe.skipIf(!bin)('a database outage under load', () => {
   beforeAll(async () => {
     cluster = await startCluster(bin!)
-    base = await startServer(cluster.url)
+    server = await spawnBackend(cluster.url)
   }, 90_000)
 
   afterAll(async () => {
-    if (server && server.exitCode === null) {
-      server.removeAllListeners('exit')
-      await new Promise((resolve) => {
-        server.once('exit', resolve)
-        server.kill('SIGKILL')
-      })
-    }
+    await server?.stop()
     cluster?.remove()
   })
 
@@ -97,20 +37,8 @@ describe.skipIf(!bin)('a database outage under load', () => {
     // re-ask once the listener is back, as the writes of the outage may not have been heard.
     const quietDay = new Date(Date.now() + 3 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
     const watch = new AbortController()
-    const stream = await fetch(`${base}/api/v1/bookings/slots/stream?technician_id=${techs[0].tech}&target_date=${quietDay}`, {
-      headers: { accept: 'text/event-stream' },
-      signal: watch.signal,
-    })
-    const reasks: number[] = []
-    void (async () => {
-      try {
-        for await (const chunk of stream.body!) {
-          for (const _ of new TextDecoder().decode(chunk as Uint8Array).matchAll(/^event: slots$/gm)) reasks.push(performance.now())
-        }
-      } catch {
-        // closed at the end
-      }
-    })()
+    const stream = await watchSlots(server, techs[0].tech, quietDay, watch.signal)
+    const reasks = stream.events
 
     const answers: Answer[] = []
     const booked: number[] = []
@@ -121,7 +49,7 @@ describe.skipIf(!bin)('a database outage under load', () => {
     // Each customer books its slot and cancels it again, over and over, and reads the day in between;
     // a 503 is waited out by trying the same step again.
     const customer = async (t: { tech: number; store: number; service: number }, phone: string) => {
-      const token = await login(phone)
+      const token = await login(server, phone)
       const grid = `/api/v1/bookings/slots?technician_id=${t.tech}&target_date=${tomorrow}&service_item_id=${t.service}`
       const start = (await send('GET', grid)).body.slots.find((s: { available: boolean }) => s.available)?.start_at
       if (!start) return
@@ -162,7 +90,7 @@ describe.skipIf(!bin)('a database outage under load', () => {
     await Promise.all([outage, ...techs.map((t, i) => customer(t, `1370000${String(i).padStart(4, '0')}`))])
     expect(booked.length).toBeGreaterThan(20)
 
-    expect(server.exitCode).toBeNull()
+    expect(server.process.exitCode).toBeNull()
     expect(health).toEqual([200, 503])
     expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200, 201, 503]))
     const unavailable = answers.filter((a) => a.status === 503)

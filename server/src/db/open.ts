@@ -10,6 +10,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
 import { sql } from 'drizzle-orm'
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
 import pg from 'pg'
+import { BudgetPool, DEFAULT_BUDGET_MS, cutOff } from './budget.js'
 import * as schema from './schema.js'
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
@@ -81,16 +82,24 @@ export interface OpenOptions {
   /** Folder of the embedded database; absent means in memory (tests). */
   dataDir?: string
   poolSize?: number
+  /** How long a request may wait for the database in all (PostgreSQL only: the embedded one has no network). */
+  budgetMs?: number
 }
 
 export const DEFAULT_POOL_SIZE = 20
-const CONNECT_TIMEOUT_MS = 5_000
+// Idle connections are probed after this long without traffic, so that the operating system finds
+// the ones whose peer vanished without a word (it then needs its own probe interval and count).
+const KEEPALIVE_AFTER_MS = 10_000
 
 const ignore = () => {}
 
+/** A query the driver gives up on after `ms` ('Query read timeout'); the connection is then unusable. */
+const askWithin = (client: pg.ClientBase, text: string, ms: number) => client.query({ text, query_timeout: ms } as pg.QueryConfig)
+
 // SQLSTATE classes and codes of a database that cannot serve: connection exceptions, the server
-// shutting down or starting, no connection slot left, and storage that cannot be written.
-const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53...|58030)$/
+// shutting down or starting, a session it ended for its silence (idle in a transaction), no
+// connection slot left, and storage that cannot be written.
+const UNAVAILABLE_CODES = /^(08...|57P0[1-35]|53...|58030)$/
 const UNAVAILABLE_ERRNO = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'EACCES', 'EROFS', 'ENOSPC', 'EIO'])
 const UNAVAILABLE_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/
 
@@ -110,11 +119,20 @@ export function databaseUnavailable(err: unknown): boolean {
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
+    const budgetMs = options.budgetMs ?? DEFAULT_BUDGET_MS
+    const pool = new BudgetPool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
-      // During an outage a request fails within this instead of waiting for a connection that never comes.
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // Within a request the budget bounds the wait for a connection (see db/budget.ts); outside one
+      // (start-up, scheduled scans) this does.
+      connectionTimeoutMillis: budgetMs,
+      // The server ends what its client can no longer be waiting for: a statement past the budget, and
+      // a transaction whose client went silent (a partitioned or frozen process), so that no lock
+      // outlives the request that took it.
+      statement_timeout: budgetMs,
+      idle_in_transaction_session_timeout: budgetMs,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: KEEPALIVE_AFTER_MS,
       // Statements asked for together go out together (see db/statement.ts); one asked for alone goes as before.
       pipeline: true,
       // Awaited before the connection's first query is handed out. The backend prepares its statements
@@ -126,14 +144,19 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
         // transaction; the pool listens only while it is idle. The query under way fails on its own
         // and the pool drops the broken connection when it comes back.
         client.on('error', ignore)
-        await client.query('set plan_cache_mode = force_generic_plan').catch(ignore)
+        // A connection that goes silent right after opening is given up, not handed out.
+        await askWithin(client, 'set plan_cache_mode = force_generic_plan', budgetMs).catch((err: Error) => {
+          if (err.message !== 'Query read timeout') return
+          cutOff(client)
+          throw err
+        })
       },
     })
     pool.on('error', ignore)
     const db = drizzlePg(pool, { schema }) as unknown as Db
-    const database: Database = { db, kind: 'postgres', listen: listenOn(options.databaseUrl), close: () => pool.end() }
+    const database: Database = { db, kind: 'postgres', listen: listenOn(options.databaseUrl, budgetMs), close: () => pool.end() }
     try {
-      await migrateDatabase(database)
+      await migrateWithoutLimits(options.databaseUrl)
     } catch (err) {
       await pool.end()
       throw err
@@ -184,13 +207,26 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 
 const RELISTEN_FIRST_MS = 100
 const RELISTEN_MAX_MS = 1_000
+// A listening connection only ever receives: a network that drops its packets silently would leave
+// it waiting for ever. It is asked for a sign of life this often and given this long to answer.
+const HEARTBEAT_EVERY_MS = 2_000
+const HEARTBEAT_LIMIT_MS = 2_000
+// How long a goodbye to the server may take before the connection is simply cut.
+const END_LIMIT_MS = 1_000
+
+/** Closes a connection politely, or cuts it when the server does not take the goodbye in time. */
+async function endOrCut(client: pg.Client): Promise<void> {
+  const cut = setTimeout(() => cutOff(client), END_LIMIT_MS)
+  await client.end().catch(ignore)
+  clearTimeout(cut)
+}
 
 /**
- * LISTEN on one dedicated connection. When the database goes away the connection is opened again,
- * soon and then at most a second apart, so that listening resumes within a second of its return;
- * `resumed` then says that notifications may have been missed meanwhile.
+ * LISTEN on one dedicated connection. When the database goes away, or stops answering the heartbeat,
+ * the connection is opened again, soon and then at most a second apart, so that listening resumes
+ * within a second of its return; `resumed` then says that notifications may have been missed meanwhile.
  */
-function listenOn(connectionString: string): Listen {
+function listenOn(connectionString: string, budgetMs: number): Listen {
   return async (channel, listener) => {
     let client: pg.Client | undefined
     let stopped = false
@@ -210,23 +246,33 @@ function listenOn(connectionString: string): Listen {
     }
 
     const open = async () => {
-      const c = new pg.Client({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+      const c = new pg.Client({
+        connectionString,
+        connectionTimeoutMillis: budgetMs,
+        keepAlive: true,
+        keepAliveInitialDelayMillis: KEEPALIVE_AFTER_MS,
+      })
       c.on('error', ignore)
       c.on('notification', (n) => {
         if (n.channel === channel) listener.notify(n.payload ?? '')
       })
       try {
         await c.connect()
-        await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+        await askWithin(c, `listen ${pg.escapeIdentifier(channel)}`, HEARTBEAT_LIMIT_MS)
       } catch {
-        await c.end().catch(ignore)
+        cutOff(c)
         again()
         return
       }
-      if (stopped) return void (await c.end().catch(ignore))
+      if (stopped) return void (await endOrCut(c))
       client = c
       delay = RELISTEN_FIRST_MS
+      const beat = setInterval(() => {
+        askWithin(c, 'select 1', HEARTBEAT_LIMIT_MS).catch(() => cutOff(c))
+      }, HEARTBEAT_EVERY_MS)
+      beat.unref()
       c.on('end', () => {
+        clearInterval(beat)
         if (client !== c) return
         client = undefined
         again()
@@ -243,8 +289,23 @@ function listenOn(connectionString: string): Listen {
       clearTimeout(retry)
       const c = client
       client = undefined
-      await c?.end().catch(ignore)
+      if (c) await endOrCut(c)
     }
+  }
+}
+
+/**
+ * Migrations run before the pool serves and on a connection of their own, without the pool's limits:
+ * a migration may rightly take longer than a request's budget.
+ */
+async function migrateWithoutLimits(connectionString: string): Promise<void> {
+  const client = new pg.Client({ connectionString })
+  client.on('error', ignore)
+  await client.connect()
+  try {
+    await migratePg(drizzlePg(client, { schema }) as never, { migrationsFolder })
+  } finally {
+    await client.end().catch(ignore)
   }
 }
 

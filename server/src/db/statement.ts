@@ -31,22 +31,35 @@ const ignore = () => {}
 
 /**
  * Runs `body` in a transaction whose statements are pipelined (see `Pipe`); it commits when the body
- * returns, unless the body committed itself, and rolls back when it throws. On the embedded database
- * there is no network to save: the statements run in an ordinary transaction.
+ * returns, unless the body committed itself, and rolls back when it throws. Inside a transaction the
+ * request holds (an idempotent write) it is a savepoint of that transaction, pipelined the same way,
+ * and its commit waits for the request's. On the embedded database there is no network to save: the
+ * statements run in an ordinary transaction.
  */
 export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Promise<T> {
   const pool = (db as unknown as { $client: unknown }).$client
-  if (!(pool instanceof pg.Pool)) {
-    return db.transaction((tx) =>
-      body({
-        run: <Row>(name: string, text: string, values: unknown[]) => sendOn<Row>(tx, name, text, values),
-        // Committed when the body returns; the rest of the body stays inside.
-        commit: async () => {},
-        conn: tx,
-      }),
-    )
+  if (pool instanceof pg.Pool) return onConnection(await pool.connect(), body, { open: 'begin', close: 'commit', undo: 'rollback', own: true })
+  const held = (db._.session as unknown as { client?: unknown }).client
+  if (held instanceof pg.Client) {
+    const words = { open: 'savepoint pipelined', close: 'release savepoint pipelined', undo: 'rollback to savepoint pipelined', own: false }
+    return onConnection(held, body, words)
   }
-  const client = await pool.connect()
+  return db.transaction((tx) =>
+    body({
+      run: <Row>(name: string, text: string, values: unknown[]) => sendOn<Row>(tx, name, text, values),
+      // Committed when the body returns; the rest of the body stays inside.
+      commit: async () => {},
+      conn: tx,
+    }),
+  )
+}
+
+/** The pipelined transaction on one connection: the pool's (given back at the end) or a held one's. */
+async function onConnection<T>(
+  client: pg.PoolClient | pg.Client,
+  body: (pipe: Pipe) => Promise<T>,
+  words: { open: string; close: string; undo: string; own: boolean },
+): Promise<T> {
   // The driver writes each statement on its own; held until the current task's end, the statements
   // asked for meanwhile leave in one write.
   const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream
@@ -65,14 +78,18 @@ export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Pr
     return client.query(text)
   }
   let conn: Conn | undefined
-  const begun = send('begin')
+  let open = true
+  const begun = send(words.open)
   begun.catch(ignore)
   const pipe: Pipe = {
     run: <Row>(name: string, text: string, values: unknown[]) => {
       cork()
       return onClient<Row>(client, name, text, values)
     },
-    commit: async () => void (await send('commit')),
+    commit: async () => {
+      open = false
+      await send(words.close)
+    },
     get conn() {
       return (conn ??= drizzlePg(client, { schema }) as unknown as Conn)
     },
@@ -81,15 +98,15 @@ export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Pr
   try {
     const result = await body(pipe)
     await begun
-    if (client.getTransactionStatus() !== 'I') await pipe.commit()
+    if (open) await pipe.commit()
     return result
   } catch (err) {
     if (databaseUnavailable(err)) broken = err
-    else if (client.getTransactionStatus() !== 'I') await client.query('rollback').catch((e: unknown) => void (broken = e))
+    else if (open) await client.query(words.undo).catch((e: unknown) => void (broken = e))
     throw err
   } finally {
-    // A connection that lost its server is dropped, not handed out again.
-    client.release(broken !== undefined)
+    // A connection that lost its server is dropped, not handed out again; a held one is its owner's.
+    if (words.own) (client as pg.PoolClient).release(broken !== undefined)
   }
 }
 

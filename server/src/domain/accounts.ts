@@ -42,9 +42,10 @@ export async function issueToken(
 
 /**
  * Issues a code for a phone. The answer does not depend on whether the phone is registered.
- * Limits: one code per resend pause per phone and log-in, hourly caps per phone and per client address
- * (a customer's and a store employee's codes count together: both are texts to that phone). A code
- * stands for its own log-in only.
+ * Limits: one code per resend pause per phone and log-in, hourly and daily caps per phone, an hourly
+ * cap per client address (a customer's and a store employee's codes count together: both are texts
+ * to that phone). A send the provider refuses rolls back: it counts against no limit. A code stands
+ * for its own log-in only.
  */
 export async function sendSmsCode(
   ctx: AppContext,
@@ -79,6 +80,11 @@ export async function sendSmsCode(
       .from(smsCodes)
       .where(and(eq(smsCodes.phone, phone), gt(smsCodes.createdAt, hourAgo)))
     if (perPhone >= limits.perPhonePerHour) throw tooMany('该手机号获取验证码次数过多，请 1 小时后再试')
+    const [{ n: perPhoneDay }] = await tx
+      .select({ n: count() })
+      .from(smsCodes)
+      .where(and(eq(smsCodes.phone, phone), gt(smsCodes.createdAt, new Date(now.getTime() - DAY))))
+    if (perPhoneDay >= limits.perPhonePerDay) throw tooMany('该手机号今日获取验证码次数过多，请明天再试')
     const [{ n: perClient }] = await tx
       .select({ n: count() })
       .from(smsCodes)

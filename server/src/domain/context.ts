@@ -9,6 +9,8 @@ export interface SmsLimits {
   /** Pause between two codes for one phone. */
   resendSeconds: number
   perPhonePerHour: number
+  /** Over the last 24 hours. */
+  perPhonePerDay: number
   perClientPerHour: number
   codeLifeSeconds: number
   maxWrongTries: number
@@ -17,6 +19,7 @@ export interface SmsLimits {
 export const defaultSmsLimits: SmsLimits = {
   resendSeconds: 60,
   perPhonePerHour: 5,
+  perPhonePerDay: 10,
   perClientPerHour: 20,
   codeLifeSeconds: 300,
   maxWrongTries: 5,

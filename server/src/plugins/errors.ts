@@ -9,6 +9,10 @@ import { rootPlugin } from './root.js'
 // Every failure answers in the platform's body, {"detail": "<Chinese text>"} or the 422 list,
 // whichever layer meets it: the HTTP parser, the router, validation, a rule, or the database.
 
+/** The answer of a database that is away or did not answer in time: the client may try again shortly. */
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试'
+export const RETRY_AFTER_SECONDS = '2'
+
 /** What may be written to the log about a failure: no query parameters, no request data. */
 function loggable(err: unknown): Record<string, unknown> {
   const e = err as { name?: string; message?: string; code?: string; stack?: string; cause?: { message?: string } }
@@ -93,7 +97,7 @@ export const errors = rootPlugin(async (app) => {
       // An outage is not this request's fault: the client may try again shortly, and the log has one
       // warning a request instead of a stack.
       req.log.warn({ err: { code: pgCode(err) ?? (err as { code?: string }).code }, route: req.routeOptions?.url }, 'database unavailable')
-      return reply.status(503).header('retry-after', '2').send({ detail: '服务暂时不可用，请稍后重试' })
+      return reply.status(503).header('retry-after', RETRY_AFTER_SECONDS).send({ detail: UNAVAILABLE_TEXT })
     }
     req.log.error({ err: loggable(err), method: req.method, route: req.routeOptions?.url }, 'request failed')
     return reply.status(500).send({ detail: '服务器内部错误，请稍后重试' })

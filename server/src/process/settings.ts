@@ -1,13 +1,29 @@
 import { isIP } from 'node:net'
 import { DEFAULT_TIME_ZONE } from '../../../src/contract/zone.js'
+import { DEFAULT_BUDGET_MS } from '../db/budget.js'
 import { isValidTimeZone } from '../domain/time.js'
 import { MIN_SECRET_LENGTH } from './secret.js'
+
+/** A real SMS provider's account; the secret is never logged. */
+export interface SmsProviderSettings {
+  provider: 'aliyun' | 'tencent'
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  template: string
+  region?: string
+  appId?: string
+  endpoint?: string
+  timeoutMs: number
+}
 
 export interface Settings {
   port: number
   host: string
   dataDir: string
   databaseUrl?: string
+  /** How long a request may wait for PostgreSQL in all, in milliseconds. */
+  databaseBudgetMs?: number
   staticDir: string
   downloadsDir: string
   timeZone: string
@@ -16,6 +32,9 @@ export interface Settings {
   smsResendSeconds?: number
   smsPhoneHourlyLimit?: number
   smsClientHourlyLimit?: number
+  smsPhoneDailyLimit?: number
+  /** Absent: codes go to the development sink (the answer in development, nowhere in production). */
+  smsProvider?: SmsProviderSettings
   /** Off when absent; else the hops or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy?: number | string[]
   serverSecret?: string
@@ -61,6 +80,42 @@ function secret(raw: string | undefined): string | undefined {
   return raw.trim()
 }
 
+// Neither provider sends more to one number than once a minute, 5 times an hour or 10 times a day;
+// our own limits may be stricter, never looser, or the provider refuses what we promised.
+const PROVIDER_LIMITS = { resendSeconds: 60, perPhonePerHour: 5, perPhonePerDay: 10 }
+
+function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
+  const provider = env.SMS_PROVIDER?.trim() ?? ''
+  if (provider === '') return undefined
+  if (provider !== 'aliyun' && provider !== 'tencent') throw new Error(`SMS_PROVIDER 只能是 aliyun 或 tencent（当前为 ${provider}）`)
+  const required = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_ID', ...(provider === 'tencent' ? ['SMS_APP_ID'] : [])]
+  const missing = required.filter((name) => !env[name]?.trim())
+  if (missing.length > 0) throw new Error(`SMS_PROVIDER=${provider} 还需设置：${missing.join('、')}`)
+  const value = (name: string) => env[name]?.trim() || undefined
+  const looser = [
+    (int(env, 'SMS_RESEND_SECONDS', 0, 3600) ?? PROVIDER_LIMITS.resendSeconds) < PROVIDER_LIMITS.resendSeconds && 'SMS_RESEND_SECONDS 不得小于 60',
+    (int(env, 'SMS_PHONE_HOURLY_LIMIT', 1, 100000) ?? 0) > PROVIDER_LIMITS.perPhonePerHour && 'SMS_PHONE_HOURLY_LIMIT 不得大于 5',
+    (int(env, 'SMS_PHONE_DAILY_LIMIT', 1, 100000) ?? 0) > PROVIDER_LIMITS.perPhonePerDay && 'SMS_PHONE_DAILY_LIMIT 不得大于 10',
+  ].filter(Boolean)
+  if (looser.length > 0) throw new Error(`使用短信服务商时每个手机号的限制不得宽于服务商：${looser.join('；')}`)
+  // The send happens inside the code's transaction: past the database budget the code would be lost
+  // while the message may still arrive.
+  const timeoutMs = int(env, 'SMS_TIMEOUT_MS', 1000, 30_000) ?? 3000
+  const budgetMs = int(env, 'DATABASE_BUDGET_MS', 500, 60_000) ?? DEFAULT_BUDGET_MS
+  if (timeoutMs >= budgetMs) throw new Error(`SMS_TIMEOUT_MS（${timeoutMs}）需小于 DATABASE_BUDGET_MS（${budgetMs}）`)
+  return {
+    provider,
+    accessKeyId: value('SMS_ACCESS_KEY_ID')!,
+    accessKeySecret: value('SMS_ACCESS_KEY_SECRET')!,
+    signName: value('SMS_SIGN_NAME')!,
+    template: value('SMS_TEMPLATE_ID')!,
+    region: value('SMS_REGION'),
+    appId: value('SMS_APP_ID'),
+    endpoint: value('SMS_ENDPOINT'),
+    timeoutMs,
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const timeZone = env.PLATFORM_TZ || DEFAULT_TIME_ZONE
   if (!isValidTimeZone(timeZone)) throw new Error(`PLATFORM_TZ is not a known time zone: ${timeZone}`)
@@ -71,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseBudgetMs: int(env, 'DATABASE_BUDGET_MS', 500, 60_000),
     staticDir: env.STATIC_DIR || './dist',
     downloadsDir: env.DOWNLOADS_DIR || './downloads',
     timeZone,
@@ -79,6 +135,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 0, 3600),
     smsPhoneHourlyLimit: int(env, 'SMS_PHONE_HOURLY_LIMIT', 1, 100000),
     smsClientHourlyLimit: int(env, 'SMS_CLIENT_HOURLY_LIMIT', 1, 100000),
+    smsPhoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 1, 100000),
+    smsProvider: smsProvider(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
     serverSecret: secret(env.SERVER_SECRET),
   }

@@ -1,0 +1,48 @@
+import { sms } from 'tencentcloud-sdk-nodejs-sms'
+import type { SmsSender } from '../domain/context.js'
+import { refused, type ProviderOptions } from './refusal.js'
+
+// The number's own limits (30 s, hour, day, same content) and the API's request rate.
+const RATE_LIMITED = /^(LimitExceeded|RequestLimitExceeded)/
+
+/**
+ * Sends the code through Tencent Cloud's SMS service (SendSms, 2021-01-11): the number in E.164
+ * (+86…), the code as the template's one parameter. A refused call throws; an accepted one still
+ * carries each number's own status.
+ */
+export function tencentSender(options: ProviderOptions): SmsSender {
+  const client = new sms.v20210111.Client({
+    credential: { secretId: options.accessKeyId, secretKey: options.accessKeySecret },
+    region: options.region ?? 'ap-guangzhou',
+    profile: {
+      httpProfile: {
+        endpoint: options.endpoint ?? 'sms.tencentcloudapi.com',
+        protocol: `${options.protocol ?? 'https'}://`,
+        reqTimeout: options.timeoutMs / 1000,
+      },
+    },
+  })
+  return {
+    async send(phone, code) {
+      let status: { Code?: string } | undefined
+      try {
+        const res = await client.SendSms({
+          PhoneNumberSet: [`+86${phone}`],
+          SmsSdkAppId: options.appId!,
+          SignName: options.signName,
+          TemplateId: options.template,
+          TemplateParamSet: [code],
+        })
+        status = res.SendStatusSet?.[0]
+      } catch (err) {
+        const providerCode = String((err as { code?: unknown }).code || (err as { httpCode?: unknown }).httpCode || (err as Error).name)
+        options.onRefusal?.('tencent', providerCode)
+        throw refused(RATE_LIMITED.test(providerCode))
+      }
+      if (status?.Code === 'Ok') return
+      const providerCode = status?.Code ?? 'no status'
+      options.onRefusal?.('tencent', providerCode)
+      throw refused(RATE_LIMITED.test(providerCode))
+    },
+  }
+}
