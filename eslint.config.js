@@ -3,8 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const TIMERS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask']
+const TIMER_MESSAGE = 'Schedule through the screen kit (src/screen/): useScreenData, <Later>, useFlash, afterLoad, afterShown.'
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
+  { ignores: ['dist/**', 'android/**', 'android-merchant/**', 'dist-merchant/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -31,7 +34,8 @@ export default tseslint.config(
   {
     // The app takes the contract's schemas as types only: the schema library stays out of its bundle.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/contract/**'],
+    // the tests and their kit check answers against the schemas: they are not in the bundle
+    ignores: ['src/contract/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -44,6 +48,32 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Timers and frame callbacks belong to the screen kit and the first paint: a screen that schedules
+    // its own frames or tasks takes the drawing out of the kit's hands.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/screen/**',
+      'src/start/**',
+      'src/testing/**',
+      'src/**/*.test.ts',
+      // the device service's time limit on a position fix, which the browser may never answer
+      'src/platform/device.ts',
+      // the banners' own turn every few seconds, a timer owned and cleared by the carousel
+      'src/discovery/HomeCarousel.vue',
+      // the launch splash's countdown and its leave, owned and cleared by the splash
+      'src/shell/LaunchSplash.vue',
+      // the demo store's reply comes a moment after the customer's message, by design outliving the view
+      'src/messages/useMessages.ts',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => TIMERS.map((property) => ({ object, property, message: TIMER_MESSAGE }))),
       ],
     },
   },

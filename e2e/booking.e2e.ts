@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
-import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
-import { chooseServiceAndDay, newPhonePage, openBooking } from './customer'
+import { expect, expectAccessible, preConsent, test } from './fixtures'
+import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking, shoot } from './customer'
 
 // The main road: a free slot booked after logging in on the booking page, the voucher scanned and
 // verified by the store, the visit reviewed; the slot taken for everyone else; a cancellation that
@@ -10,31 +10,9 @@ import { chooseServiceAndDay, newPhonePage, openBooking } from './customer'
 
 const STORE = 1001
 test.use({ staffStores: [STORE] })
-
-/** A phone number no earlier run has used, so the backend registers a new customer. */
-function freshPhone(): string {
-  return `137${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
-/** Phone and wide-window pictures of what shows now. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifact(`${name}-phone`), animations: 'disabled' })
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.screenshot({ path: artifact(`${name}-wide`), animations: 'disabled' })
-  await page.setViewportSize({ width: 390, height: 844 })
-}
-
-async function logIn(page: Page, phone?: string): Promise<void> {
-  const login = page.getByRole('dialog', { name: '手机号快捷登录' })
-  await expect(login).toBeVisible()
-  await expectAccessible(page, 'login dialog over the booking page')
-  if (phone) await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
-  else await login.getByRole('button', { name: '老客演示号' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录并领取新人福利' }).click()
-  await expect(login).toBeHidden()
-}
+// this file's new customers' numbers, and the name of the login dialog's audit
+const PREFIX = '137'
+const AUDIT = 'login dialog over the booking page'
 
 async function decodeQr(image: Locator): Promise<string | undefined> {
   const png = await image.screenshot()
@@ -76,7 +54,7 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
 
   // Logging in on the booking page applies the largest coupon valid here; nothing is booked yet.
   await booking.getByRole('button', { name: '登录并免费预约' }).click()
-  await logIn(page)
+  await logIn(page, undefined, AUDIT)
   const coupons = booking.getByRole('radiogroup', { name: '优惠券' })
   await expect(coupons.getByRole('radio', { name: /国贸店到店礼/ })).toBeChecked()
   await expect(coupons.getByRole('radio', { name: /望京店足疗专享券/ })).toHaveCount(0) // another store's
@@ -104,19 +82,17 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(180)
   expect(await decodeQr(qr)).toBe(code)
   const bookingNo = (await card.getAttribute('data-booking'))!
-  await expectAccessible(page, 'my bookings with a voucher')
   await shoot(page, 'orders-voucher')
 
   // The other customer, logging in and booking the slot now taken, is refused; the grid refreshes.
   await otherBooking.getByRole('button', { name: '登录并免费预约' }).click()
-  await logIn(other, freshPhone())
+  await logIn(other, freshPhone(PREFIX), AUDIT)
   await otherBooking.getByRole('button', { name: '0 元免费预约' }).click()
   await expect(otherBooking.getByRole('alert')).toHaveText(/^⚠️ \S+/)
   await expect(otherBooking.getByRole('alert')).not.toContainText('请求失败')
   await expect(otherBooking.getByRole('alert')).not.toContainText('该时段刚刚被约走')
   await expect(otherGrid.locator('button', { hasText: slotLabel }).first()).toBeDisabled()
   await expect(otherBooking.getByRole('alert')).toBeVisible()
-  await expectAccessible(other, 'booking page after a failed booking')
   await shoot(other, 'booking-failed')
   await other.context().close()
 
@@ -139,7 +115,6 @@ test('book a free slot, show the voucher, verify it at the store, review; the sl
   await dialog.getByRole('button', { name: '4 星' }).click()
   await dialog.getByRole('button', { name: '准时上钟' }).click()
   await dialog.getByPlaceholder('说说技师手法、门店环境如何，帮助其他用户参考...').fill('王老师手法很稳，力度刚好。')
-  await expectAccessible(page, 'review dialog')
   await shoot(page, 'orders-review')
   await dialog.getByRole('button', { name: '提交真实评价' }).click()
   await expect(dialog).toBeHidden()
@@ -172,7 +147,7 @@ test('a booking whose answer is lost on the way is sent again with its key and e
   const grid = await chooseServiceAndDay(booking)
   await grid.locator('button:enabled').first().click()
   await booking.getByRole('button', { name: '登录并免费预约' }).click()
-  await logIn(page, freshPhone())
+  await logIn(page, freshPhone(PREFIX), AUDIT)
 
   // The first request reaches the backend, which books; its answer never reaches the app.
   const keys: (string | undefined)[] = []
@@ -200,7 +175,7 @@ test('a custom length prices the visit: a coupon whose threshold it misses is no
 }) => {
   test.setTimeout(90_000)
   // A new customer who has also claimed 满199减50 (¥50 off from ¥199) besides the new-user ¥30.
-  const phone = freshPhone()
+  const phone = freshPhone(PREFIX)
   const api = (path: string) => `${backend.url}/api/v1${path}`
   const sent = await (await request.post(api('/auth/sms/send'), { data: { phone } })).json()
   const login = await (await request.post(api('/auth/login/phone'), { data: { phone, code: sent.debug_code } })).json()
@@ -213,7 +188,7 @@ test('a custom length prices the visit: a coupon whose threshold it misses is no
   const booking = await openBooking(page)
   const grid = await chooseServiceAndDay(booking)
   await booking.getByRole('button', { name: '登录并免费预约' }).click()
-  await logIn(page, phone)
+  await logIn(page, phone, AUDIT)
   // 全身经络推拿: ¥268 for 90 minutes takes the larger coupon.
   const coupons = booking.getByRole('radiogroup', { name: '优惠券' })
   await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()

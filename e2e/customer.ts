@@ -1,18 +1,26 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { PHONE, artifact, expect, expectAccessible, preConsent } from './fixtures'
 
-// Steps that several browser tests take as a customer of the app.
+// Steps that several browser tests take as a customer of the app, and the one way they take pictures.
 
-/** A phone number no earlier run has used, so the backend registers a new customer. */
-export function freshPhone(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
+/**
+ * A phone number no earlier run has used, so the backend registers a new customer. Files that run
+ * side by side take prefixes of their own, so that two numbers drawn in the same millisecond differ.
+ */
+export function freshPhone(prefix = '139'): string {
+  return `${prefix}${String(Date.now() % 1e8).padStart(8, '0')}`
 }
 
-/** Logs in through the open login dialog with the code the development backend hands back. */
-export async function logIn(page: Page, phone: string): Promise<void> {
+/**
+ * Logs in through the open login dialog with the code the development backend hands back: as the
+ * demo customer ("老客演示号") without a phone. `audit` names the dialog for an accessibility check.
+ */
+export async function logIn(page: Page, phone?: string, audit?: string): Promise<void> {
   const login = page.getByRole('dialog', { name: '手机号快捷登录' })
   await expect(login).toBeVisible()
-  await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
+  if (audit) await expectAccessible(page, audit)
+  if (phone) await login.getByPlaceholder('请输入 11 位手机号').fill(phone)
+  else await login.getByRole('button', { name: '老客演示号' }).click()
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
   await login.getByRole('button', { name: '登录并领取新人福利' }).click()
@@ -25,6 +33,11 @@ export const subPage = (page: Page) => page.locator('.subpage')
 export async function openFromMenu(page: Page, key: string, title: string): Promise<void> {
   await page.locator(`[data-key="${key}"]`).click()
   await expect(subPage(page).getByRole('heading', { level: 1 })).toHaveText(title)
+}
+
+/** One picture of what shows now, under e2e-artifacts/. */
+export async function snap(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await page.screenshot({ path: artifact(name), animations: 'disabled', ...options })
 }
 
 /** Audits what shows now, then takes its phone and wide-window pictures. */
@@ -56,10 +69,11 @@ export async function openBooking(page: Page): Promise<Locator> {
   return booking
 }
 
-/** Chooses 全身经络推拿 on tomorrow's chip; answers the grid. */
-export async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
+/** Chooses 全身经络推拿 on a day chip (tomorrow's, or the `day`-th from today); answers the grid. */
+export async function chooseServiceAndDay(booking: Locator, day?: number): Promise<Locator> {
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
-  await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()
+  const days = booking.getByRole('group', { name: '到店日期' }).getByRole('button')
+  await (day === undefined ? days.filter({ hasText: '明天' }) : days.nth(day)).click()
   const grid = booking.getByRole('group', { name: '可约时段' })
   await expect(grid.locator('button').first()).toBeVisible()
   return grid

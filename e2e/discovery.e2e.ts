@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { artifact, expect, expectAccessible, preConsent, swipe, test } from './fixtures'
+import { expect, expectAccessible, preConsent, swipe, test } from './fixtures'
+import { snap } from './customer'
 
 // Store discovery against the development backend's seed: stores 1001–1003 with their technicians.
 
@@ -25,8 +26,8 @@ test('home: carousel arrows, timer and swipe, and a banner leading to the techni
     }).toPass()
   await shownOnClock('全部门店 (3) →')
   await shownOnClock('今日口碑金牌技师')
-  await page.screenshot({ path: artifact('discovery-home') })
-  await page.screenshot({ path: artifact('discovery-home-full'), fullPage: true })
+  await snap(page, 'discovery-home')
+  await snap(page, 'discovery-home-full', { fullPage: true })
 
   await expect(currentSlide(page)).toContainText('1 / 10')
   await page.getByRole('button', { name: '上一张' }).click()
@@ -68,7 +69,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
   expect(asked.sort()).toEqual(['/api/v1/stores', ...[1001, 1002, 1003].map((id) => `/api/v1/stores/${id}/technicians`)])
   await expect(storeCards(page).nth(3)).toContainText('素舒苑·')
   await expect(storeCards(page).nth(2).locator('img')).toHaveAttribute('loading', 'lazy')
-  await page.screenshot({ path: artifact('discovery-stores') })
+  await snap(page, 'discovery-stores')
   await expectAccessible(page, 'stores browser')
 
   await page.getByRole('searchbox').fill('SPA')
@@ -85,7 +86,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
 
   await page.getByRole('button', { name: /^看技师 \(14\)/ }).click()
   await expect(storeCards(page)).toHaveCount(14)
-  await page.screenshot({ path: artifact('discovery-techs') })
+  await snap(page, 'discovery-techs')
   await expectAccessible(page, 'technicians browser')
   await page.getByRole('searchbox').fill('泰式')
   await expect(storeCards(page).first()).toContainText('阿南')
@@ -95,7 +96,7 @@ test('stores: backend and demo stores, technicians, search, sort and the saved f
   const sheet = page.getByRole('dialog', { name: '全部筛选' })
   await sheet.getByRole('button', { name: '5年资深' }).click()
   await sheet.getByRole('button', { name: '肩颈' }).click()
-  await page.screenshot({ path: artifact('discovery-filter') })
+  await snap(page, 'discovery-filter')
   await expectAccessible(page, 'filter sheet')
   const narrowed = await storeCards(page).count()
   expect(narrowed).toBeLessThan(14)
@@ -127,7 +128,7 @@ test('store detail: sections, tab scrolling under the sticky bar, the map link a
   const name = (await detail.getByRole('heading', { level: 1 }).textContent())!.trim()
   await expect(detail.getByRole('button', { name: /^技师 \(\d+\)$/ })).not.toHaveText('技师 (0)')
   await expect(detail.getByRole('button', { name: '免费约' }).first()).toBeVisible()
-  await page.screenshot({ path: artifact('discovery-detail') })
+  await snap(page, 'discovery-detail')
   await expectAccessible(page, 'store detail')
 
   const bar = detail.locator('nav.tabs')
@@ -152,10 +153,10 @@ test('store detail: sections, tab scrolling under the sticky bar, the map link a
   await expect.poll(() => gapBelowBar('store-sec-more')).toBeLessThan(12)
   await expect(page.locator('#store-sec-more')).toBeInViewport({ ratio: 1 })
   expect(await page.evaluate(() => document.documentElement.scrollHeight - (innerHeight + scrollY))).toBeLessThan(24)
-  await page.screenshot({ path: artifact('discovery-detail-rules') })
+  await snap(page, 'discovery-detail-rules')
   await bar.getByRole('button', { name: /^技师 \(/ }).click()
   await expect.poll(() => gapBelowBar('store-sec-techs')).toBeLessThan(12)
-  await page.screenshot({ path: artifact('discovery-detail-techs') })
+  await snap(page, 'discovery-detail-techs')
 
   const popup = page.waitForEvent('popup')
   await detail.getByRole('button', { name: '导航到店' }).click()
@@ -180,7 +181,7 @@ test('ranking: skill, repeat and store boards, and "只看可订"', async ({ pag
   await expect(ranking.getByRole('heading', { name: '素舒手法口碑榜' })).toBeVisible()
   await expect(cards).toHaveCount(14)
   await expect(cards.first()).toContainText('TOP 1')
-  await page.screenshot({ path: artifact('discovery-ranking') })
+  await snap(page, 'discovery-ranking')
   await expectAccessible(page, 'technician ranking')
 
   await ranking.getByText('只看可订').click()
@@ -193,7 +194,7 @@ test('ranking: skill, repeat and store boards, and "只看可订"', async ({ pag
   await ranking.getByRole('button', { name: '严选门店榜' }).click()
   await expect(ranking.getByText('只看可订')).toBeHidden()
   await expect(cards).toHaveCount(3)
-  await page.screenshot({ path: artifact('discovery-ranking-stores') })
+  await snap(page, 'discovery-ranking-stores')
   await expectAccessible(page, 'store ranking')
   await ranking.getByRole('button', { name: '评选规则' }).click()
   await expect(page.getByRole('dialog', { name: '素舒严选榜单评选规则' })).toBeVisible()
@@ -208,6 +209,6 @@ test('wide window: the home in the centred column at 1280×800', async ({ page }
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto('/?nosplash')
   await expect(page.getByText('全部门店 (3) →')).toBeVisible()
-  await page.screenshot({ path: artifact('discovery-home-wide') })
+  await snap(page, 'discovery-home-wide')
   await expectAccessible(page, 'home in a wide window')
 })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
-import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking } from './customer'
+import { expect, expectAccessible, preConsent, test } from './fixtures'
+import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking, snap } from './customer'
 
 // Two customers on one technician's day: what one books turns unavailable on the other's grid by
 // itself, through the slot stream, and the other's choice of it gives way with a warning.
@@ -36,7 +36,7 @@ async function expectNothingUnderTheBar(page: Page, booking: Locator): Promise<v
 
 async function shootTheEnd(booking: Locator, name: string): Promise<void> {
   await booking.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await booking.page().screenshot({ path: artifact(name), animations: 'disabled' })
+  await snap(booking.page(), name)
 }
 
 test('a slot booked by another customer turns unavailable on the grid within a second, and the choice of it gives way', async ({
@@ -76,7 +76,7 @@ test('a slot booked by another customer turns unavailable on the grid within a s
 
   await expectAccessible(page, 'booking page after its slot was taken elsewhere')
   await chosen.scrollIntoViewIfNeeded()
-  await page.screenshot({ path: artifact('live-slot-taken-phone'), animations: 'disabled' })
+  await snap(page, 'live-slot-taken-phone')
 
   // With the warning up, the page still shows all of itself, on a phone and in a wide window.
   await expectNothingUnderTheBar(page, booking)

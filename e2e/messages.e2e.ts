@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, preConsent, test } from './fixtures'
-import { openFromMenu, shoot } from './customer'
+import { logIn, openFromMenu, shoot } from './customer'
 
 // The message center against the development backend: the built-in conversations and the tab badge,
 // a store's canned answer, the demo customer's booking reminder, and the fresh start after a log-out.
@@ -20,7 +20,6 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   expect(await rowIds(page)).toEqual(SEED_IDS)
   await expect(tabBadge(page)).toHaveText('2')
   await expect(page.getByTestId('unread-pill')).toContainText('2 未读')
-  await expectAccessible(page, 'the message list, logged out')
   await shoot(page, 'messages-list-guest')
 
   await row(page, 'store-guomao').click()
@@ -33,7 +32,6 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   await expect(log.locator('li.mine').last()).toContainText('今晚还有双人房吗？')
   await expect(input).toHaveValue('')
   await expect(log.locator('li.theirs').last()).toContainText('收到您的留言啦！素舒苑·国贸旗舰店前台已为您登记')
-  await expectAccessible(page, 'a store chat with its answer')
   await shoot(page, 'messages-chat-store')
 
   await page.getByRole('button', { name: '返回会话列表' }).click()
@@ -57,7 +55,6 @@ test('the built-in conversations: the badge falls as they are read, a store answ
   await page.getByRole('button', { name: '门店沟通' }).click()
   await expect(page.getByText('暂无此类会话')).toBeVisible()
   await expect(rows(page)).toHaveCount(0)
-  await expectAccessible(page, 'an empty filter')
   await shoot(page, 'messages-empty-filter')
 })
 
@@ -66,14 +63,7 @@ test('the demo customer gets one reminder with the verify code; a log-out brings
   await page.goto('/?nosplash&tab=messages')
   await expect(tabBadge(page)).toHaveText('2')
   await page.getByRole('button', { name: '登录同步预约消息 →' }).click()
-  const login = page.getByRole('dialog', { name: '手机号快捷登录' })
-  await expect(login).toBeVisible()
-  await expectAccessible(page, 'the login dialog over the message list')
-  await login.getByRole('button', { name: '老客演示号' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录并领取新人福利' }).click()
-  await expect(login).toBeHidden()
+  await logIn(page, undefined, 'the login dialog over the message list')
 
   // The latest booking, as the backend lists it: the demo's upcoming visit.
   const latest = await page.evaluate(async () => {
@@ -86,7 +76,6 @@ test('the demo customer gets one reminder with the verify code; a log-out brings
   await expect(rows(page).first()).toContainText(`预约提醒 · 核销码 ${latest.verify_code}`)
   await expect(tabBadge(page)).toHaveText('3')
   await expect(page.getByText('登录同步预约消息 →')).toHaveCount(0)
-  await expectAccessible(page, 'the message list with a reminder')
   await shoot(page, 'messages-list-customer')
 
   await row(page, reminderId).click()

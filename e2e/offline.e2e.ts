@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { resolveChromium } from '../scripts/lib/chromium'
-import { PHONE, artifact, expect, expectAccessible, preConsent, test } from './fixtures'
+import { PHONE, expect, expectAccessible, preConsent, test } from './fixtures'
+import { snap } from './customer'
 
 // The installable web app: after one visit its service worker starts it without a network.
 
@@ -67,7 +68,7 @@ test('installable; after one visit it opens offline with the demo stores, a book
   await page.context().setOffline(true)
   await booking.getByRole('button', { name: '0 元免费预约' }).click()
   await expect(booking.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试')
-  await page.screenshot({ path: artifact('offline-booking') })
+  await snap(page, 'offline-booking')
 
   // A new start without a network: the app comes from the worker, the stores tab from its demo stores.
   // The headless shell's emulation misses a worker that the navigation restarts: cut the API off
@@ -78,12 +79,12 @@ test('installable; after one visit it opens offline with the demo stores, a book
   await expect(page.getByRole('region', { name: '精选活动' })).toBeVisible()
   await expect(page.getByText('全部门店 (0) →')).toBeVisible()
   await expect(page.locator('.slide:not([inert]) img')).toHaveJSProperty('complete', true)
-  await page.screenshot({ path: artifact('offline-home') })
+  await snap(page, 'offline-home')
   await expectAccessible(page, 'home without a network')
   await page.locator('[data-tab="stores"]').click()
   await expect(page.getByRole('button', { name: '看门店 (9)' })).toBeVisible()
   await expect(storeCards(page)).toHaveCount(9)
-  await page.screenshot({ path: artifact('offline-stores') })
+  await snap(page, 'offline-stores')
   await expectAccessible(page, 'stores without a network')
 
   // Back online, the next start shows the backend's stores again.

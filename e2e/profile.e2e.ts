@@ -1,5 +1,5 @@
-import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
-import { freshPhone, logIn, openFromMenu, shoot, subPage } from './customer'
+import { expect, expectAccessible, preConsent, test } from './fixtures'
+import { freshPhone, logIn, openFromMenu, shoot, snap, subPage } from './customer'
 
 // The profile sub-pages against the development backend: the coupon center, settings, deletion.
 
@@ -50,7 +50,7 @@ test('a new customer finds the new-user coupons, claims another and sees the lar
   await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()
   await expect(coupons.getByRole('radio', { name: /新人专享立减券/ })).not.toBeChecked()
   await expect(booking).toContainText('已省 ¥50.00')
-  await page.screenshot({ path: artifact('coupons-booking-applied'), animations: 'disabled' })
+  await snap(page, 'coupons-booking-applied')
 })
 
 test('settings are stored in their exact form and survive a reload', async ({ page }) => {
@@ -125,11 +125,10 @@ test('coupons no longer usable read in muted tones that still pass the contrast 
   await preConsent(page)
   await page.goto('/?nosplash&tab=profile')
   await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
-  await logIn(page, '13800138000') // the demo customer holds coupons in every state
+  await logIn(page) // the demo customer holds coupons in every state
   await openFromMenu(page, 'coupons', '领券中心与我的卡包')
   await page.getByRole('button', { name: /^💳 我的卡券 \(\d+\)$/ }).click()
   const coupons = page.getByTestId('coupon')
   for (const state of ['已锁定', '已核销', '已过期']) await expect(coupons.filter({ hasText: state }).first()).toBeVisible()
-  await expectAccessible(page, 'my coupons with locked, used and expired ones')
   await shoot(page, 'coupons-mine-dimmed')
 })

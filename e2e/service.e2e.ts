@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import sharp from 'sharp'
-import { artifact, expect, expectAccessible, preConsent, test } from './fixtures'
-import { freshPhone, logIn, openFromMenu, shoot, subPage } from './customer'
+import { expect, expectAccessible, preConsent, test } from './fixtures'
+import { freshPhone, logIn, openFromMenu, shoot, snap, subPage } from './customer'
 
 // Written customer service, the store-join application, the information pages and the documents beside the app.
 
@@ -167,7 +167,7 @@ test('the documents and the download page read on a 360 px phone; a published pa
     if (name === 'download') await expect(page.getByText('暂未发布，敬请期待')).toBeVisible()
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
     await expectAccessible(page, `${name} page at 360 px`)
-    await page.screenshot({ path: artifact(`legal-${name}-360`), fullPage: true })
+    await snap(page, `legal-${name}-360`, { fullPage: true })
   }
   await expect(page).toHaveTitle('素舒苑 · 官方安装包下载')
   const customer = page.locator('.card').filter({ hasText: '素舒苑（客户端）' })
@@ -180,5 +180,5 @@ test('the documents and the download page read on a 360 px phone; a published pa
   await expect(off).not.toHaveAttribute('href')
   expect(failed).toEqual([])
   await page.setViewportSize({ width: 1280, height: 800 })
-  await page.screenshot({ path: artifact('legal-download-wide') })
+  await snap(page, 'legal-download-wide')
 })

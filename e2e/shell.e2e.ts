@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { artifact, expect, expectAccessible, PHONE, preConsent, test } from './fixtures'
-import { freshPhone, logIn, openFromMenu, subPage } from './customer'
+import { expect, expectAccessible, PHONE, preConsent, test } from './fixtures'
+import { freshPhone, logIn, openBooking, openFromMenu, snap, subPage } from './customer'
 
 // The shell against the development backend: failed loads, the session, notices, the window's history.
 
@@ -25,7 +25,7 @@ test('a screen whose files cannot arrive leaves 我的 as it was, and the next t
   await expect(login).toBeVisible()
   await expect(subPage(page)).toHaveCount(0)
   await expectAccessible(page, 'profile after a failed load')
-  await page.screenshot({ path: artifact('shell-load-failed-phone'), animations: 'disabled' })
+  await snap(page, 'shell-load-failed-phone')
   // The rest of 我的 still works.
   await login.click()
   await expect(page.getByRole('dialog', { name: '手机号快捷登录' })).toBeVisible()
@@ -36,7 +36,7 @@ test('a screen whose files cannot arrive leaves 我的 as it was, and the next t
   // its style arrived with it: the header bar is the sticky plum bar
   await expect(subPage(page).locator('.bar')).toHaveCSS('position', 'sticky')
   await expectAccessible(page, 'feedback after the retry')
-  await page.screenshot({ path: artifact('shell-load-retried-phone'), animations: 'disabled' })
+  await snap(page, 'shell-load-retried-phone')
   await page.context().close()
 })
 
@@ -51,7 +51,7 @@ test('a sub-page whose code cannot arrive leaves the sub-page it was opened from
   await expect(page.getByRole('status').filter({ hasText: '网络连接失败，请检查网络后重试' })).toBeVisible()
   await expect(subPage(page).getByRole('heading', { level: 1 })).toHaveText('联系客服')
   await expectAccessible(page, 'service page after a failed load')
-  await page.screenshot({ path: artifact('shell-subpage-load-failed-phone'), animations: 'disabled' })
+  await snap(page, 'shell-subpage-load-failed-phone')
 
   blocked = false
   await feedback.click()
@@ -60,18 +60,8 @@ test('a sub-page whose code cannot arrive leaves the sub-page it was opened from
   await page.context().close()
 })
 
-/** From the stores tab: 国贸 → the technician 王静怡 → the booking page. */
-async function openBooking(page: Page): Promise<Locator> {
-  await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
-  await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: /王静怡/ }).first().click()
-  const booking = page.locator('[data-screen="BookingView"]')
-  await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
-  return booking
-}
-
 test('a login the backend has forgotten shows as logged out on every screen; the booking keeps its choices', async ({ page, backend, request }) => {
   await preConsent(page)
-  await page.goto('/?nosplash&tab=stores')
   const booking = await openBooking(page)
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
   const days = booking.getByRole('group', { name: '到店日期' })
@@ -95,7 +85,7 @@ test('a login the backend has forgotten shows as logged out on every screen; the
   await expect(days.getByRole('button', { name: /明天/ })).toHaveAttribute('aria-pressed', 'true')
   expect(await page.evaluate(() => localStorage.getItem('yunbo_customer_token'))).toBeNull()
   await expectAccessible(page, 'booking page after the login was refused')
-  await page.screenshot({ path: artifact('shell-login-refused-booking-phone'), animations: 'disabled' })
+  await snap(page, 'shell-login-refused-booking-phone')
 
   await booking.getByRole('button', { name: '← 返回' }).click()
   await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: '返回', exact: true }).click()
@@ -104,7 +94,7 @@ test('a login the backend has forgotten shows as logged out on every screen; the
   await page.getByRole('button', { name: /全部预约/ }).click()
   await expect(page.getByText('登录后查看您的预约单与核销码')).toBeVisible()
   await expectAccessible(page, 'bookings after the login was refused')
-  await page.screenshot({ path: artifact('shell-login-refused-orders-phone'), animations: 'disabled' })
+  await snap(page, 'shell-login-refused-orders-phone')
 })
 
 /** Whether two boxes on the page overlap. */
@@ -116,7 +106,6 @@ async function overlaps(a: Locator, b: Locator): Promise<boolean> {
 
 test('notices keep clear of the page headers, and the booked one gives way to the cancellation', async ({ page }) => {
   await preConsent(page)
-  await page.goto('/?nosplash&tab=stores')
   const booking = await openBooking(page)
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
   await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()
@@ -127,20 +116,20 @@ test('notices keep clear of the page headers, and the booked one gives way to th
   await expect(toast).toContainText('欢迎加入素舒苑')
   expect(await overlaps(toast, booking.locator('header'))).toBe(false)
   await expectAccessible(page, 'welcome toast over the booking page')
-  await page.screenshot({ path: artifact('shell-toast-booking-phone'), animations: 'disabled' })
+  await snap(page, 'shell-toast-booking-phone')
 
   await booking.getByRole('button', { name: '0 元免费预约' }).click()
   await expect(toast).toContainText('✅ 免费预约成功！核销码')
   const orders = page.locator('.orders-page')
   expect(await overlaps(toast, orders.locator('header'))).toBe(false)
-  await page.screenshot({ path: artifact('shell-toast-orders-phone'), animations: 'disabled' })
+  await snap(page, 'shell-toast-orders-phone')
 
   await orders.getByRole('button', { name: '自助免费取消（开钟前2小时）' }).first().click()
   await page.getByRole('button', { name: '确认取消' }).click()
   await expect(orders.getByText('预约已取消，已释放技师档期并退还可用优惠券！')).toBeVisible()
   await expect(toast).toHaveCount(0)
   await expectAccessible(page, 'bookings after the cancellation')
-  await page.screenshot({ path: artifact('shell-toast-replaced-phone'), animations: 'disabled' })
+  await snap(page, 'shell-toast-replaced-phone')
 })
 
 test('a store opened by the first tap of a start at the stores tab has its entry: back returns to the list', async ({ page, backend }) => {
@@ -170,7 +159,7 @@ test('the browser back and forward stay in the app, and a store link opens and s
   await expect(detail).toHaveCount(0)
   await expect(list).toBeVisible()
   await expectAccessible(page, 'stores tab after the browser back')
-  await page.screenshot({ path: artifact('shell-history-back-phone'), animations: 'disabled' })
+  await snap(page, 'shell-history-back-phone')
   await page.goForward()
   await expect(detail).toContainText('悦享舒心养生SPA（国贸店）')
 
@@ -205,7 +194,7 @@ test('the browser back and forward stay in the app, and a store link opens and s
   await expect(detail).toContainText(/距您直线 [0-9.]+km/)
   await expect(detail).not.toContainText('北京严选线下合作实体门店')
   await expectAccessible(page, 'a linked store page')
-  await page.screenshot({ path: artifact('shell-store-link-phone'), animations: 'disabled' })
+  await snap(page, 'shell-store-link-phone')
 
   // A link to a store that is not (or no longer) on the platform says so over the home.
   await page.goto('/?nosplash=1#store/999999')

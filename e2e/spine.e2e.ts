@@ -1,4 +1,5 @@
-import { test, expect, artifact, expectAccessible, preConsent, swipe } from './fixtures'
+import { test, expect, expectAccessible, preConsent, swipe } from './fixtures'
+import { snap } from './customer'
 
 // A first start through the whole spine of the app: splash, consent, log-in on 我的, restore, swipe back.
 test('first start, consent, log-in from 我的, restore after reload, edge swipe back', async ({ page }) => {
@@ -6,14 +7,14 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   const splash = page.getByTestId('launch-splash')
   await expect(splash).toBeVisible()
   await expect(splash.getByRole('button', { name: /跳过 \ds/ })).toBeVisible()
-  await page.screenshot({ path: artifact('spine-splash') })
+  await snap(page, 'spine-splash')
   await expectAccessible(page, 'launch splash')
 
   // The consent dialog waits under the splash and shows once it has gone.
   const consent = page.getByRole('dialog', { name: '🛡️ 隐私保护与服务提示' })
   await expect(splash).toBeHidden({ timeout: 6000 })
   await expect(consent).toBeVisible()
-  await page.screenshot({ path: artifact('spine-consent') })
+  await snap(page, 'spine-consent')
   await expectAccessible(page, 'consent dialog')
   await consent.getByRole('button', { name: '同意并继续' }).click()
   await expect(consent).toBeHidden()
@@ -38,7 +39,7 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByText('开发模式已自动回填验证码：')).toBeVisible()
   await expect(login.getByPlaceholder('请输入 6 位短信验证码')).toHaveValue(/^\d{6}$/)
-  await page.screenshot({ path: artifact('spine-login') })
+  await snap(page, 'spine-login')
   await expectAccessible(page, 'login dialog')
   await login.getByRole('button', { name: '登录并领取新人福利' }).click()
   await expect(login).toBeHidden()
@@ -56,7 +57,7 @@ test('first start, consent, log-in from 我的, restore after reload, edge swipe
     await expect(page.getByTestId('coupon-banner')).toContainText('您有 2 张到店立减神券待使用')
   }
   await expectDemoCustomer()
-  await page.screenshot({ path: artifact('spine-profile') })
+  await snap(page, 'spine-profile')
   await expectAccessible(page, 'profile, logged in')
 
   // The stored token brings the customer back after a reload.
@@ -78,7 +79,7 @@ test('the first frame shows before the app code runs, inert, and the app takes i
   await expect(drawn).toHaveCount(1)
   await expect(drawn.getByText('离我最近 · 严选人气门店')).toBeVisible()
   await expect(drawn.locator('img[alt="0元先约到店付 · 领立减神券"]')).toHaveJSProperty('complete', true)
-  await page.screenshot({ path: artifact('first-paint-home') })
+  await snap(page, 'first-paint-home')
 
   await page.unroute(/\/assets\/index-[^/]+\.js$/)
   await page.goto('/?nosplash')
@@ -106,7 +107,7 @@ test('a start at the stores tab draws its first row of pictures before the app c
   await expect(pictures.first()).toHaveJSProperty('complete', true)
   await expect.poll(() => order.includes('code asked')).toBe(true)
   expect(order.slice(0, 3)).toEqual(['picture in', 'picture in', 'code asked'])
-  await page.screenshot({ path: artifact('first-paint-stores') })
+  await snap(page, 'first-paint-stores')
 
   await page.unroute(/\/assets\/index-[^/]+\.js$/)
   await page.goto('/?nosplash&tab=stores')

@@ -1,8 +1,7 @@
-import type { Locator } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
 import { expect, preConsent, test } from './fixtures'
-import { freshPhone, logIn, newPhonePage, openBooking, shoot } from './customer'
+import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking, shoot } from './customer'
 
 // Around one visit: booked, put in the calendar, moved to another time (which frees the first for
 // someone else), verified by the store, and booked again from its card.
@@ -10,20 +9,14 @@ import { freshPhone, logIn, newPhonePage, openBooking, shoot } from './customer'
 const STORE = 1001
 test.use({ staffStores: [STORE] })
 
-/** 全身经络推拿 on the day after tomorrow (far enough ahead to move); the grid. */
-async function chooseServiceAndDay(booking: Locator): Promise<Locator> {
-  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
-  await booking.getByRole('group', { name: '到店日期' }).getByRole('button').nth(2).click()
-  const grid = booking.getByRole('group', { name: '可约时段' })
-  await expect(grid.locator('button').first()).toBeVisible()
-  return grid
-}
+// 全身经络推拿 on the day after tomorrow: far enough ahead to move
+const DAY = 2
 
 test('book, add to the calendar, move to another time, verify, book again', async ({ page, systemBrowser, backend, request }) => {
   test.setTimeout(120_000)
   await preConsent(page)
   const booking = await openBooking(page)
-  const grid = await chooseServiceAndDay(booking)
+  const grid = await chooseServiceAndDay(booking, DAY)
   const first = grid.locator('button:enabled').first()
   const firstLabel = (await first.locator('.time').textContent())!.trim()
   await first.click()
@@ -66,7 +59,7 @@ test('book, add to the calendar, move to another time, verify, book again', asyn
 
   // The first time is free again for another customer.
   const other = await newPhonePage(systemBrowser, backend.url)
-  const otherGrid = await chooseServiceAndDay(await openBooking(other))
+  const otherGrid = await chooseServiceAndDay(await openBooking(other), DAY)
   await expect(otherGrid.locator('button', { hasText: firstLabel }).first()).toBeEnabled()
   await other.context().close()
 

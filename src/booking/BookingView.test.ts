@@ -12,6 +12,7 @@ import {
   service,
   setPageVisible,
   settle,
+  slot,
   store,
   tech,
   user,
@@ -27,8 +28,8 @@ const off = (id: number, cents: number) => coupon({ id, template: couponTemplate
 /** Two slots of the asked day: 10:00 free, 10:30 taken; the day is in the label so a test can tell answers apart. */
 function slotsOf(date: string): Slot[] {
   return [
-    { start_at: `${date}T10:00:00`, label: `10:00`, available: true },
-    { start_at: `${date}T10:30:00`, label: `10:30`, available: false, reason: '已被预约' },
+    slot({ start_at: `${date}T10:00:00`, label: `10:00` }),
+    slot({ start_at: `${date}T10:30:00`, label: `10:30`, available: false, reason: '已被预约' }),
   ]
 }
 function slotRoute(req: FakeRequest) {
@@ -115,7 +116,7 @@ describe('BookingView', () => {
     const { w, api } = open({
       currentUser: user(),
       initialServiceId: 99,
-      routes: { 'POST /api/v1/bookings': { body: { id: 5, verify_code: '12345678' } } },
+      routes: { 'POST /api/v1/bookings': { body: booking({ id: 5, verify_code: '12345678' }) } },
     })
     await settle()
     expect(w.findAll('.cards [aria-pressed="true"]')).toHaveLength(0)
@@ -156,7 +157,7 @@ describe('BookingView', () => {
   })
 
   it('sends the chosen slot, no coupon after "暂不使用优惠券", a trimmed remark and the custom duration', async () => {
-    const booked = { id: 5, verify_code: '87654321' }
+    const booked = booking({ id: 5, verify_code: '87654321' })
     const { w, api } = open({ currentUser: user(), routes: { 'POST /api/v1/bookings': { body: booked } } })
     await settle()
     await w.findAll('.list input')[2].setValue(true)
@@ -180,7 +181,7 @@ describe('BookingView', () => {
     const from100 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满100减50', discount_cents: 5000, min_spend_cents: 10000 }) })
     const { w, api } = open({
       currentUser: user(),
-      routes: { 'GET /api/v1/coupons/my': { body: [off(1, 3000), from100] }, 'POST /api/v1/bookings': { body: { id: 5 } } },
+      routes: { 'GET /api/v1/coupons/my': { body: [off(1, 3000), from100] }, 'POST /api/v1/bookings': { body: booking({ id: 5 }) } },
     })
     await settle()
     const payable = () => w.find('[data-testid="payable"]').text()
@@ -408,7 +409,7 @@ describe('BookingView live slots', () => {
 
   it.each([
     { name: 'refused: the fresh grid after the refusal is the one query', answer: { status: 409, body: { detail: '该时段已被预约，请重新选择' } }, queries: 2, text: '⚠️ 该时段已被预约，请重新选择' },
-    { name: 'booked: the page gives way to the bookings, asking nothing more', answer: { body: { id: 5, verify_code: '12345678' } }, queries: 1, text: null },
+    { name: 'booked: the page gives way to the bookings, asking nothing more', answer: { body: booking({ id: 5, verify_code: '12345678' }) }, queries: 1, text: null },
   ])('a change announced while a booking is on its way waits for its answer; $name', async ({ answer, queries, text }) => {
     const streams = fakeEventSources()
     const { w, api } = open({ currentUser: user(), routes: { 'POST /api/v1/bookings': answer } })

@@ -52,13 +52,15 @@ describe('CouponsView', () => {
   })
 
   it('shows each coupon by its state, dimming those that cannot be used', async () => {
-    backend([], [
+    const mine = [
       coupon({ id: 1, status: 'AVAILABLE', expires_at: '2027-01-23T23:59:59' }),
       coupon({ id: 2, status: 'LOCKED' }),
       coupon({ id: 3, status: 'USED' }),
       coupon({ id: 4, status: 'EXPIRED' }),
       coupon({ id: 5, status: 'REVOKED', template: null }),
-    ])
+    ]
+    // "REVOKED": a state the contract does not list, which the app reads as expired
+    backend([], [], { [`GET ${MINE}`]: { body: mine, offContract: true } })
     const w = await open(user())
     await button(w, '💳 我的卡券 (5)').trigger('click')
     const cards = w.findAll('[data-testid="coupon"]')
@@ -84,7 +86,7 @@ describe('CouponsView', () => {
     const api = backend([weekend, welcome], mine, {
       [`POST ${claimPath(5)}`]: () => {
         mine.push(coupon({ id: 2, template: weekend }))
-        return { body: { id: 2 } }
+        return { body: mine[1] }
       },
     })
     const w = await open(user())
@@ -113,7 +115,7 @@ describe('CouponsView', () => {
   it('shows the success and the error when the reload after a claim fails', async () => {
     let reloads = 0
     backend([welcome], [], {
-      [`POST ${claimPath(6)}`]: { body: {} },
+      [`POST ${claimPath(6)}`]: { body: coupon({ id: 7, template: welcome }) },
       [`GET ${MINE}`]: () => (reloads++ ? { status: 503, body: { detail: '服务繁忙' } } : { body: [] }),
     })
     const w = await open(user())
@@ -124,7 +126,7 @@ describe('CouponsView', () => {
   })
 
   it('sends one claim for a second tap while the first is outstanding', async () => {
-    const api = backend([welcome], [], { [`POST ${claimPath(6)}`]: { body: {} } })
+    const api = backend([welcome], [], { [`POST ${claimPath(6)}`]: { body: coupon({ id: 7, template: welcome }) } })
     const release = api.hold((req) => req.method === 'POST')
     const w = await open(user())
     await button(w, '立即领取').trigger('click')

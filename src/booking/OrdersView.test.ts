@@ -34,6 +34,27 @@ const warning = (w: VueWrapper) => w.find('.box.warn')
 const loads = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/bookings/my').length
 
 describe('OrdersView', () => {
+  it('says a failed list failed instead of "暂无", keeps the cards it showed, and loads again when back online', async () => {
+    let down = true
+    const { w, api } = open({
+      routes: {
+        'GET /api/v1/bookings/my': () => (down ? { status: 502, body: { detail: '网关错误' } } : { body: [booked, verified] }),
+      },
+    })
+    await drawAll()
+    expect(w.get('[role="alert"]').text()).toBe('网络连接失败，请检查网络后重试重试')
+    expect(w.text()).not.toContain('暂无该状态下的预约记录')
+    down = false
+    window.dispatchEvent(new Event('online'))
+    await drawAll()
+    expect(cardNos(w)).toEqual(['BK11', 'BK12'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    down = true
+    await button(w, '刷新').trigger('click')
+    await drawAll()
+    expect([w.get('[role="alert"]').text(), cardNos(w), loads(api)]).toEqual(['网络连接失败，请检查网络后重试重试', ['BK11', 'BK12'], 3])
+  })
+
   it('lists the bookings with their voucher, amounts and badges, filtered without a request', async () => {
     const { w, api } = open({ initialFilter: 'BOOKED' })
     expect(w.text()).toContain('加载预约单...')
@@ -141,7 +162,7 @@ describe('OrdersView', () => {
     expect(warning(w).exists()).toBe(false)
     expect(api.called('POST', '/api/v1/bookings/11/cancel')).toHaveLength(1)
 
-    answer = { body: { ok: true } }
+    answer = { body: { ...booked, status: 'CANCELLED' } }
     await cancelButton().trigger('click')
     await button(w, '确认取消').trigger('click')
     await drawAll()
@@ -156,7 +177,7 @@ describe('OrdersView', () => {
     const { w } = open({
       routes: {
         'GET /api/v1/bookings/my': () => (loaded++ === 0 ? { body: [booked] } : { status: 503, body: { detail: '服务繁忙' } }),
-        'POST /api/v1/bookings/11/cancel': { body: {} },
+        'POST /api/v1/bookings/11/cancel': { body: { ...booked, status: 'CANCELLED' } },
       },
     })
     await drawAll()
@@ -170,7 +191,7 @@ describe('OrdersView', () => {
   it('a review that fails keeps the dialog and its content; the next succeeds, closes it and keeps score and tags', async () => {
     let fail = true
     const { w, api } = open({
-      routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: {} }) },
+      routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: verified }) },
     })
     await drawAll()
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
@@ -187,7 +208,7 @@ describe('OrdersView', () => {
     expect(dialog().find('[role="alert"]').text()).toBe('⚠️ 评价内容过长')
     expect(warning(w).text()).toBe('⚠️ 评价内容过长')
     expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
-    expect(dialog().findAll('.tag[aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect(dialog().findAll('.tags [aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
     expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('  手法很好  ')
 
     fail = false
@@ -204,7 +225,7 @@ describe('OrdersView', () => {
 
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
-    expect(dialog().findAll('.tag[aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect(dialog().findAll('.tags [aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
     expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     // closing sends nothing
     await button(w, '关闭评价').trigger('click')
@@ -213,7 +234,7 @@ describe('OrdersView', () => {
   })
 
   it('sends one request for a double tap on submit or cancel', async () => {
-    const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: {} }, 'POST /api/v1/bookings/11/cancel': { body: {} } } })
+    const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: verified }, 'POST /api/v1/bookings/11/cancel': { body: { ...booked, status: 'CANCELLED' } } } })
     await drawAll()
     const release = api.hold((r) => r.method === 'POST')
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')

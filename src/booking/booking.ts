@@ -6,6 +6,7 @@
 import { couponMiss, couponSaving, visitMinutes, visitPrice } from '../contract/pricing'
 import { formatYuan } from '../platform/format'
 import type { BookingRequest, Coupon, ServiceItem, Slot, SlotQuery, SlotQueryResult, Store } from '../platform/records'
+import { DEFAULT_ADVANCE_BOOKING_DAYS, DEFAULT_STEP_MINUTES } from '../contract/policy'
 
 export interface DayOption {
   /** "YYYY-MM-DD", sent as `target_date`. */
@@ -18,10 +19,13 @@ export interface DayOption {
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
-/** Days a store takes bookings, at most 7; absent, 0 and negative values read as 7. */
+/** The day chips show a week at most. */
+const MAX_DAYS_SHOWN = 7
+
+/** Days a store takes bookings, at most a week; absent, 0 and negative values read as the platform's default. */
 export function dayCount(advanceBookingDays: number | null | undefined): number {
-  if (!advanceBookingDays || advanceBookingDays < 0) return 7
-  return Math.min(7, advanceBookingDays)
+  if (!advanceBookingDays || advanceBookingDays < 0) return DEFAULT_ADVANCE_BOOKING_DAYS
+  return Math.min(MAX_DAYS_SHOWN, advanceBookingDays)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -50,7 +54,7 @@ export function initialDay(days: readonly DayOption[]): string {
 export const STEP_CHOICES: readonly number[] = [15, 20, 30, 45, 60]
 
 export function initialStep(store: Pick<Store, 'slot_interval_minutes'>): number {
-  return store.slot_interval_minutes || 30
+  return store.slot_interval_minutes || DEFAULT_STEP_MINUTES
 }
 
 /** What the visit costs at the chosen length; 0 without a service. */

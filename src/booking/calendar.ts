@@ -3,6 +3,7 @@
 import type { Booking } from '../platform/records'
 import { verifyCodeText } from './orders'
 import { platformInstant } from './platformTime'
+import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
 
 export interface Visit {
   booking: Pick<Booking, 'booking_no' | 'start_at' | 'end_at' | 'duration_minutes' | 'verify_code'>
@@ -48,7 +49,7 @@ export function visitCalendar(v: Visit, now = new Date()): string {
     `技师：${v.technicianName}`,
     `项目：${v.serviceName}（${b.duration_minutes} 分钟）`,
     `核销码：${verifyCodeText(b.verify_code)}（到店出示）`,
-    '取消规则：开钟前 2 小时以上可在「我的预约单」自助免费取消',
+    `取消规则：开钟前 ${CANCEL_DEADLINE_HOURS} 小时以上可在「我的预约单」自助免费取消`,
   ].join('\n')
   const lines = [
     'BEGIN:VCALENDAR',

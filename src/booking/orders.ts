@@ -4,6 +4,7 @@ import type { Booking } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 import { dateTimeText, timeText } from '../platform/format'
 import { platformInstant } from './platformTime'
+import { CANCEL_DEADLINE_MS } from '../contract/policy'
 
 export const FILTERS: readonly { key: BookingFilterKey; label: string }[] = [
   { key: 'ALL', label: '全部' },
@@ -46,11 +47,9 @@ export function timeLine(b: Pick<Booking, 'start_at' | 'end_at' | 'duration_minu
   return `📅 ${dateTimeText(b.start_at)} ~ ${timeText(b.end_at)}（${b.duration_minutes}分钟）`
 }
 
-const MOVE_LIMIT_MS = 2 * 60 * 60 * 1000
-
-/** An upcoming booking may be moved until 2 hours before its start, as it may be cancelled. */
+/** An upcoming booking may be moved until the cancellation deadline before its start, as it may be cancelled. */
 export function canMove(b: Pick<Booking, 'status' | 'start_at'>, now: Date): boolean {
-  return b.status === 'BOOKED' && platformInstant(b.start_at).getTime() - now.getTime() >= MOVE_LIMIT_MS
+  return b.status === 'BOOKED' && platformInstant(b.start_at).getTime() - now.getTime() >= CANCEL_DEADLINE_MS
 }
 
 /** A visit that is over, or did not happen, can be booked again with the same choices. */

@@ -3,10 +3,10 @@
 import type { Booking } from '../platform/records'
 import { platformInstant } from './platformTime'
 import { timeText } from '../platform/format'
+import { CANCEL_DEADLINE_HOURS, CANCEL_DEADLINE_MS } from '../contract/policy'
 
 const MINUTE = 60_000
-const CANCEL_LIMIT_MS = 120 * MINUTE
-const CANCEL_REMINDER_MS = CANCEL_LIMIT_MS + 30 * MINUTE
+const CANCEL_REMINDER_MS = CANCEL_DEADLINE_MS + 30 * MINUTE
 const VISIT_REMINDER_MS = 60 * MINUTE
 
 export interface Reminder {
@@ -39,7 +39,7 @@ export function planReminders(
     const store = storeName(b.store_id) ?? '门店'
     const cancelAt = new Date(start - CANCEL_REMINDER_MS)
     if (cancelAt > now) {
-      plan.push({ id: cancelId, bookingId: b.id, at: cancelAt, title: `${store} 的预约`, body: '还可自助取消 30 分钟（开钟前 2 小时截止）' })
+      plan.push({ id: cancelId, bookingId: b.id, at: cancelAt, title: `${store} 的预约`, body: `还可自助取消 30 分钟（开钟前 ${CANCEL_DEADLINE_HOURS} 小时截止）` })
     }
     const visitAt = new Date(start - VISIT_REMINDER_MS)
     if (visitAt > now) {

@@ -13,7 +13,8 @@ export const CANCEL_DEADLINE_HOURS = CANCEL_DEADLINE_MS / HOUR_MS
 export const MAX_OPEN_BOOKINGS = 2
 
 /** A booked visit not verified this long after its start is marked a no-show. */
-export const NO_SHOW_AFTER_MS = 30 * MINUTE_MS
+export const NO_SHOW_AFTER_MINUTES = 30
+export const NO_SHOW_AFTER_MS = NO_SHOW_AFTER_MINUTES * MINUTE_MS
 /** This many no-shows within the window suspend free booking. */
 export const NO_SHOW_LIMIT = 2
 export const NO_SHOW_WINDOW_DAYS = 30

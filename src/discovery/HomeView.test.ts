@@ -11,7 +11,7 @@ vi.mock('../platform/device', async (importOriginal) => ({
 
 const stores = [
   store({ id: 1001, name: '国贸店', distance_km: 3.2 }),
-  store({ id: 1002, name: '望京店', distance_km: null, district: '朝阳区', business_hours_end: 1440 }),
+  store({ id: 1002, name: '望京店', distance_km: undefined, district: '朝阳区', business_hours_end: 1440 }),
   store({ id: 1003, name: '中关村店', distance_km: 0.8 }),
   store({ id: 1009, name: '第四家', distance_km: 0.1 }),
 ]

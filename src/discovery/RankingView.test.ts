@@ -12,7 +12,7 @@ vi.mock('../platform/device', async (importOriginal) => ({
 
 const stores = [
   store({ id: 1001, name: '国贸店', distance_km: 120 }),
-  store({ id: 1002, name: '望京店', distance_km: null, district: '' }),
+  store({ id: 1002, name: '望京店', distance_km: undefined, district: '' }),
   store({ id: 1003, name: '中关村店', distance_km: 3 }),
 ]
 const techs = {

@@ -87,7 +87,7 @@ describe('StoreDetailView', () => {
   it.each<{ name: string; backend: Catalog }>([
     { name: 'both lists empty', backend: { stores: [first], techs: { 1001: techs }, services: { 1001: services } } },
     { name: 'only the services missing', backend: { stores: [first], techs: { 1004: techs.slice(1), 1001: techs }, services: { 1001: services } } },
-    { name: 'both requests failing', backend: { stores: [first], techs: { 1004: 'fail', 1001: techs }, services: { 1004: 'fail', 1001: services } } },
+    { name: 'both requests refused', backend: { stores: [first], techs: { 1004: 'refuse', 1001: techs }, services: { 1004: 'refuse', 1001: services } } },
   ])('borrows the lists of the first city store when $name, and books there', async ({ backend }) => {
     const { w, api } = await open(demo, backend)
     expect(api.urls()).toContain('/api/v1/stores?city=北京市')
@@ -99,6 +99,21 @@ describe('StoreDetailView', () => {
     expect(w.emitted('start-booking')).toEqual([[{ store: first, technician: techs[0] }]])
     await button(w, '联系门店').trigger('click')
     expect(callPhone).toHaveBeenCalledWith(demo.contact_phone)
+  })
+
+  it('says the lists failed when the server does, keeping the store and borrowing nothing, and shows them once retried', async () => {
+    const backend: Catalog = { stores: [first], techs: { 1002: 'fail' }, services: { 1002: services } }
+    const { w, api } = await open(own, backend)
+    const notices = () => w.findAll('[role="alert"]').map((n) => n.text())
+    expect(notices()).toEqual(['网络连接失败，请检查网络后重试重试', '网络连接失败，请检查网络后重试重试'])
+    expect(w.find('h1').text()).toBe(own.name)
+    expect(api.urls()).not.toContain('/api/v1/stores?city=北京市')
+    backend.techs = { 1002: techs }
+    await button(w, '重试').trigger('click')
+    await settle()
+    expect(notices()).toEqual([])
+    expect(w.findAll('.row .card').map((c) => c.find('.name').text())).toEqual(['王静怡', '李建国'])
+    expect(offers(w)).toHaveLength(2)
   })
 
   it('offers no booking when the city list is empty too, and turns to the messages', async () => {

@@ -12,7 +12,7 @@ vi.mock('../platform/device', async (importOriginal) => ({
 const stores3 = [
   store({ id: 1001, name: '国贸旗舰店', distance_km: 1.5 }),
   store({ id: 1002, name: '望京店', district: '', distance_km: 6 }),
-  store({ id: 1003, name: '中关村店', district: '海淀区', distance_km: null }),
+  store({ id: 1003, name: '中关村店', district: '海淀区', distance_km: undefined }),
 ]
 const techs = {
   1001: [tech({ id: 1, name: '王静怡', tags: ['肩颈'], years_experience: 8, service_count: 40 })],

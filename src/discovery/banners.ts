@@ -1,5 +1,6 @@
 // The home carousel's ten banners: the one showcase table the first screen needs, kept apart so the
 // other tables load with the screens that use them.
+import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
 
 export type BannerAction = 'coupons' | 'ranking' | 'techs' | 'stores' | 'store-join'
 
@@ -25,7 +26,7 @@ const bannerRows: BannerRow[] = [
   ['东方轻奢美学 · 实体严选空间', '一客一换独立套房 · 隐逸静谧', '每家合作门店均经平台实地环境核验上线', '逛门店', 'stores'],
   ['火山热石能量 · 沉浸助眠SPA', '暖冬玄武岩热石理疗 · 深度助眠', '温润石疗循经走穴，让疲惫身心彻底放空', '去体验', 'techs', 'SPA'],
   ['古法足道采耳 · 轻奢慢生活', '宫廷草本泡浴 + 净耳头疗双重享受', '免费花果茶歇与私密影院套房，舒适不赶场', '约足疗', 'techs', '足疗'],
-  ['平台四大安心保障', '透明标价无隐消 · 2小时免费退', '0元锁定心仪技师档期，到店核销满意再付', '选门店', 'stores'],
+  ['平台四大安心保障', `透明标价无隐消 · ${CANCEL_DEADLINE_HOURS}小时免费退`, '0元锁定心仪技师档期，到店核销满意再付', '选门店', 'stores'],
   ['北京星垣互联 · 合作门店招募', '北京合规实体理疗门店 · 0佣金入驻', '精准同城流量直达，24小时招商专员一对一对接', '申请入驻', 'store-join'],
 ]
 

@@ -2,8 +2,9 @@
 import type { StoresMode } from '../shell/navigation'
 import type { Banner } from './banners'
 import { sortedBy, type StoreTechPair } from './shared'
+import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
 
-export const TRUST_MARKS: readonly string[] = ['实体严选店', '实名持证', '透明无隐消', '2h免费退']
+export const TRUST_MARKS: readonly string[] = ['实体严选店', '实名持证', '透明无隐消', `${CANCEL_DEADLINE_HOURS}h免费退`]
 
 export const SHORTCUTS: readonly { key: string; label: string; sub: string }[] = [
   { key: '肩颈', label: '肩颈调理', sub: '久坐舒缓' },

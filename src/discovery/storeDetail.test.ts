@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ApiError, TransportError } from '../platform/api'
 import { formatYuan } from '../platform/format'
 import {
   detailShowcase,
@@ -98,7 +99,13 @@ describe('loadDetailLists', () => {
   function fakeApi(opts: { techs?: unknown; services?: unknown; city?: unknown }): DetailApi & { calls: string[] } {
     const calls: string[] = []
     const answer = <T>(v: unknown, fallback: T): Promise<T> =>
-      v === 'fail' ? Promise.reject(new Error('down')) : Promise.resolve((v ?? fallback) as T)
+      v === 'fail'
+        ? Promise.reject(new ApiError(404, '门店不存在'))
+        : v === 'down'
+          ? Promise.reject(new TransportError(new TypeError('Failed to fetch')))
+          : v === '503'
+            ? Promise.reject(new ApiError(503, '服务暂不可用'))
+            : Promise.resolve((v ?? fallback) as T)
     return {
       calls,
       listTechnicians: vi.fn((id: number) => {
@@ -131,5 +138,13 @@ describe('loadDetailLists', () => {
     expect(got.services.map((s) => s.id)).toEqual(services)
     expect(got.substitute?.id ?? null).toBe(substitute)
     expect(api.calls.includes('stores')).toBe(!(techs[0] === 1 && services[0] === 1))
+  })
+
+  it.each([
+    { name: 'technicians unreachable', opts: { techs: 'down' } },
+    { name: 'services failing on the server', opts: { services: '503' } },
+    { name: 'the city list unreachable after an empty list', opts: { techs: [], city: 'down' } },
+  ])('fails the load on an outage, $name, rather than showing empty lists', async ({ opts }) => {
+    await expect(loadDetailLists(1004, fakeApi(opts))).rejects.toThrow()
   })
 })

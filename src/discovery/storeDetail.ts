@@ -4,6 +4,8 @@ import type { ServiceItem, Store, Technician } from '../platform/records'
 import { fixed, roundHalfUp } from '../platform/format'
 import { showcaseExtra, showcaseImages, type ShowcaseExtra } from './showcase'
 import { CITY, wrapIndex } from './shared'
+import { isOutage } from '../screen/outage'
+import { DEFAULT_ADVANCE_BOOKING_DAYS } from '../contract/policy'
 
 export type DetailTabKey = 'deals' | 'techs' | 'reviews' | 'more'
 
@@ -61,7 +63,7 @@ export function techLine(tech: Pick<Technician, 'service_count' | 'rating_avg'>)
 }
 
 export function advanceDays(store: Pick<Store, 'advance_booking_days'>): number {
-  return store.advance_booking_days || 7
+  return store.advance_booking_days || DEFAULT_ADVANCE_BOOKING_DAYS
 }
 
 export interface DetailLists {
@@ -77,7 +79,12 @@ export interface DetailApi {
   listStores(city: string): Promise<Store[]>
 }
 
-const orEmpty = <T>(p: Promise<T[]>): Promise<T[]> => p.catch((): T[] => [])
+// A refused list counts as empty; an outage says nothing of the store's lists and fails the load.
+const orEmpty = <T>(p: Promise<T[]>): Promise<T[]> =>
+  p.catch((error: unknown): T[] => {
+    if (isOutage(error)) throw error
+    return []
+  })
 
 async function listsOf(api: DetailApi, storeId: number): Promise<[Technician[], ServiceItem[]]> {
   return Promise.all([orEmpty(api.listTechnicians(storeId)), orEmpty(api.listServices(storeId))])
@@ -85,7 +92,8 @@ async function listsOf(api: DetailApi, storeId: number): Promise<[Technician[], 
 
 /**
  * The store's technicians and services; when either is empty, both come from the first store of
- * the city list instead (unless that list is empty too). Failures count as empty lists.
+ * the city list instead (unless that list is empty too). Refusals count as empty lists; an outage
+ * (no network, a server failure) fails the whole load.
  */
 export async function loadDetailLists(storeId: number, api: DetailApi): Promise<DetailLists> {
   const [technicians, services] = await listsOf(api, storeId)

@@ -4,6 +4,7 @@ import type { Store, Technician } from '../platform/records'
 import { roundHalfUp } from '../platform/format'
 import { demoStores, showcaseExtra, type ShowcaseExtra } from './showcase'
 import { CITY, CITY_POINT, kmForSorting, lower, MISSING_KM, sortedBy, wrapIndex, type StoreTechPair } from './shared'
+import { DEFAULT_ADVANCE_BOOKING_DAYS, DEFAULT_STEP_MINUTES } from '../contract/policy'
 
 export interface StoreListEntry {
   /** Unique within the list: a backend store may carry the same id as a demo store. */
@@ -24,10 +25,10 @@ export const SORT_TABS: readonly { key: SortKey; label: string }[] = [
 
 export const SPECIALTIES: readonly string[] = ['肩颈', '推拿', '泰式', '精油', '足疗', 'SPA']
 
-export const EXPERIENCE_CHOICES: readonly { years: number; label: string }[] = [
-  { years: 0, label: '不限年限' },
-  { years: 3, label: '3年以上' },
-  { years: 5, label: '5年资深' },
+export const EXPERIENCE_CHOICES: readonly { key: number; label: string }[] = [
+  { key: 0, label: '不限年限' },
+  { key: 3, label: '3年以上' },
+  { key: 5, label: '5年资深' },
 ]
 
 const MAX_ENTRIES = 12
@@ -54,9 +55,9 @@ export function mergedStores(backend: readonly Store[]): StoreListEntry[] {
         contact_phone: row.phone,
         business_hours_start: row.business_hours_start,
         business_hours_end: row.business_hours_end,
-        // a store that states neither books in 30-minute steps up to 7 days ahead, as the booking page assumes
-        slot_interval_minutes: first?.slot_interval_minutes ?? 30,
-        advance_booking_days: first?.advance_booking_days ?? 7,
+        // a store that states neither books by the platform's default step and days, as the booking page assumes
+        slot_interval_minutes: first?.slot_interval_minutes ?? DEFAULT_STEP_MINUTES,
+        advance_booking_days: first?.advance_booking_days ?? DEFAULT_ADVANCE_BOOKING_DAYS,
         status: 'APPROVED',
         distance_km: row.distance_km,
       },

@@ -1,6 +1,7 @@
 // The message center's rules over plain records: the built-in conversations, the stored form,
 // unread totals, filters, sending, canned answers and booking reminders. No Vue, no storage, no clock.
 import type { Booking } from '../platform/records'
+import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
 
 export type ConversationType = 'platform' | 'store'
 export type MessageFilter = 'all' | ConversationType
@@ -92,7 +93,7 @@ const SEED: readonly Conversation[] = [
     badge: '安全',
     avatarText: '安',
     avatarBg: '#065F46,#059669',
-    preview: '温馨提示：距离预约开钟 2 小时前取消预约可免费退还优惠券。',
+    preview: `温馨提示：距离预约开钟 ${CANCEL_DEADLINE_HOURS} 小时前取消预约可免费退还优惠券。`,
     time: '昨天',
     unread: 0,
     messages: [
@@ -100,7 +101,7 @@ const SEED: readonly Conversation[] = [
         id: 'p1',
         from: 'system',
         time: '昨天 11:10',
-        text: '素舒苑为您保驾护航：1. 线下实体严选门店 2. 明码标价零推销 3. 距开钟前 2 小时自助免费取消并秒退神券 4. 任何服务问题可随时联系人工客服。',
+        text: `素舒苑为您保驾护航：1. 线下实体严选门店 2. 明码标价零推销 3. 距开钟前 ${CANCEL_DEADLINE_HOURS} 小时自助免费取消并秒退神券 4. 任何服务问题可随时联系人工客服。`,
       },
     ],
   },

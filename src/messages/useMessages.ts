@@ -64,7 +64,7 @@ export function useMessages(currentUser: () => User | null | undefined, reportUn
     if (onScreen === shown) onScreen = null
   })
 
-  // the booking reminder, asked for on show and on each change of customer; a failure goes without it
+  // the booking reminder, asked for on show and on each change of customer; a failure shows through its state
   const reminder = useLoad(async (turn) => {
     if (!currentUser()) return
     const bookings = await bookingApi.listMyBookings()
@@ -82,6 +82,8 @@ export function useMessages(currentUser: () => User | null | undefined, reportUn
 
   return {
     conversations,
+    reminderState: reminder.state,
+    refreshReminder,
     filter,
     draft,
     totals,

@@ -3,14 +3,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import ProfileSubPages from './ProfileSubPages.vue'
 import type { Complaint, User } from '../platform/records'
 import type { SubPageKey } from '../shell/navigation'
-import { button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
+import { button, complaint, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 
 const LIST = '/api/v1/cs/complaints/my'
 const SUBMIT = '/api/v1/cs/complaints'
-
-function complaint(over: Partial<Complaint> = {}): Complaint {
-  return { id: 1, category: '爽约解封申诉', status: 'PENDING', content: '地铁故障迟到', ticket_no: 'CP0001', created_at: '2026-03-05T14:30:27', ...over }
-}
 
 beforeAll(async () => {
   await Promise.all([import('./ComplaintsPage.vue'), import('./ServicePage.vue')])
@@ -60,10 +56,28 @@ describe('ComplaintsPage', () => {
     expect(cards(w)).toHaveLength(2)
   })
 
-  it('shows the empty notice when the list fails to load', async () => {
-    const { w } = await open('complaints', user(), { [`GET ${LIST}`]: { status: 500, body: { detail: '服务繁忙' } } })
+  it('says a failed list failed, not that there is none, keeps what it showed, and heals on retry', async () => {
+    let answer: { status?: number; body: unknown } = { body: [complaint({ id: 1 })] }
+    const { w } = await open('complaints', user(), { [`GET ${LIST}`]: () => answer })
+    expect(cards(w)).toHaveLength(1)
+    answer = { status: 503, body: { detail: '服务繁忙' } }
+    await w.setProps({ page: 'feedback' })
+    await w.setProps({ page: 'complaints' })
+    await settle()
+    expect(w.get('[role="alert"]').text()).toBe('网络连接失败，请检查网络后重试重试')
+    expect(w.text()).not.toContain('暂无投诉与申诉记录')
+    expect(cards(w)).toHaveLength(1)
+    answer = { body: [complaint({ id: 1 }), complaint({ id: 2, ticket_no: 'CP0002' })] }
+    await button(w, '重试').trigger('click')
+    await settle()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(cards(w)).toHaveLength(2)
+  })
+
+  it('shows the empty notice for a refused list', async () => {
+    const { w } = await open('complaints', user(), { [`GET ${LIST}`]: { status: 401, body: { detail: '请先登录' } } })
     expect(w.text()).toContain('📋暂无投诉与申诉记录')
-    expect(w.find('.bad').exists()).toBe(false)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 
   it('files a complaint, closes the form keeping the rest, and reloads the list', async () => {

@@ -50,7 +50,7 @@ describe('the frame', () => {
     const w = await open('constructor')
     expect(w.find('h1').text()).toBe('')
     expect(w.find('header').element.nextElementSibling).toBeNull()
-    await button(w, '返回').trigger('click')
+    await button(w, '← 返回').trigger('click')
     expect(w.emitted('back')).toHaveLength(1)
   })
 

@@ -5,7 +5,7 @@ import { copyText } from '../platform/contact'
 import { KEY_FAV_STORES, KEY_FAV_TECHS } from '../platform/storage'
 import { config } from '../config'
 import type { User } from '../platform/records'
-import { booking, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
+import { booking, coupon, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
 
 vi.mock('../platform/contact', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/contact')>()),
@@ -14,7 +14,7 @@ vi.mock('../platform/contact', async (importOriginal) => ({
 
 const COUPONS = 'GET /api/v1/coupons/my'
 const BOOKINGS = 'GET /api/v1/bookings/my'
-const coupons = (n: number) => ({ body: Array.from({ length: n }, (_, i) => ({ id: i + 1, status: 'AVAILABLE', expires_at: '2026-12-31T00:00:00' })) })
+const coupons = (n: number) => ({ body: Array.from({ length: n }, (_, i) => coupon({ id: i + 1, expires_at: '2026-12-31T00:00:00' })) })
 const bookings = (...statuses: string[]) => ({ body: statuses.map((status, i) => booking({ id: i + 1, status })) })
 
 async function show(currentUser: User | null, routes: Record<string, FakeRoute> = {}) {

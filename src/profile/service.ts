@@ -2,6 +2,7 @@
 import { TICKET_STATUS_PENDING } from '../contract/lists'
 import type { Complaint } from '../platform/records'
 import type { SubPageKey } from '../shell/navigation'
+import { CANCEL_DEADLINE_HOURS, NO_SHOW_AFTER_MINUTES, NO_SHOW_LIMIT, NO_SHOW_WINDOW_DAYS } from '../contract/policy'
 
 export { COMPLAINT_CATEGORIES, FEEDBACK_CATEGORIES } from '../contract/lists'
 
@@ -41,12 +42,12 @@ export const HELP_ENTRIES: readonly HelpEntry[] = [
   },
   {
     question: '临时有事不能去，取消预约会退优惠券吗？',
-    answer: '距离预约开钟时间 2 小时（含）以上，在「预约单」自助取消即可免费释放档期，并自动全额退还已使用的优惠券。',
+    answer: `距离预约开钟时间 ${CANCEL_DEADLINE_HOURS} 小时（含）以上，在「预约单」自助取消即可免费释放档期，并自动全额退还已使用的优惠券。`,
   },
   {
     question: '爽约被暂停免费预约资格怎么申请解封？',
     answer:
-      '超过预约开钟时间 30 分钟未核销将记为爽约，30 天内累计 2 次爽约会暂停免费预约。如因交通/突发情况误触，可在「投诉与申诉」提交申诉，人工客服核实后即可解封。',
+      `超过预约开钟时间 ${NO_SHOW_AFTER_MINUTES} 分钟未核销将记为爽约，${NO_SHOW_WINDOW_DAYS} 天内累计 ${NO_SHOW_LIMIT} 次爽约会暂停免费预约。如因交通/突发情况误触，可在「投诉与申诉」提交申诉，人工客服核实后即可解封。`,
   },
   {
     question: '北京线下实体理疗店如何申请加盟素舒苑？',

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { useLoad, useScreenData, type Answer, type Load, type Turn } from './screenData'
 import { deferred, paintFrame, settle, useFrameTimers } from '../testing/index'
+import { ApiError, TransportError } from '../platform/api'
 
 /** A screen showing `loading` and what its runs committed; `load` is the screen's own. */
 function screen(load: (turn: Turn) => Answer | Promise<Answer>, use: typeof useScreenData | typeof useLoad = useScreenData) {
@@ -112,5 +113,39 @@ describe('useScreenData', () => {
     screen(first)
     await settle()
     expect(first).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'an answer', outcome: () => undefined, state: 'ready' },
+    { name: 'no network', outcome: () => Promise.reject(new TransportError(new TypeError('Failed to fetch'))), state: 'failed' },
+    { name: "the server's own failure", outcome: () => Promise.reject(new ApiError(503, '服务暂不可用')), state: 'failed' },
+    { name: 'a refusal', outcome: () => Promise.reject(new ApiError(401, '请先登录')), state: 'ready' },
+  ])('ends a first run on $name as $state, loading until then', async ({ outcome, state }) => {
+    const gate = deferred<void>()
+    const { data } = screen(async () => {
+      await gate.promise
+      return outcome()
+    })
+    await settle()
+    expect(data().state.value).toBe('loading')
+    gate.resolve()
+    await settle()
+    expect(data().state.value).toBe(state)
+  })
+
+  it('is loading again on a reload after a failure, and ready once it answers', async () => {
+    let fail = true
+    const { data } = screen(async () => {
+      if (fail) throw new TransportError(new TypeError('Failed to fetch'))
+    }, useLoad)
+    await data().reload().catch(() => undefined)
+    await settle()
+    expect(data().state.value).toBe('failed')
+    fail = false
+    const again = data().reload()
+    expect(data().state.value).toBe('loading')
+    await again
+    await settle()
+    expect(data().state.value).toBe('ready')
   })
 })

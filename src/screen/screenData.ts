@@ -1,5 +1,6 @@
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 import { screenFrames, type FrameQueue } from './frames'
+import { isOutage } from './outage'
 
 /** One run of a load: whether it still counts, and the way its results reach the screen. */
 export interface Turn {
@@ -17,9 +18,17 @@ export interface Turn {
  */
 export type Answer = (() => void) | void
 
+/** Where a screen's data stands: asked for, shown, or not reachable (what was shown before stays). */
+export type LoadState = 'loading' | 'ready' | 'failed'
+
 export interface Load {
   /** True from a run's start until the latest run's answer is drawn. */
   loading: Ref<boolean>
+  /**
+   * `loading` while a run is under way; `failed` when the latest run ended in an outage (no network,
+   * or the server's own failure); `ready` otherwise, a refused request included: its caller shows it.
+   */
+  state: Ref<LoadState>
   /**
    * Starts a run, which drops every earlier one; fails with its failure while it is the latest.
    * Once the screen is gone it does nothing.
@@ -33,6 +42,7 @@ export interface Load {
  */
 export function useLoad(load: (turn: Turn) => Answer | Promise<Answer>, frames: FrameQueue = screenFrames()): Load {
   const loading = ref(false)
+  const state = ref<LoadState>('ready')
   let latest = 0
   let shown = true
   onUnmounted(() => (shown = false))
@@ -50,6 +60,7 @@ export function useLoad(load: (turn: Turn) => Answer | Promise<Answer>, frames: 
     let answer: Answer
     let failure: { error: unknown } | undefined
     loading.value = true
+    state.value = 'loading'
     try {
       answer = await load(turn)
     } catch (error) {
@@ -58,11 +69,12 @@ export function useLoad(load: (turn: Turn) => Answer | Promise<Answer>, frames: 
     turn.commit(() => {
       answer?.()
       loading.value = false
+      state.value = failure && isOutage(failure.error) ? 'failed' : 'ready'
       after.forEach((run) => frames.add(() => turn.current && run()))
     })
     if (failure && turn.current) throw failure.error
   }
-  return { loading, reload }
+  return { loading, state, reload }
 }
 
 /**
@@ -74,6 +86,7 @@ export function useScreenData(load: (turn: Turn) => Answer | Promise<Answer>): L
   const frames = screenFrames()
   const data = useLoad(load, frames)
   data.loading.value = true
+  data.state.value = 'loading'
   let timer: ReturnType<typeof setTimeout> | undefined
   onMounted(() => (timer = setTimeout(() => void data.reload().catch(() => undefined))))
   onUnmounted(() => clearTimeout(timer))

@@ -450,7 +450,7 @@ describe('the toast over pages', () => {
   })
 
   it.each([
-    { name: 'accepted', answer: { body: {} } },
+    { name: 'accepted', answer: { body: booking({ id: 1, status: 'CANCELLED' }) } },
     { name: 'refused', answer: { status: 409, body: { detail: '开钟前 2 小时内不可取消' } } },
   ])('gives way to a later write the backend answered ($name); reads and unanswered writes leave it', async ({ answer }) => {
     let reachable = false

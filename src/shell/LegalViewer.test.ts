@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import LegalViewer from './LegalViewer.vue'
 import App from './App.vue'
 import { KEY_PRIVACY_CONSENT } from '../platform/storage'
-import { fakeBackend, settle } from '../testing/index'
+import { button, fakeBackend, settle } from '../testing/index'
 
 // The phone app, stood in for under platform/device.ts: the platform answers "native" and the back
 // button's listener is captured here.
@@ -44,7 +44,7 @@ describe('LegalViewer', () => {
 
   it('closes by its control, which takes the focus, and by Escape', async () => {
     const wrapper = mount(LegalViewer, { props: { page: 'terms' }, attachTo: document.body })
-    const close = wrapper.get('button[aria-label="关闭"]')
+    const close = button(wrapper, '✕ 关闭')
     expect(document.activeElement).toBe(close.element)
     await close.trigger('click')
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
@@ -92,7 +92,7 @@ describe('legal pages inside the phone app', () => {
     await link(w, '《用户服务协议》').trigger('click')
     await settle()
     expect(viewer(w).find('iframe').attributes('src')).toBe('terms.html')
-    await viewer(w).get('button[aria-label="关闭"]').trigger('click')
+    await button(w, '✕ 关闭').trigger('click')
     await settle()
     expect(viewer(w).exists()).toBe(false)
     expect((w.get('input[type="tel"]').element as HTMLInputElement).value).toBe('139001')

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LoginModal from './LoginModal.vue'
 import { loadToken } from '../platform/storage'
-import { button, fakeBackend, loginResult, settle, type FakeRoute } from '../testing/index'
+import { button, fakeBackend, loginResult, settle, smsSent, type FakeRoute } from '../testing/index'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -51,7 +51,7 @@ describe('sending the code', () => {
   it('sends the trimmed number, fills the debug code and is busy meanwhile', async () => {
     let answer!: () => void
     const { backend, w } = open({
-      'POST /api/v1/auth/sms/send': () => new Promise((r) => (answer = () => r({ body: { debug_code: '246810' } }))),
+      'POST /api/v1/auth/sms/send': () => new Promise((r) => (answer = () => r({ body: smsSent({ debug_code: '246810' }) }))),
     })
     await phoneField(w).setValue(' 13800138000 ')
     await button(w, '获取验证码').trigger('click')
@@ -66,11 +66,11 @@ describe('sending the code', () => {
   })
 
   it.each([
-    { name: 'no debug code', body: {} },
-    { name: 'an empty debug code', body: { debug_code: '' } },
-    { name: 'a null debug code', body: { debug_code: null } },
-  ])('an answer with $name leaves the code field and shows no debug line', async ({ body }) => {
-    const { w } = open({ 'POST /api/v1/auth/sms/send': { body } })
+    { name: 'no debug code', answer: { body: smsSent() } },
+    { name: 'an empty debug code', answer: { body: smsSent({ debug_code: '' }) } },
+    { name: 'a null debug code', answer: { body: { ...smsSent(), debug_code: null }, offContract: true as const } },
+  ])('an answer with $name leaves the code field and shows no debug line', async ({ answer }) => {
+    const { w } = open({ 'POST /api/v1/auth/sms/send': answer })
     await phoneField(w).setValue('13800138000')
     await codeField(w).setValue('12')
     await button(w, '获取验证码').trigger('click')
@@ -93,7 +93,7 @@ describe('sending the code', () => {
 
 describe('quick fill', () => {
   it('the demo number and the random number empty the code, debug code and error', async () => {
-    const { w } = open({ 'POST /api/v1/auth/sms/send': { body: { debug_code: '111111' } } })
+    const { w } = open({ 'POST /api/v1/auth/sms/send': { body: smsSent({ debug_code: '111111' }) } })
     await phoneField(w).setValue('13800138000')
     await button(w, '获取验证码').trigger('click')
     await settle()

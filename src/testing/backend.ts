@@ -1,6 +1,7 @@
 // One fake backend behind the global fetch: routes keyed "METHOD /path", a store catalogue, held requests.
 import { vi } from 'vitest'
 import type { ServiceItem, Store, Technician } from '../platform/records'
+import { contractViolation } from './contract'
 
 export interface FakeRequest {
   method: string
@@ -16,6 +17,8 @@ export interface FakeAnswer {
   body?: unknown
   /** A raw body instead of JSON, e.g. an HTML error page. */
   text?: string
+  /** An answer the backend's contract does not allow, given on purpose (how the app survives it). */
+  offContract?: true
 }
 export type FakeRoute = FakeAnswer | ((req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>)
 /** Answers what no keyed route took; `undefined` passes on to the 404. */
@@ -31,7 +34,13 @@ export interface FakeBackend {
   hold(match: (req: FakeRequest) => boolean): () => void
 }
 
-/** Replaces the global fetch with `routes`; unknown routes answer 404. */
+/**
+ * Canned answers the contract does not allow, since the last look: the test set-up fails a test
+ * that gave one (a throw inside the fake fetch would reach the app, which may swallow it).
+ */
+export const contractBreaches: string[] = []
+
+/** Replaces the global fetch with `routes`; unknown routes answer 404. Every JSON answer is checked against the contract. */
 export function fakeBackend(routes: Record<string, FakeRoute> = {}, fallback?: FallbackRoute): FakeBackend {
   const calls: FakeRequest[] = []
   const gates: { match: (req: FakeRequest) => boolean; open: Promise<void> }[] = []
@@ -53,6 +62,11 @@ export function fakeBackend(routes: Record<string, FakeRoute> = {}, fallback?: F
       (typeof route === 'function' ? await route(req) : route) ??
       (await fallback?.(req)) ?? { status: 404, body: { detail: '未找到' } }
     const text = answer.text ?? JSON.stringify(answer.body ?? {})
+    if (answer.text === undefined && !answer.offContract) {
+      // read as the app receives it: a field left undefined is no field at all
+      const breach = contractViolation(req.method, req.path, answer.status ?? 200, JSON.parse(text))
+      if (breach) contractBreaches.push(breach)
+    }
     return new Response(text, { status: answer.status ?? 200, headers: { 'Content-Type': 'application/json' } })
   })
   vi.stubGlobal('fetch', fetchMock)
@@ -69,7 +83,8 @@ export function fakeBackend(routes: Record<string, FakeRoute> = {}, fallback?: F
   }
 }
 
-export type Answer<T> = T | 'fail'
+/** 'fail': the server fails (500); 'refuse': it refuses the request (404). */
+export type Answer<T> = T | 'fail' | 'refuse'
 
 export interface Catalog {
   stores?: Answer<Store[]>
@@ -78,11 +93,13 @@ export interface Catalog {
 }
 
 /**
- * The store endpoints over fixed data: unknown store ids answer empty lists, 'fail' answers 500,
+ * The store endpoints over the data (read at each request): unknown store ids answer empty lists,
+ * 'fail' answers 500, 'refuse' 404,
  * any other path 500 too (the discovery screens must survive it). `routes` take precedence.
  */
 export function catalogBackend(catalog: Catalog, routes: Record<string, FakeRoute> = {}): FakeBackend {
-  const reply = (body: unknown): FakeAnswer => (body === 'fail' ? { status: 500, body: { detail: '服务繁忙' } } : { body })
+  const reply = (body: unknown): FakeAnswer =>
+    body === 'fail' ? { status: 500, body: { detail: '服务繁忙' } } : body === 'refuse' ? { status: 404, body: { detail: '门店不存在' } } : { body }
   return fakeBackend(routes, (req) => {
     const m = /^\/api\/v1\/stores(?:\/(\d+)\/(technicians|services))?$/.exec(req.path)
     if (!m) return reply('fail')

@@ -1,5 +1,6 @@
-// Record factories for tests: one set of defaults, overridden per case.
-import type { Booking, Coupon, CouponTemplate, LoginResult, ServiceItem, Store, Technician, User } from '../platform/records'
+// Record factories for tests: one set of defaults, overridden per case. The defaults are whole
+// records as the backend answers them (the fake backend checks its answers against the contract).
+import type { Booking, Complaint, Coupon, CouponTemplate, LoginResult, ServiceItem, Slot, SmsSendResult, Store, Technician, User } from '../platform/records'
 import type { OpenLayers } from '../shell/back'
 
 export function store(over: Partial<Store> = {}): Store {
@@ -12,6 +13,7 @@ export function store(over: Partial<Store> = {}): Store {
     latitude: 39.9,
     longitude: 116.45,
     contact_phone: '010-12345678',
+    description: '',
     business_hours_start: 600,
     business_hours_end: 1380,
     slot_interval_minutes: 30,
@@ -25,6 +27,7 @@ export function store(over: Partial<Store> = {}): Store {
 export function tech(over: Partial<Technician> = {}): Technician {
   return {
     id: 1,
+    store_id: 1001,
     name: '张雅',
     avatar_url: '',
     rating_avg: 4.8,
@@ -38,15 +41,15 @@ export function tech(over: Partial<Technician> = {}): Technician {
 }
 
 export function service(over: Partial<ServiceItem> = {}): ServiceItem {
-  return { id: 1, name: '肩颈舒缓', description: '', duration_minutes: 60, original_price_cents: 12800, ...over }
+  return { id: 1, store_id: 1001, name: '肩颈舒缓', description: '', duration_minutes: 60, original_price_cents: 12800, ...over }
 }
 
 export function user(over: Partial<User> = {}): User {
-  return { id: 1, phone: '13800138000', nickname: '林小舒', created_at: '2026-01-01T10:00:00', booking_suspended: false, ...over }
+  return { id: 1, phone: '13800138000', nickname: '林小舒', created_at: '2026-01-01T10:00:00', booking_suspended: false, suspended_reason: '', ...over }
 }
 
 export function loginResult(over: Partial<LoginResult> = {}): LoginResult {
-  return { access_token: 'token-new', user: user(), is_new_user: false, issued_new_user_coupons: 0, ...over }
+  return { access_token: 'token-new', token_type: 'bearer', user: user(), is_new_user: false, issued_new_user_coupons: 0, ...over }
 }
 
 export function booking(over: Partial<Booking> = {}): Booking {
@@ -64,6 +67,14 @@ export function booking(over: Partial<Booking> = {}): Booking {
     coupon_discount_cents: 0,
     payable_amount_cents: 16800,
     verify_code: '12345678',
+    user_coupon_id: null,
+    remark: '',
+    created_at: '2026-03-01T09:00:00',
+    cancelled_at: null,
+    cancel_reason: '',
+    verified_at: null,
+    rescheduled_at: null,
+    original_start_at: null,
     ...over,
   }
 }
@@ -77,12 +88,37 @@ export function couponTemplate(over: Partial<CouponTemplate> = {}): CouponTempla
     valid_days: 30,
     scope_type: 'ALL_STORES',
     applicable_store_ids: [],
+    is_new_user_auto: false,
     ...over,
   }
 }
 
 export function coupon(over: Partial<Coupon> = {}): Coupon {
-  return { id: 1, status: 'AVAILABLE', expires_at: '2026-12-31T23:59:59', template: couponTemplate(), ...over }
+  const template = over.template === undefined ? couponTemplate() : over.template
+  return {
+    id: 1,
+    template_id: template?.id ?? 1,
+    status: 'AVAILABLE',
+    claimed_at: '2026-01-01T10:00:00',
+    expires_at: '2026-12-31T23:59:59',
+    booking_id: null,
+    used_at: null,
+    ...over,
+    template,
+  }
+}
+
+export function smsSent(over: Partial<SmsSendResult> = {}): SmsSendResult {
+  return { message: '验证码已发送', expires_in_seconds: 300, ...over }
+}
+
+export function complaint(over: Partial<Complaint> = {}): Complaint {
+  return { id: 1, category: '爽约解封申诉', booking_no: '', status: 'PENDING', content: '地铁故障迟到', ticket_no: 'CP0001', created_at: '2026-03-05T14:30:27', ...over }
+}
+
+/** A cell of the slot grid: bookable unless `reason` says why not. */
+export function slot(over: Partial<Slot> = {}): Slot {
+  return { start_at: '2026-03-10T10:00:00', label: '10:00', available: true, reason: '', ...over }
 }
 
 /** A stand-in for the QR encoder's picture of `text`: an SVG data URL, as the encoder makes them. */
