@@ -24,6 +24,7 @@ import { csRoutes } from './routes/cs.js'
 import { merchantRoutes } from './routes/merchant.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
+import { waitlistRoutes } from './routes/waitlist.js'
 import { deriveKey } from './process/secret.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './domain/context.js'
 import { API_BASE } from '../../src/contract/operations.js'
@@ -66,10 +67,11 @@ export interface AppOptions {
   databaseBudgetMs?: number
 }
 
-const api: AppPlugin = async (app) => {
+const api: AppPlugin = async (app, options) => {
   for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes, merchantRoutes]) {
     await app.register(routes, { prefix: API_BASE })
   }
+  await app.register(waitlistRoutes, { prefix: API_BASE, listen: options.listen })
 }
 
 const adminChannel: AppPlugin = async (app, options) => {

@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm'
 import {
   boolean,
+  check,
   doublePrecision,
   index,
   integer,
@@ -22,6 +23,7 @@ import {
   type CouponStatus,
   type StaffRole,
   type TicketStatus,
+  type WaitlistState,
 } from '../../../src/contract/lists.js'
 
 export type SmsPurpose = 'customer' | 'staff'
@@ -399,5 +401,94 @@ export const storeAudits = pgTable(
     // One change request waits at a time per store: two approved one after the other would each
     // undo part of the other.
     uniqueIndex('store_audits_pending_key').on(t.storeId).where(sql`${t.status} = 'PENDING'`),
+  ],
+)
+
+/** The stored state of an entry: "OFFERED" is read from its open offer, never stored. */
+export type WaitlistEntryState = Exclude<WaitlistState, 'OFFERED'>
+
+/**
+ * A customer waiting for a technician's day: the visit they would book (service, length, coupon) and
+ * up to three windows of the day, in joining order (the id).
+ */
+export const waitlistEntries = pgTable(
+  'waitlist_entries',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    serviceItemId: integer('service_item_id')
+      .notNull()
+      .references(() => serviceItems.id),
+    targetDate: text('target_date').notNull(),
+    durationMinutes: integer('duration_minutes').notNull(),
+    customDurationMinutes: integer('custom_duration_minutes'),
+    userCouponId: integer('user_coupon_id'),
+    // The windows as instants, each start with the end of the same place.
+    windowStarts: timestamp('window_starts', { withTimezone: true, mode: 'date' }).array().notNull(),
+    windowEnds: timestamp('window_ends', { withTimezone: true, mode: 'date' }).array().notNull(),
+    // The end of the last window: past it the entry has nothing left to wait for.
+    lastEndAt: instant('last_end_at').notNull(),
+    state: text('state').$type<WaitlistEntryState>().notNull().default('QUEUED'),
+    bookingId: integer('booking_id'),
+    createdAt: instant('created_at').notNull(),
+    endedAt: instant('ended_at'),
+  },
+  (t) => [
+    // A technician day's line, in joining order.
+    index('waitlist_entries_line_idx').on(t.technicianId, t.targetDate, t.id).where(sql`${t.state} = 'QUEUED'`),
+    // A customer's waiting entries: counted on every join, ended by a booking over them.
+    index('waitlist_entries_user_open_idx').on(t.userId, t.lastEndAt).where(sql`${t.state} = 'QUEUED'`),
+    index('waitlist_entries_user_idx').on(t.userId, t.createdAt),
+    check('waitlist_entries_state', sql`${t.state} in ('QUEUED', 'EXPIRED', 'BOOKED', 'CANCELLED')`),
+  ],
+)
+
+export type WaitlistOfferState = 'OPEN' | 'ACCEPTED' | 'DECLINED' | 'LAPSED' | 'TAKEN' | 'WITHDRAWN'
+
+/**
+ * A start offered to an entry, held for its customer until `hold_until` while "OPEN". A shared offer
+ * is one of several for the same start close to its time: the first to book it takes it. An entry is
+ * offered a start once.
+ */
+export const waitlistOffers = pgTable(
+  'waitlist_offers',
+  {
+    id: serial('id').primaryKey(),
+    entryId: integer('entry_id')
+      .notNull()
+      .references(() => waitlistEntries.id),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    startAt: instant('start_at').notNull(),
+    endAt: instant('end_at').notNull(),
+    holdUntil: instant('hold_until').notNull(),
+    shared: boolean('shared').notNull().default(false),
+    state: text('state').$type<WaitlistOfferState>().notNull().default('OPEN'),
+    createdAt: instant('created_at').notNull(),
+    closedAt: instant('closed_at'),
+    // Set by the process that sends the customer's SMS: each offer is sent once.
+    notifiedAt: instant('notified_at'),
+  },
+  (t) => [
+    // The holds of a technician's day, read by the slot grid and the booking's free-time check.
+    index('waitlist_offers_open_idx').on(t.technicianId, t.endAt, t.startAt).where(sql`${t.state} = 'OPEN'`),
+    // One open offer per entry at a time, and never the same start twice.
+    uniqueIndex('waitlist_offers_entry_open_key').on(t.entryId).where(sql`${t.state} = 'OPEN'`),
+    uniqueIndex('waitlist_offers_entry_start_key').on(t.entryId, t.startAt),
+    index('waitlist_offers_unsent_idx').on(t.id).where(sql`${t.notifiedAt} is null and ${t.state} = 'OPEN'`),
+    check('waitlist_offers_state', sql`${t.state} in ('OPEN', 'ACCEPTED', 'DECLINED', 'LAPSED', 'TAKEN', 'WITHDRAWN')`),
+    check('waitlist_offers_time_order', sql`${t.endAt} > ${t.startAt}`),
   ],
 )

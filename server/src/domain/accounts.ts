@@ -18,6 +18,8 @@ import { SUSPENDED_REASON } from './bookings.js'
 import { issueNewUserCoupons, voidUnusedCoupons } from './coupons.js'
 import { HttpError, PG, badRequest, pgCode, tooMany } from './errors.js'
 import { announceDays, datesOf } from './slotEvents.js'
+import { dropCustomerEntries } from './waitlist.js'
+import { offerFreedTime } from './waitlistOffers.js'
 import { DAY, HOUR } from './time.js'
 import { hashPhone, hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
 import type { AppContext } from './context.js'
@@ -218,6 +220,9 @@ export async function deleteAccount(ctx: AppContext, userId: number, reason: str
       .returning({ id: bookings.id, technicianId: bookings.technicianId, startAt: bookings.startAt, endAt: bookings.endAt })
     // Released time is free again: booking pages and the stores' feeds hear it, as for any cancellation.
     for (const b of released) await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
+    // The account's waiting entries leave their lines; its freed visits and held starts go to the next in line.
+    await dropCustomerEntries(tx, ctx, userId, now)
+    for (const b of released) await offerFreedTime(tx, { now, tz: ctx.tz }, b.technicianId, b.startAt, b.endAt)
     await voidUnusedCoupons(tx, userId)
     if (user.phone) {
       await tx.delete(smsCodes).where(eq(smsCodes.phone, user.phone))

@@ -9,6 +9,7 @@ import { bookings, serviceItems, stores, technicians, timeBlocks, users } from '
 import { audit } from './audit.js'
 import { invalid, notFound } from './errors.js'
 import { announceDays, datesOf } from './slotEvents.js'
+import { offerFreedTime } from './waitlistOffers.js'
 import { MAX_YEAR, MIN_YEAR, daysBetween, isCalendarDate, localToInstant, toLocalDate } from './time.js'
 
 type BookingRow = typeof bookings.$inferSelect
@@ -112,6 +113,8 @@ export async function removeTimeBlock(ctx: AppContext, staff: Staff, blockId: nu
       end_at: block.endAt.toISOString(),
     })
     await announceDays(tx, block.technicianId, datesOf(block.startAt, block.endAt, ctx.tz))
+    // The reopened time goes to the technician's waitlist first.
+    await offerFreedTime(tx, { now, tz: ctx.tz }, block.technicianId, block.startAt, block.endAt)
     return block
   })
 }
