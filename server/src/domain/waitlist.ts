@@ -160,11 +160,11 @@ function checkWindows(
     const [from, to] = [at('start_at'), at('end_at')]
     const loc = ['body', 'windows', i]
     if (to.minute <= from.minute) throw invalid(loc, WAITLIST_TEXT.ORDER)
+    // Past once no visit of the length could still start in it.
+    if (to.instant.getTime() - duration * MINUTE <= now.getTime()) throw invalid(loc, WAITLIST_TEXT.PAST)
     if (from.minute < day.openMinute || to.minute > day.closeMinute) throw invalid(loc, WAITLIST_TEXT.OUT_OF_HOURS)
     if ((from.minute - day.openMinute) % step !== 0 || (to.minute - day.openMinute) % step !== 0) throw invalid(loc, offStep(step))
     if (to.minute - from.minute < duration) throw invalid(loc, shortMinutes(duration))
-    // Past once no visit of the length could still start in it.
-    if (to.instant.getTime() - duration * MINUTE <= now.getTime()) throw invalid(loc, WAITLIST_TEXT.PAST)
     return { from: from.instant, to: to.instant }
   })
   const sorted = [...windows].sort((a, b) => a.from.getTime() - b.from.getTime())
