@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { timeBlocks, users, waitlistOffers } from '../src/db/schema.js'
 import type { SmsNotice } from '../src/domain/context.js'
 import { bookingRefusalText } from '../src/domain/slots.js'
+import { SLOT_CHANNEL } from '../src/domain/slotEvents.js'
 import { removeTimeBlock } from '../src/domain/storeDay.js'
 import { WAITLIST_TEXT, sendOfferNotices } from '../src/domain/waitlist.js'
 import { sweepWaitlist } from '../src/domain/waitlistOffers.js'
@@ -268,6 +269,39 @@ describe('the offer', () => {
     expect(await cellOf('14:00')).toMatchObject({ available: true })
     await sweepWaitlist(t.db, { now: t.clock.now(), tz: 'Asia/Shanghai' })
     expect((await entryOf(c)).state).toBe('QUEUED')
+  })
+})
+
+describe('the slot stream', () => {
+  it('names the day when a start is held and when a hold is given up or lapses, and nothing of the customer', async () => {
+    const heard: string[] = []
+    const stop = await t.listen(SLOT_CHANNEL, { notify: (key) => heard.push(key), resumed: () => {} })
+    try {
+      const { holder, bookingId } = await fullAt()
+      const [a, b] = [await makeCustomer(t), await makeCustomer(t)]
+      const entry = (await join(a)).body
+      const day = `${shop.tech.id}/${DAY}`
+      const settle = async (n: number) => {
+        await expect.poll(() => heard.length, { timeout: 2000 }).toBeGreaterThanOrEqual(n)
+        // Notices of the same write arrive together: a moment more takes them all.
+        await new Promise((r) => setTimeout(r, 150))
+        return [...new Set(heard.splice(0))]
+      }
+      await cancelBooking(holder, bookingId)
+      expect(await settle(1)).toEqual([day])
+      // Given up with no one behind: the start is everyone's again, and the page hears it.
+      await act(a, entry.id, 'decline')
+      expect(await settle(1)).toEqual([day])
+      await join(b)
+      expect(await settle(1)).toEqual([day])
+      t.clock.advance(10 * MINUTE)
+      await sweepWaitlist(t.db, { now: t.clock.now(), tz: 'Asia/Shanghai' })
+      expect(await settle(1)).toEqual([day])
+      // The other customer's list holds nothing of a's entry.
+      expect((await call(t.app, 'GET', '/api/v1/waitlist/my', { token: b.token })).body.map((e: { id: number }) => e.id)).not.toContain(entry.id)
+    } finally {
+      await stop()
+    }
   })
 })
 
