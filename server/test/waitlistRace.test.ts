@@ -120,7 +120,7 @@ describe.skipIf(!onPostgres)('waitlist races (PostgreSQL only)', () => {
       t.clock.set(`${DAY}T14:30`)
       const late = await booked(t, shop, '16:00')
       const line = await Promise.all(Array.from({ length: 5 }, () => makeCustomer(t)))
-      const entries = []
+      const entries: { id: number }[] = []
       for (const c of line) entries.push((await join(t, c.token, shop, '16:00', '17:00')).body)
       await call(t.app, 'POST', `/api/v1/cs/bookings/${late.id}/cancel`, {
         token: (await makeStaff(t, 'CS')).token,
