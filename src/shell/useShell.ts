@@ -39,7 +39,16 @@ export function useShell() {
     ordersFilter: ref<BookingFilterKey>('ALL'),
     subPage: ref<SubPageKey | null>(null),
   }
-  const toast = useToasts()
+  // A notice belongs to the view it was shown on (the one its action opened): any other view ends it.
+  const flash = useToasts()
+  let noticeOn = ''
+  const toast = {
+    text: flash.text,
+    show(notice: string) {
+      flash.show(notice)
+      noticeOn = shownView.value
+    },
+  }
   const dialogs = {
     splash: ref(start.splash),
     login: ref(false),
@@ -81,6 +90,10 @@ export function useShell() {
     Object.entries(layerState).map(([k, r]) => [k, () => (r.value = typeof r.value === 'boolean' ? false : null)]),
   ) as Record<string, () => unknown> as Record<Layer, () => void>
   const page = computed(() => visiblePage(openLayers()))
+  const shownView = computed(() => (page.value === 'tab' ? `tab:${pages.tab.value}` : page.value))
+  watch(shownView, (view) => {
+    if (view !== noticeOn) flash.text.value = ''
+  })
 
   // ---- what is shown, by name: shown again when a screen fails to load, kept in the window's history ----
   const shown: Record<string, Ref<unknown>> = { ...pages, login: dialogs.login, legal: dialogs.legal, deletion: dialogs.deletion.open }
@@ -139,6 +152,10 @@ export function useShell() {
       pages.ordersFilter.value = filter
       pages.subPage.value = null
       pages.orders.value = true
+    },
+    /** The bookings' chip: a page opened from the list (再约一次, 改约) returns to it. */
+    keepOrdersFilter(filter: BookingFilterKey) {
+      pages.ordersFilter.value = filter
     },
     openAllOrders() {
       nav.openOrders('ALL')
