@@ -56,7 +56,11 @@ async function back() {
   device.back?.()
   await settle()
 }
-const toast = () => w().find('[role="status"].band .text')
+/** The notice band, while it holds a notice. */
+const toast = () => {
+  const band = w().find('[role="status"].band')
+  return band.text() ? band : w().find('.no-notice')
+}
 
 // The lazily loaded pieces compile once here, so a test's first opening of them is not slower than a tick.
 beforeAll(async () => {
@@ -381,16 +385,16 @@ describe('session', () => {
 describe('toasts', () => {
   const WELCOME = '🎉 欢迎加入素舒苑！已自动发放 3 张北京全城通用新人立减券至您的卡包！'
 
-  async function logIn(result = loginResult()) {
+  async function logIn(result = loginResult(), notice = '') {
     await raise('ProfileView', 'require-login')
-    w().findComponent({ name: 'LoginModal' }).vm.$emit('logged-in', result)
+    w().findComponent({ name: 'LoginModal' }).vm.$emit('logged-in', result, notice)
     await settle()
   }
 
-  it('welcomes a new user with coupons for 6000 ms', async () => {
+  it("shows the login dialog's welcome for 6000 ms", async () => {
     vi.useFakeTimers()
     await start('?tab=profile&nosplash')
-    await logIn(loginResult({ is_new_user: true, issued_new_user_coupons: 3, user: user({ id: 9 }) }))
+    await logIn(loginResult({ is_new_user: true, issued_new_user_coupons: 3, user: user({ id: 9 }) }), WELCOME)
     expect(toast().text()).toBe(WELCOME)
     expect(stub('ProfileView').props('currentUser')).toMatchObject({ id: 9 })
     expect(w().text()).not.toContain('手机号快捷登录')
@@ -403,12 +407,10 @@ describe('toasts', () => {
     expect(toast().exists()).toBe(false)
   })
 
-  it.each([
-    { name: 'a new user given no coupons', result: loginResult({ is_new_user: true, issued_new_user_coupons: 0 }) },
-    { name: 'a returning user', result: loginResult({ is_new_user: false, issued_new_user_coupons: 3 }) },
-  ])('no welcome for $name', async ({ result }) => {
+  it('shows nothing for a login without a welcome', async () => {
     await start('?tab=profile&nosplash')
-    await logIn(result)
+    await logIn(loginResult({ is_new_user: false }))
+    expect(stub('ProfileView').props('currentUser')).not.toBeNull()
     expect(toast().exists()).toBe(false)
   })
 
