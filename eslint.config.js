@@ -7,7 +7,7 @@ const TIMERS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'requestId
 const TIMER_MESSAGE = 'Schedule through the screen kit (src/screen/): useScreenData, <Later>, useFlash, afterLoad, afterShown.'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
+  { ignores: ['dist/**', 'android/**', 'android-merchant/**', 'dist-merchant/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -68,6 +68,10 @@ export default tseslint.config(
       'src/shell/LaunchSplash.vue',
       // the demo store's reply comes a moment after the customer's message, by design outliving the view
       'src/messages/useMessages.ts',
+      // the store feed's reconnect pause after a drop, owned and cleared by the feed
+      'src/merchant/storeFeed.ts',
+      // the camera's pace of reading frames for a code, owned and stopped by the scanner
+      'src/merchant/verify/webScanner.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],

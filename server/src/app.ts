@@ -13,6 +13,7 @@ import { health } from './plugins/health.js'
 import { idempotency } from './plugins/idempotency.js'
 import { readCache } from './plugins/readCache.js'
 import { slotStream, type StreamLimits } from './plugins/slotStream.js'
+import { storeStream } from './plugins/storeStream.js'
 import type { AppPlugin } from './plugins/root.js'
 import { staticFiles } from './plugins/staticFiles.js'
 import { adminRoutes } from './routes/admin.js'
@@ -20,6 +21,7 @@ import { authRoutes } from './routes/auth.js'
 import { bookingRoutes } from './routes/bookings.js'
 import { couponRoutes } from './routes/coupons.js'
 import { csRoutes } from './routes/cs.js'
+import { merchantRoutes } from './routes/merchant.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
 import { deriveKey } from './process/secret.js'
@@ -65,7 +67,7 @@ export interface AppOptions {
 }
 
 const api: AppPlugin = async (app) => {
-  for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes]) {
+  for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes, merchantRoutes]) {
     await app.register(routes, { prefix: API_BASE })
   }
 }
@@ -78,7 +80,7 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the request's database budget, the failure answers and the parsers and request
  * checks every route relies on come before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE

@@ -16,12 +16,15 @@ import {
   STORE_STATUS_APPROVED,
   TECH_STATUS_ACTIVE,
   TICKET_STATUS_PENDING,
+  type AuditStatus,
   type BookingStatus,
   type CouponScope,
   type CouponStatus,
   type StaffRole,
   type TicketStatus,
 } from '../../../src/contract/lists.js'
+
+export type SmsPurpose = 'customer' | 'staff'
 
 const instant = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' })
 
@@ -55,15 +58,21 @@ export const deletedPhones = pgTable('deleted_phones', {
   suspendedReason: text('suspended_reason'),
 })
 
-export const staffAccounts = pgTable('staff_accounts', {
-  id: serial('id').primaryKey(),
-  name: text('name').notNull(),
-  // STORE: acts for one store; CS: platform customer service.
-  role: text('role').$type<StaffRole>().notNull(),
-  storeId: integer('store_id').references(() => stores.id),
-  createdAt: instant('created_at').notNull(),
-  disabledAt: instant('disabled_at'),
-})
+export const staffAccounts = pgTable(
+  'staff_accounts',
+  {
+    id: serial('id').primaryKey(),
+    name: text('name').notNull(),
+    // STORE: acts for one store; CS: platform customer service.
+    role: text('role').$type<StaffRole>().notNull(),
+    storeId: integer('store_id').references(() => stores.id),
+    // The number a store employee logs in to the store app with; one account a number.
+    phone: text('phone'),
+    createdAt: instant('created_at').notNull(),
+    disabledAt: instant('disabled_at'),
+  },
+  (t) => [uniqueIndex('staff_accounts_phone_key').on(t.phone).where(sql`${t.phone} is not null`)],
+)
 
 export const authTokens = pgTable(
   'auth_tokens',
@@ -84,6 +93,8 @@ export const smsCodes = pgTable(
   {
     id: serial('id').primaryKey(),
     phone: text('phone').notNull(),
+    // Which log-in the code is for: a customer's code never signs in a store employee, nor the reverse.
+    purpose: text('purpose').$type<SmsPurpose>().notNull().default('customer'),
     codeHash: text('code_hash').notNull(),
     clientIp: text('client_ip').notNull(),
     createdAt: instant('created_at').notNull(),
@@ -103,6 +114,7 @@ export const stores = pgTable('stores', {
   latitude: doublePrecision('latitude').notNull(),
   longitude: doublePrecision('longitude').notNull(),
   contactPhone: text('contact_phone').notNull(),
+  description: text('description').notNull().default(''),
   businessHoursStart: integer('business_hours_start').notNull(),
   businessHoursEnd: integer('business_hours_end').notNull(),
   slotIntervalMinutes: integer('slot_interval_minutes').notNull().default(30),
@@ -345,7 +357,7 @@ export const auditLogs = pgTable(
 export const idempotencyKeys = pgTable(
   'idempotency_keys',
   {
-    // "u<id>" for a customer, "-" for a caller without a login.
+    // "u<id>" for a customer, "s<id>" for a staff account, "-" for a caller without a login.
     scope: text('scope').notNull(),
     key: text('key').notNull(),
     fingerprint: text('fingerprint').notNull(),
@@ -355,4 +367,37 @@ export const idempotencyKeys = pgTable(
     createdAt: instant('created_at').notNull(),
   },
   (t) => [primaryKey({ columns: [t.scope, t.key] }), index('idempotency_keys_created_idx').on(t.createdAt)],
+)
+
+/** What a store asked to change, in force only once customer service approves it. */
+export interface StoreChanges {
+  description?: string
+  business_hours_start?: number
+  business_hours_end?: number
+  technicians?: { technician_id: number; bio: string }[]
+}
+
+export const storeAudits = pgTable(
+  'store_audits',
+  {
+    id: serial('id').primaryKey(),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    status: text('status').$type<AuditStatus>().notNull(),
+    changes: jsonb('changes').$type<StoreChanges>().notNull(),
+    // The same fields as they stood at submission, for the reviewer.
+    previous: jsonb('previous').$type<StoreChanges>().notNull(),
+    submittedByStaffId: integer('submitted_by_staff_id').references(() => staffAccounts.id),
+    submittedAt: instant('submitted_at').notNull(),
+    reviewedByStaffId: integer('reviewed_by_staff_id').references(() => staffAccounts.id),
+    reviewedAt: instant('reviewed_at'),
+    reviewerComment: text('reviewer_comment').notNull().default(''),
+  },
+  (t) => [
+    index('store_audits_store_idx').on(t.storeId, t.submittedAt),
+    // One change request waits at a time per store: two approved one after the other would each
+    // undo part of the other.
+    uniqueIndex('store_audits_pending_key').on(t.storeId).where(sql`${t.status} = 'PENDING'`),
+  ],
 )
