@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, PHONE, preConsent, test } from './fixtures'
-import { freshPhone, logIn, openBooking, openFromMenu, snap, subPage } from './customer'
+import { freshPhone, logIn, openBooking, openFromMenu, shoot, snap, subPage } from './customer'
 
 // The shell against the development backend: failed loads, the session, notices, the window's history.
 
@@ -250,4 +250,9 @@ test('the browser back and forward stay in the app, and a store link opens and s
   await page.goto('/?nosplash=1#store/999999')
   await expect(page.getByText('该门店不存在或已下线')).toBeVisible({ timeout: 15_000 })
   await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page')
+  // the notice takes its room above the home's header, as over every tab
+  const notice = page.locator('.notice.band:not(:empty)')
+  expect(await coveredBy(notice)).toEqual([])
+  await shoot(page, 'shell-notice-home')
+  expect(await coveredBy(notice)).toEqual([])
 })
