@@ -221,6 +221,18 @@ describe('the offer', () => {
     expect((await entryOf(waiting)).state).toBe('OFFERED')
   })
 
+  it('keeps a held start from a move: its grid shows it held, and the move is refused', async () => {
+    const { holder, bookingId } = await fullAt()
+    await join(await makeCustomer(t))
+    await cancelBooking(holder, bookingId)
+    const mover = await makeCustomer(t)
+    const own = (await bookVisit(t.app, mover.token, shop, `${DAY}T18:00`)).body.id
+    const grid = await call(t.app, 'GET', `/api/v1/bookings/my/${own}/slots?target_date=${DAY}`, { token: mover.token })
+    expect(grid.body.slots.find((s: { label: string }) => s.label === '14:00')).toMatchObject({ available: false, reason: '已保留' })
+    const moved = await call(t.app, 'POST', `/api/v1/bookings/${own}/reschedule`, { token: mover.token, body: { start_at: `${DAY}T14:00:00` } })
+    expect(moved).toMatchObject({ status: 409, body: { detail: bookingRefusalText.HELD } })
+  })
+
   it('comes with a removed time block', async () => {
     const { staff } = await makeStaff(t, 'STORE', shop.store.id)
     const [block] = await t.db

@@ -79,7 +79,7 @@ export function slotGrids(ctx: AppContext) {
     const origin = dayWindow(date, ctx.tz).from.getTime()
     const [start, end] = [b.startAt.getTime() - origin, b.endAt.getTime() - origin]
     const booked = found.busy.booked.filter((i) => i.start !== start || i.end !== end)
-    const day = dayContext(found.store, found.tech, date, b.minutes, ctx.now(), ctx.tz, { booked, blocked: found.busy.blocked })
+    const day = dayContext(found.store, found.tech, date, b.minutes, ctx.now(), ctx.tz, { booked, blocked: found.busy.blocked, held: found.busy.held })
     return slotGridJson(day, stepOf(found, step))
   }
 
