@@ -29,3 +29,12 @@ export const NO_SHOW_APPEAL = '爽约解封申诉'
 export const COMPLAINT_CATEGORIES = [NO_SHOW_APPEAL, '门店服务体验投诉', '优惠券核销争议'] as const
 
 export const AUDIT_DECISIONS = ['APPROVED', 'REJECTED'] as const
+
+/**
+ * A waitlist entry's state: in line; holding an offered start; ended by itself (its last window
+ * passed); ended by a booking (the offer accepted, or a visit booked over it); cancelled by the customer.
+ */
+export const WAITLIST_STATES = ['QUEUED', 'OFFERED', 'EXPIRED', 'BOOKED', 'CANCELLED'] as const
+export type WaitlistState = (typeof WAITLIST_STATES)[number]
+/** The states of an entry still waiting. */
+export const WAITLIST_ACTIVE_STATES = ['QUEUED', 'OFFERED'] as const satisfies readonly WaitlistState[]

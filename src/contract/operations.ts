@@ -46,6 +46,13 @@ export const cancelMyBooking = { method: 'POST', path: '/bookings/:bookingId/can
 export const rescheduleBooking = { method: 'POST', path: '/bookings/:bookingId/reschedule' } as const
 export const submitBookingReview = { method: 'POST', path: '/bookings/:bookingId/review' } as const
 
+// ---- the waitlist ----
+export const joinWaitlist = { method: 'POST', path: '/waitlist' } as const
+export const listMyWaitlist = { method: 'GET', path: '/waitlist/my' } as const
+export const cancelWaitlistEntry = { method: 'POST', path: '/waitlist/:entryId/cancel' } as const
+export const acceptWaitlistOffer = { method: 'POST', path: '/waitlist/:entryId/accept' } as const
+export const declineWaitlistOffer = { method: 'POST', path: '/waitlist/:entryId/decline' } as const
+
 // ---- coupons ----
 export const listCouponTemplates = { method: 'GET', path: '/coupons/templates' } as const
 export const claimCoupon = { method: 'POST', path: '/coupons/templates/:templateId/claim' } as const

@@ -28,3 +28,16 @@ export const DEFAULT_STEP_MINUTES = 30
 /** Custom visit lengths the app offers; 0 or absent means the service's standard length. */
 export const MIN_CUSTOM_MINUTES = 10
 export const MAX_CUSTOM_MINUTES = 240
+
+/** Waitlist entries (queued or holding an offer) a customer may have at once. */
+export const WAITLIST_MAX_ACTIVE = 3
+/** Time windows of one day an entry may name. */
+export const WAITLIST_MAX_WINDOWS = 3
+/** An offered start is held for its customer this long. */
+export const WAITLIST_HOLD_MS = 10 * MINUTE_MS
+export const WAITLIST_HOLD_MINUTES = WAITLIST_HOLD_MS / MINUTE_MS
+/** From this long before a start, a freed cell is offered to several in line at once; the first to accept gets it. */
+export const WAITLIST_BROADCAST_FROM_MS = 2 * HOUR_MS
+export const WAITLIST_BROADCAST_SIZE = 5
+/** From this long before a start, no offer holds the cell: it is open to everyone. */
+export const WAITLIST_RELEASE_MS = 30 * MINUTE_MS

@@ -3,7 +3,7 @@
 // and the app takes its record types from them.
 import { Type, type Static } from '@sinclair/typebox'
 import { dateTime, nullable, oneOf } from './fields'
-import { BOOKING_STATUSES, COUPON_SCOPES, COUPON_STATUSES, STAFF_ROLES } from './lists'
+import { BOOKING_STATUSES, COUPON_SCOPES, COUPON_STATUSES, STAFF_ROLES, WAITLIST_STATES } from './lists'
 
 const int = () => Type.Integer()
 
@@ -197,6 +197,50 @@ export const TimeBlockRecord = Type.Object({
   reason: Type.String(),
 })
 
+/** A span of one day, local date-times of the platform zone. */
+export const WaitlistWindow = Type.Object({ start_at: dateTime(), end_at: dateTime() })
+
+/** An offer an entry holds: the start held for it, until when, and the notice its customer was sent. */
+export const WaitlistOffer = Type.Object({
+  start_at: dateTime(),
+  end_at: dateTime(),
+  /** Until this the start is held ("保留至 HH:mm"); accepting after it is refused. */
+  hold_until: dateTime(),
+  /** True when the start is offered to several in line at once, close to its time: the first to accept gets it. */
+  shared: Type.Boolean(),
+  /** The text of the SMS sent for the offer, for the message center. */
+  notice: Type.String(),
+})
+
+/** A customer's waitlist entry, with the names to show it by. */
+export const WaitlistEntryRecord = Type.Object({
+  id: int(),
+  state: oneOf(WAITLIST_STATES),
+  store_id: int(),
+  store_name: Type.String(),
+  technician_id: int(),
+  technician_name: Type.String(),
+  service_item_id: int(),
+  service_name: Type.String(),
+  /** The day of the windows, YYYY-MM-DD. */
+  target_date: Type.String(),
+  /** The visit's length: the custom one, or the service's standard one. */
+  duration_minutes: int(),
+  /** Null when the service's standard length was chosen. */
+  custom_duration_minutes: nullable(int()),
+  user_coupon_id: nullable(int()),
+  windows: Type.Array(WaitlistWindow),
+  /** Place in line among the technician day's waiting entries, from 1 ("第 N 位"); null once ended. */
+  position: nullable(int()),
+  /** The held start while "OFFERED"; null otherwise. */
+  offer: Type.Union([WaitlistOffer, Type.Null()]),
+  /** The booking that ended the entry, when "BOOKED" through an offer. */
+  booking_id: nullable(int()),
+  created_at: dateTime(),
+  /** When the entry ended (expired, booked or cancelled); null while waiting. */
+  ended_at: nullable(dateTime()),
+})
+
 /** A failure with one text (the 422 list is the other form). */
 export const ErrorText = Type.Object({ detail: Type.String() })
 
@@ -236,3 +280,5 @@ export type ComplaintRecord = Static<typeof ComplaintRecord>
 export type StaffSummary = Static<typeof StaffSummary>
 export type TimeBlockRecord = Static<typeof TimeBlockRecord>
 export type AuditLogRecord = Static<typeof AuditLogRecord>
+export type WaitlistEntryRecord = Static<typeof WaitlistEntryRecord>
+export type WaitlistOffer = Static<typeof WaitlistOffer>

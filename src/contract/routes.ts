@@ -13,7 +13,9 @@ import {
   COUPON_STATUSES,
   FEEDBACK_CATEGORIES,
   STAFF_ROLES,
+  WAITLIST_STATES,
 } from './lists'
+import { WAITLIST_MAX_WINDOWS } from './policy'
 import {
   AuditLogRecord,
   BookingRecord,
@@ -39,6 +41,7 @@ import {
   TechnicianRecord,
   TimeBlockRecord,
   UserRecord,
+  WaitlistEntryRecord,
 } from './records'
 
 /**
@@ -204,6 +207,64 @@ export const submitBookingReview = {
     content: Type.Optional(text('评价内容', 500)),
   }),
   response: ok(BookingRecord),
+}
+
+// ---- the waitlist ----
+
+const entryPath = params({ entryId: '候补编号' })
+
+export const joinWaitlist = {
+  ...at.joinWaitlist,
+  summary: '技师当天约满时加入候补：一天内 1–3 个时间段，有空位时独家保留给排在前面的顾客',
+  refuses: [404, 409] satisfies Refusal[],
+  body: body({
+    store_id: id('门店编号'),
+    technician_id: id('技师编号'),
+    service_item_id: id('服务项目编号'),
+    target_date: querySlots.querystring.properties.target_date,
+    custom_duration_minutes: Type.Optional(Type.Integer({ title: '自定义时长' })),
+    user_coupon_id: Type.Optional(Type.Union([id('优惠券编号'), Type.Null()], { title: '优惠券编号' })),
+    windows: Type.Array(
+      Type.Object(
+        { start_at: localDateTime('时间段开始'), end_at: localDateTime('时间段结束') },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: WAITLIST_MAX_WINDOWS, title: '候补时间段' },
+    ),
+  }),
+  response: created(WaitlistEntryRecord),
+}
+
+export const listMyWaitlist = {
+  ...at.listMyWaitlist,
+  summary: '我的候补，等待中的在前，各自新的在前',
+  querystring: query({ state: Type.Optional(oneOf(WAITLIST_STATES, '状态')) }),
+  response: ok(list(WaitlistEntryRecord)),
+}
+
+export const cancelWaitlistEntry = {
+  ...at.cancelWaitlistEntry,
+  summary: '取消我的候补',
+  refuses: [404, 409] satisfies Refusal[],
+  params: entryPath,
+  response: ok(WaitlistEntryRecord),
+}
+
+export const acceptWaitlistOffer = {
+  ...at.acceptWaitlistOffer,
+  summary: '接受候补的空位：按候补的服务、时长与优惠券预约所保留的时段',
+  refuses: [404, 409] satisfies Refusal[],
+  params: entryPath,
+  body: body({ remark: Type.Optional(text('备注', 200)) }),
+  response: created(BookingRecord),
+}
+
+export const declineWaitlistOffer = {
+  ...at.declineWaitlistOffer,
+  summary: '放弃候补的空位，留给下一位；仍在候补队列中',
+  refuses: [404, 409] satisfies Refusal[],
+  params: entryPath,
+  response: ok(WaitlistEntryRecord),
 }
 
 // ---- coupons ----
@@ -443,3 +504,4 @@ export type StoreJoinInput = Static<typeof submitStoreJoin.body>
 export type FeedbackInput = Static<typeof submitFeedback.body>
 export type ComplaintInput = Static<typeof submitComplaint.body>
 export type TimeBlockInput = Static<typeof createTimeBlock.body>
+export type WaitlistJoinInput = Static<typeof joinWaitlist.body>
