@@ -1,6 +1,7 @@
 /// <reference types="@capacitor/splash-screen" />
 /// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli'
+import merchant from './capacitor.merchant.config'
 
 // The plum of the launch screen and the status bar; the same value as the app's theme-color.
 const PLUM = '#2A0E45'
@@ -12,6 +13,16 @@ const config: CapacitorConfig = {
   android: {
     // Android 15 draws apps edge to edge; keep the web view below the status bar there too.
     adjustMarginsForEdgeToEdge: 'auto',
+    // The store app's scanner is a dependency of the same package; the customer app does not carry it.
+    includePlugins: [
+      '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/haptics',
+      '@capacitor/local-notifications',
+      '@capacitor/share',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ],
   },
   plugins: {
     SplashScreen: {
@@ -30,4 +41,5 @@ const config: CapacitorConfig = {
   },
 }
 
-export default config
+// One package, two Android apps: SUSHU_APP=merchant (npm run android:sync:merchant) picks the store app's.
+export default process.env.SUSHU_APP === 'merchant' ? merchant : config

@@ -1,28 +1,23 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { eagerCompile } from './build/eager-compile'
 import { precompress } from './build/precompress'
 import { firstPaint } from './build/first-paint'
 import { VUE_FLAGS } from './build/vue-flags'
 import { MANIFEST_FILE } from './src/platform/manifestFile'
+import { token } from './build/design-token'
+import { merchantPage } from './build/merchant-page'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
 
-/** A colour of the design tokens, so the installed app's frame matches the screens. */
-function token(name: string): string {
-  const css = readFileSync(resolve(import.meta.dirname, 'src/styles/tokens.css'), 'utf8')
-  const value = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{6})`).exec(css)?.[1]
-  if (!value) throw new Error(`design token --${name} not found`)
-  return value.toUpperCase()
-}
-
 export default defineConfig({
   plugins: [
     vue(),
+    // In development the store app's page answers at /merchant/ too (its build is vite.merchant.config.ts).
+    merchantPage(),
     // The installable web app: a manifest and a Workbox service worker that precaches the shell,
     // every chunk and the WebP pictures (the JPEGs are for browsers without WebP, which have no
     // use for an offline copy). src/main.ts registers it, outside the native app only.
@@ -51,11 +46,14 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
-        // Start parameters (?nosplash, ?tab=) and any other address open the app's one page.
+        // The store app at /merchant/ has a worker of its own (vite.merchant.config.ts).
+        globIgnores: ['merchant/**'],
+        // Start parameters (?nosplash, ?tab=) and any other address open the app's one page; the
+        // store app's addresses are never answered with the customer's page.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//],
-        // The backend's answers are never kept: every request goes to the network or fails.
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' }],
+        navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//, /^\/merchant(\/|$)/],
+        // The backend's answers are never kept: the worker has no route for /api/, so every request
+        // goes to the network or fails.
         // A new build takes over at once and drops the old build's files.
         skipWaiting: true,
         clientsClaim: true,
@@ -68,6 +66,8 @@ export default defineConfig({
     precompress(),
   ],
   define: VUE_FLAGS,
+  // The QR worker is also imported as a module on the page's thread where no worker runs.
+  worker: { format: 'es' },
   server: {
     proxy: { '/api': backend, '/downloads': backend },
   },

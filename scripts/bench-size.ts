@@ -11,6 +11,9 @@ import { COMPILE_HINT } from '../build/eager-compile'
 
 const FIRST_SCREEN_BUDGET = 45_000
 const ALL_JS_BUDGET = 150_000
+/** The store app's first screen (its scanner's .wasm, which only the 核销 tab loads, apart). */
+const MERCHANT_FIRST_SCREEN_BUDGET = 60_000
+const MERCHANT_PAGE = 'merchant/index.html'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // A different build folder may be given as the first argument.
@@ -67,6 +70,32 @@ function gzipSize(file: string): { raw: number; gz: number } {
 
 const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`
 
+/** The files a page's entries load before it can run, following static imports; null when one is missing. */
+function staticGraph(entries: string[]): string[] | null {
+  // Walk the static import graph from the entries, in the order the browser discovers it.
+  const firstScreen: string[] = []
+  const seen = new Set<string>()
+  const queue = [...entries]
+  while (queue.length > 0) {
+    const file = queue.shift()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const abs = join(dist, file)
+    if (!existsSync(abs)) {
+      console.error(`${file} is referenced but not in dist/`)
+      return null
+    }
+    firstScreen.push(file)
+    for (const specifier of staticImports(file, readFileSync(abs, 'utf8'))) {
+      const p = distPath(specifier, file)
+      if (p === null) console.warn(`note: ${file} imports ${specifier}, which is not served from dist/ and not counted`)
+      else queue.push(p)
+    }
+  }
+
+  return firstScreen
+}
+
 function main(): number {
   const indexFile = join(dist, 'index.html')
   if (!existsSync(indexFile)) {
@@ -103,31 +132,16 @@ function main(): number {
     return 2
   }
 
-  // Walk the static import graph from the entries, in the order the browser discovers it.
-  const firstScreen: string[] = []
-  const seen = new Set<string>()
-  const queue = [...entries]
-  while (queue.length > 0) {
-    const file = queue.shift()!
-    if (seen.has(file)) continue
-    seen.add(file)
-    const abs = join(dist, file)
-    if (!existsSync(abs)) {
-      console.error(`${file} is referenced but not in dist/`)
-      return 2
-    }
-    firstScreen.push(file)
-    for (const specifier of staticImports(file, readFileSync(abs, 'utf8'))) {
-      const p = distPath(specifier, file)
-      if (p === null) console.warn(`note: ${file} imports ${specifier}, which is not served from dist/ and not counted`)
-      else queue.push(p)
-    }
-  }
+  const firstScreen = staticGraph(entries)
+  if (!firstScreen) return 2
+  const seen = new Set(firstScreen)
 
   const assetsDir = join(dist, 'assets')
+  // Every chunk the app can load, and the offline worker with its runtime at the build's root.
   const allJs = readdirSync(assetsDir, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.m?js$/.test(f))
     .map((f) => relative(dist, join(assetsDir, f)).split('\\').join('/'))
+    .concat(readdirSync(dist).filter((f) => /\.m?js$/.test(f)))
     .sort()
 
   const sizes = new Map(allJs.concat(firstScreen).map((f) => [f, gzipSize(f)]))
@@ -154,7 +168,7 @@ function main(): number {
 
   const later = allJs.filter((f) => !seen.has(f))
   if (later.length > 0) {
-    console.log('\nJavaScript loaded later (dynamic imports)\n')
+    console.log('\nJavaScript loaded later (dynamic imports, the worker files and the offline worker)\n')
     console.log(formatTable(['file', 'raw kB', 'gzip kB'], rows(later)))
   }
 
@@ -180,7 +194,46 @@ function main(): number {
     ],
   ))
   printPrecache()
-  return firstOk && allOk ? 0 : 1
+  const merchantOk = printMerchant()
+  return firstOk && allOk && merchantOk ? 0 : 1
+}
+
+/**
+ * The store app (its own build under dist/merchant/): the JavaScript before its first screen, and what
+ * it loads later, the scanner's reader among it. Answers whether its budget is met.
+ */
+function printMerchant(): boolean {
+  const page = join(dist, MERCHANT_PAGE)
+  if (!existsSync(page)) {
+    console.error(`\n${MERCHANT_PAGE} is missing: the store app was not built`)
+    return false
+  }
+  const entries = htmlTags(readFileSync(page, 'utf8'), ['script', 'link'])
+    .filter((t) => (t.name === 'script' && t.attrs.get('type') === 'module') || (t.attrs.get('rel') ?? '').split(/\s+/).includes('modulepreload'))
+    .map((t) => distPath(t.attrs.get('src') ?? t.attrs.get('href') ?? '', MERCHANT_PAGE))
+    .filter((p): p is string => !!p)
+  const first = staticGraph(entries)
+  if (!first) return false
+  const sizes = new Map(first.map((f) => [f, gzipSize(f)]))
+  const gz = first.reduce((n, f) => n + sizes.get(f)!.gz, 0)
+  const raw = first.reduce((n, f) => n + sizes.get(f)!.raw, 0)
+  const assets = join(dist, 'merchant', 'assets')
+  const later = readdirSync(assets)
+    .filter((f) => /\.(m?js|wasm)$/.test(f))
+    .map((f) => `merchant/assets/${f}`)
+    .filter((f) => !sizes.has(f))
+    .sort()
+  const ok = gz <= MERCHANT_FIRST_SCREEN_BUDGET
+  console.log('\n素舒苑商家版 (dist/merchant/): JavaScript before its first screen, gzip -9\n')
+  console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...first.map((f) => [f, kB(sizes.get(f)!.raw), kB(sizes.get(f)!.gz)]), ['total', kB(raw), kB(gz)]]))
+  console.log('\n素舒苑商家版: loaded later (its tabs; the scanner\'s reader with the 核销 tab)\n')
+  console.log(formatTable(['file', 'raw kB', 'gzip kB'], later.map((f) => { const z = gzipSize(f); return [f, kB(z.raw), kB(z.gz)] })))
+  console.log('')
+  console.log(formatTable(
+    ['budget', 'gzip kB', 'limit kB', ''],
+    [['store app first-screen JavaScript (.wasm apart)', kB(gz), kB(MERCHANT_FIRST_SCREEN_BUDGET), `${ok ? 'ok' : 'OVER'}, ${MERCHANT_FIRST_SCREEN_BUDGET - gz} bytes to spare`]],
+  ))
+  return ok
 }
 
 /**

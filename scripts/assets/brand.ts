@@ -21,23 +21,34 @@ function placedGlyph(x: number, y: number, scale: number, colour: string): strin
   return `<g transform="translate(${x} ${y}) scale(${scale}) translate(${-GLYPH_CENTRE.x} ${-GLYPH_CENTRE.y})">${glyph(colour)}</g>`
 }
 
-const plumGradient = (id: string) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.plum900}"/><stop offset="1" stop-color="${C.plum700}"/></linearGradient>`
+/**
+ * The mark's colours: the customer app's gold glyph on plum, and the store app's (素舒苑商家版) the same
+ * mark turned over, a plum glyph on gold, so that the two apps stand apart on one home screen.
+ */
+export interface MarkPalette {
+  field: [from: string, to: string]
+  glyph: string
+}
+export const CUSTOMER_MARK: MarkPalette = { field: [C.plum900, C.plum700], glyph: C.gold400 }
+export const STORE_MARK: MarkPalette = { field: [C.gold400, C.gold600], glyph: C.plum900 }
+
+const fieldGradient = (id: string, p: MarkPalette) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.field[0]}"/><stop offset="1" stop-color="${p.field[1]}"/></linearGradient>`
 
 /** The favicon: a plum rounded square with the glyph, at `size` pixels (64 when left out). */
-export function roundedMark(size = VIEW): string {
+export function roundedMark(size = VIEW, p = CUSTOMER_MARK): string {
   const open = size === VIEW ? '' : ` width="${size}" height="${size}"`
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"${open}><defs>${plumGradient('g')}</defs>` +
-    `<rect width="64" height="64" rx="14" fill="url(#g)"/>${glyph(C.gold400)}</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"${open}><defs>${fieldGradient('g', p)}</defs>` +
+    `<rect width="64" height="64" rx="14" fill="url(#g)"/>${glyph(p.glyph)}</svg>`
   )
 }
 
 /** A plum disc with the glyph: Android's round launcher icon. */
-export function roundMark(size: number): string {
+export function roundMark(size: number, p = CUSTOMER_MARK): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="${size}" height="${size}"><defs>${plumGradient('g')}</defs>` +
-    `<circle cx="32" cy="32" r="32" fill="url(#g)"/>${glyph(C.gold400)}</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="${size}" height="${size}"><defs>${fieldGradient('g', p)}</defs>` +
+    `<circle cx="32" cy="32" r="32" fill="url(#g)"/>${glyph(p.glyph)}</svg>`
   )
 }
 
@@ -45,20 +56,20 @@ export function roundMark(size: number): string {
  * Plum to every edge with the glyph `glyphShare` of the side high: the maskable web icon, whose
  * mask may cut anything outside the middle 80% circle.
  */
-export function fullBleedMark(size: number, glyphShare: number): string {
+export function fullBleedMark(size: number, glyphShare: number, p = CUSTOMER_MARK): string {
   const scale = (size * glyphShare) / (2 * GLYPH_RADIUS)
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}"><defs>${plumGradient('g')}</defs>` +
-    `<rect width="${size}" height="${size}" fill="url(#g)"/>${placedGlyph(size / 2, size / 2, scale, C.gold400)}</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}"><defs>${fieldGradient('g', p)}</defs>` +
+    `<rect width="${size}" height="${size}" fill="url(#g)"/>${placedGlyph(size / 2, size / 2, scale, p.glyph)}</svg>`
   )
 }
 
 /** The glyph alone on transparent ground, `glyphShare` of the side across: an adaptive icon's foreground. */
-export function glyphMark(size: number, glyphShare: number): string {
+export function glyphMark(size: number, glyphShare: number, p = CUSTOMER_MARK): string {
   const scale = (size * glyphShare) / (2 * GLYPH_RADIUS)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" width="${size}" height="${size}">` +
-    `${placedGlyph(size / 2, size / 2, scale, C.gold400)}</svg>`
+    `${placedGlyph(size / 2, size / 2, scale, p.glyph)}</svg>`
   )
 }
 
@@ -75,10 +86,10 @@ export function splashMark(width: number, height: number): string {
 /** `#RRGGBB` as Android's `#AARRGGBB`. */
 const opaque = (hex: string) => `#FF${hex.slice(1).toUpperCase()}`
 
-/** The adaptive icon's background layer: the favicon's plum gradient as an Android vector drawable. */
-export function adaptiveBackgroundXml(): string {
+/** The adaptive icon's background layer: the favicon's gradient (plum; gold for the store app) as an Android vector drawable. */
+export function adaptiveBackgroundXml(p = CUSTOMER_MARK): string {
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Drawn by scripts/assets (npm run assets): the brand mark's plum gradient. -->
+<!-- Drawn by scripts/assets (npm run assets): the brand mark's ${p === CUSTOMER_MARK ? 'plum' : 'gold'} gradient. -->
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
     xmlns:aapt="http://schemas.android.com/aapt"
     android:width="108dp"
@@ -93,8 +104,8 @@ export function adaptiveBackgroundXml(): string {
                 android:startY="0"
                 android:endX="108"
                 android:endY="108">
-                <item android:offset="0" android:color="${opaque(C.plum900)}" />
-                <item android:offset="1" android:color="${opaque(C.plum700)}" />
+                <item android:offset="0" android:color="${opaque(p.field[0])}" />
+                <item android:offset="1" android:color="${opaque(p.field[1])}" />
             </gradient>
         </aapt:attr>
     </path>

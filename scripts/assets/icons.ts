@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
-import { adaptiveBackgroundXml, adaptiveIconXml, fullBleedMark, glyphMark, roundMark, roundedMark, splashMark } from './brand'
+import { CUSTOMER_MARK, STORE_MARK, adaptiveBackgroundXml, adaptiveIconXml, fullBleedMark, glyphMark, roundMark, roundedMark, splashMark, type MarkPalette } from './brand'
 
 export interface IconFile {
   /** Path relative to the repository root. */
@@ -15,6 +15,8 @@ export interface IconFile {
 }
 
 const RES = 'android/app/src/main/res'
+/** The store app's Android project (素舒苑商家版). */
+const STORE_RES = 'android-merchant/app/src/main/res'
 /** Android's density buckets and their scale from 1 dp. */
 const DENSITIES = [
   ['mdpi', 1],
@@ -41,28 +43,34 @@ const MASKABLE_GLYPH_SHARE = 0.5
 
 const square = (file: string, size: number, svg: string): IconFile => ({ file, width: size, height: size, svg })
 
-export function iconFiles(): IconFile[] {
+/** The web app's icons in `dir` and the Android launcher icons and launch screens under `res`. */
+function appIcons(dir: string, res: string, p: MarkPalette): IconFile[] {
   const files: IconFile[] = [
-    square('public/icons/icon-192.png', 192, roundedMark(192)),
-    square('public/icons/icon-512.png', 512, roundedMark(512)),
-    square('public/icons/maskable-512.png', 512, fullBleedMark(512, MASKABLE_GLYPH_SHARE)),
+    square(`${dir}/icon-192.png`, 192, roundedMark(192, p)),
+    square(`${dir}/icon-512.png`, 512, roundedMark(512, p)),
+    square(`${dir}/maskable-512.png`, 512, fullBleedMark(512, MASKABLE_GLYPH_SHARE, p)),
   ]
   for (const [density, scale] of DENSITIES) {
     const launcher = 48 * scale
     const adaptive = 108 * scale
     files.push(
-      square(`${RES}/mipmap-${density}/ic_launcher.png`, launcher, roundedMark(launcher)),
-      square(`${RES}/mipmap-${density}/ic_launcher_round.png`, launcher, roundMark(launcher)),
-      square(`${RES}/mipmap-${density}/ic_launcher_foreground.png`, adaptive, glyphMark(adaptive, ADAPTIVE_GLYPH_SHARE)),
+      square(`${res}/mipmap-${density}/ic_launcher.png`, launcher, roundedMark(launcher, p)),
+      square(`${res}/mipmap-${density}/ic_launcher_round.png`, launcher, roundMark(launcher, p)),
+      square(`${res}/mipmap-${density}/ic_launcher_foreground.png`, adaptive, glyphMark(adaptive, ADAPTIVE_GLYPH_SHARE, p)),
     )
     const [w, h] = SPLASH_PORTRAIT[density]
     files.push(
-      { file: `${RES}/drawable-port-${density}/splash.png`, width: w, height: h, svg: splashMark(w, h) },
-      { file: `${RES}/drawable-land-${density}/splash.png`, width: h, height: w, svg: splashMark(h, w) },
+      { file: `${res}/drawable-port-${density}/splash.png`, width: w, height: h, svg: splashMark(w, h) },
+      { file: `${res}/drawable-land-${density}/splash.png`, width: h, height: w, svg: splashMark(h, w) },
     )
   }
-  files.push({ file: `${RES}/drawable/splash.png`, width: 480, height: 320, svg: splashMark(480, 320) })
+  files.push({ file: `${res}/drawable/splash.png`, width: 480, height: 320, svg: splashMark(480, 320) })
   return files
+}
+
+/** The customer app's icons, then the store app's: the same mark turned over (plum on gold), same launch screen. */
+export function iconFiles(): IconFile[] {
+  return [...appIcons('public/icons', RES, CUSTOMER_MARK), ...appIcons('public/merchant/icons', STORE_RES, STORE_MARK)]
 }
 
 /** Text files of the mark: the favicon (its own SVG) and Android's adaptive icon layers. */
@@ -72,6 +80,9 @@ export function markTexts(): [file: string, text: string][] {
     [`${RES}/drawable/ic_launcher_background.xml`, adaptiveBackgroundXml()],
     [`${RES}/mipmap-anydpi-v26/ic_launcher.xml`, adaptiveIconXml()],
     [`${RES}/mipmap-anydpi-v26/ic_launcher_round.xml`, adaptiveIconXml()],
+    [`${STORE_RES}/drawable/ic_launcher_background.xml`, adaptiveBackgroundXml(STORE_MARK)],
+    [`${STORE_RES}/mipmap-anydpi-v26/ic_launcher.xml`, adaptiveIconXml()],
+    [`${STORE_RES}/mipmap-anydpi-v26/ic_launcher_round.xml`, adaptiveIconXml()],
   ]
 }
 

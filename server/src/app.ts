@@ -13,6 +13,7 @@ import { health } from './plugins/health.js'
 import { idempotency } from './plugins/idempotency.js'
 import { readCache } from './plugins/readCache.js'
 import { slotStream, type StreamLimits } from './plugins/slotStream.js'
+import { storeStream } from './plugins/storeStream.js'
 import type { AppPlugin } from './plugins/root.js'
 import { staticFiles } from './plugins/staticFiles.js'
 import { adminRoutes } from './routes/admin.js'
@@ -20,8 +21,10 @@ import { authRoutes } from './routes/auth.js'
 import { bookingRoutes } from './routes/bookings.js'
 import { couponRoutes } from './routes/coupons.js'
 import { csRoutes } from './routes/cs.js'
+import { merchantRoutes } from './routes/merchant.js'
 import { staffRoutes } from './routes/staff.js'
 import { storeRoutes } from './routes/stores.js'
+import { waitlistRoutes } from './routes/waitlist.js'
 import { deriveKey } from './process/secret.js'
 import { defaultSmsLimits, type AppContext, type SmsLimits, type SmsSender } from './domain/context.js'
 import { API_BASE } from '../../src/contract/operations.js'
@@ -64,10 +67,11 @@ export interface AppOptions {
   databaseBudgetMs?: number
 }
 
-const api: AppPlugin = async (app) => {
-  for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes]) {
+const api: AppPlugin = async (app, options) => {
+  for (const routes of [authRoutes, storeRoutes, bookingRoutes, couponRoutes, csRoutes, staffRoutes, merchantRoutes]) {
     await app.register(routes, { prefix: API_BASE })
   }
+  await app.register(waitlistRoutes, { prefix: API_BASE, listen: options.listen })
 }
 
 const adminChannel: AppPlugin = async (app, options) => {
@@ -78,7 +82,7 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the request's database budget, the failure answers and the parsers and request
  * checks every route relies on come before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE

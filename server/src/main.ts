@@ -7,6 +7,8 @@ import { isSeeded, seed } from './db/seed.js'
 import { scanNoShows } from './domain/desk.js'
 import { expireCoupons } from './domain/coupons.js'
 import { sweepIdempotencyKeys } from './plugins/idempotency.js'
+import { sendOfferNotices } from './domain/waitlist.js'
+import { sweepWaitlist } from './domain/waitlistOffers.js'
 import { dataDirSecret } from './process/secret.js'
 import { readSettings } from './process/settings.js'
 import { providerSender } from './sms/index.js'
@@ -69,7 +71,8 @@ async function main(): Promise<void> {
     databaseBudgetMs: settings.databaseBudgetMs,
   })
 
-  // The platform's periodic jobs: no-shows, coupon expiry, and answers kept for idempotency keys.
+  // The platform's periodic jobs: no-shows, coupon expiry, answers kept for idempotency keys, and the
+  // waitlist (lapsed holds offered on, the broadcast and release points, notices not yet sent).
   let scanning: Promise<void> | undefined
   // Each job gets a request's budget, so that a silent database skips the beat instead of holding it.
   const budgetMs = settings.databaseBudgetMs ?? DEFAULT_BUDGET_MS
@@ -78,6 +81,8 @@ async function main(): Promise<void> {
       await withinBudget(budgetMs, () => scanNoShows(app.ctx, null))
       await withinBudget(budgetMs, () => expireCoupons(app.ctx.db, app.ctx.now()))
       await withinBudget(budgetMs, () => sweepIdempotencyKeys(app.ctx.db, app.ctx.now()))
+      await withinBudget(budgetMs, () => sweepWaitlist(app.ctx.db, { now: app.ctx.now(), tz: app.ctx.tz }))
+      await withinBudget(budgetMs, () => sendOfferNotices(app.ctx, () => app.log.warn('waitlist notice not sent')))
       app.ctx.cache.invalidate()
     } catch (err) {
       // A database outage skips this beat; the next one catches up.

@@ -305,7 +305,8 @@ describe('store verification and review', () => {
     const verified = await call(t.app, 'POST', '/api/v1/bookings/verify', { token: ownStaff, body: { verify_code: code } })
     expect(verified.body.status).toBe('VERIFIED')
     expect(await couponStatus(coupon.id)).toBe('USED')
-    expect((await call(t.app, 'POST', '/api/v1/bookings/verify', { token: ownStaff, body: { verify_code: code } })).status).toBe(404)
+    const twice = await call(t.app, 'POST', '/api/v1/bookings/verify', { token: ownStaff, body: { verify_code: code } })
+    expect([twice.status, twice.body.detail]).toEqual([409, '该预约已于 3月2日 09:00 核销，无需重复核销'])
 
     const bad = await call(t.app, 'POST', `/api/v1/bookings/${b.body.id}/review`, { token, body: { rating: 6 } })
     expect(bad.status).toBe(422)
@@ -323,7 +324,7 @@ describe('store verification and review', () => {
       name: '30 minutes after the start',
       after: 30 * MINUTE,
       status: 409,
-      body: { detail: '已超过预约开钟时间 30 分钟，该预约按爽约处理，无法核销' },
+      body: { detail: '已超过预约开钟时间 30 分钟，该预约按爽约处理，无法核销；顾客可重新预约后到店' },
       coupon: 'LOCKED',
     },
   ])('verification $name → $status', async ({ after, status, body, coupon: expected }) => {

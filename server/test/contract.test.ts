@@ -43,6 +43,7 @@ const store: Row<typeof stores> = {
   latitude: 39.908823,
   longitude: 116.45975,
   contactPhone: '010-65050000',
+  description: '国贸商城北区，地铁 1 号线直达',
   businessHoursStart: 600,
   businessHoursEnd: 1320,
   slotIntervalMinutes: 20,
@@ -240,12 +241,14 @@ describe('OpenAPI document', () => {
 
   it('passes the linter\'s recommended rules', async () => {
     const problems = await lintFromString({ source, absoluteRef: 'openapi.json', config: await createConfig({ extends: ['recommended'] }) })
-    // Warnings the API cannot help: its paths are the platform's own (an id is never "store"), the
+    // Warnings the API cannot help: its paths are the platform's own (an id is digits, never "store" or
+    // "time-blocks"), the
     // merchant tools this backend does not implement answer 501 only, and it is offered under no licence.
     const accepted = (p: NormalizedProblem) =>
       p.severity === 'warn' &&
       (p.ruleId === 'info-license' ||
         (p.ruleId === 'no-ambiguous-paths' && p.message.includes('`/bookings/{bookingId}/cancel` and `/bookings/store/{storeId}`')) ||
+        (p.ruleId === 'no-ambiguous-paths' && p.message.includes('`/stores/{storeId}/technicians` and `/stores/time-blocks/{blockId}`')) ||
         (p.ruleId === 'operation-2xx-response' && notImplemented(p.location[0]?.pointer ?? '')))
     const notImplemented = (pointer: string) => {
       const [path, method] = pointer.split('/').slice(2, 4).map((part) => part.replaceAll('~1', '/'))

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../src/app.js'
@@ -127,7 +128,7 @@ export interface Answer {
 /** Sends like the app does: JSON content type on every request, bearer token when given. */
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   url: string,
   options: { token?: string; body?: unknown; raw?: string; ip?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
@@ -219,14 +220,21 @@ export async function makeCustomer(t: TestApp, phone = `139${String(next()).padS
   return { user, token }
 }
 
-export async function makeStaff(t: TestApp, role: 'STORE' | 'CS', storeId: number | null = null) {
+export async function makeStaff(
+  t: TestApp,
+  role: 'STORE' | 'CS',
+  storeId: number | null = null,
+  over: Partial<typeof staffAccounts.$inferInsert> = {},
+) {
   const [staff] = await t.db
     .insert(staffAccounts)
-    .values({ name: role === 'CS' ? '客服' : '店长', role, storeId, createdAt: t.clock.now() })
+    .values({ name: role === 'CS' ? '客服' : '店长', role, storeId, createdAt: t.clock.now(), ...over })
     .returning()
   const { token } = await issueToken(t.db, { staffId: staff.id }, t.clock.now(), 365)
   return { staff, token }
 }
+
+export type Shop = Awaited<ReturnType<typeof makeShop>>
 
 /** A store with one active technician and one 60-minute service, opening 10:00–22:00. */
 export async function makeShop(t: TestApp, over: Partial<typeof stores.$inferInsert> = {}) {
@@ -268,3 +276,62 @@ export function bookVisit(app: FastifyInstance, token: string, shop: Place, star
 export function localDay(clock: Clock, offsetDays = 0): string {
   return toLocalDate(new Date(clock.now().getTime() + offsetDays * 24 * 3600_000), TZ)
 }
+
+/** Listens on a free loopback port; answers the base address. */
+export async function serve(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+}
+
+export interface StreamEvent {
+  event: string
+  data: unknown
+}
+
+/** A server-sent event stream as a page holds it: its events as they come, and the time each waited for. */
+export async function openEventStream(url: string, headers: Record<string, string> = {}) {
+  const abort = new AbortController()
+  const res = await fetch(url, { headers: { accept: 'text/event-stream', ...headers }, signal: abort.signal })
+  const events: StreamEvent[] = []
+  const waiting: (() => void)[] = []
+  if (res.ok) {
+    void (async () => {
+      const decoder = new TextDecoder()
+      let text = ''
+      try {
+        for await (const chunk of res.body!) {
+          text += decoder.decode(chunk as Uint8Array, { stream: true })
+          let end: number
+          while ((end = text.indexOf('\n\n')) >= 0) {
+            const block = text.slice(0, end)
+            text = text.slice(end + 2)
+            const field = (name: string) => [...block.matchAll(/^(\w+): ?(.*)$/gm)].find((m) => m[1] === name)?.[2]
+            const data = field('data')
+            if (data === undefined) continue // a heartbeat comment
+            events.push({ event: field('event') ?? 'message', data: JSON.parse(data) })
+            waiting.splice(0).forEach((wake) => wake())
+          }
+        }
+      } catch {
+        // aborted
+      }
+    })()
+  }
+  return {
+    res,
+    events,
+    /** Waits until `count` events have come, at most `ms`. */
+    async until(count: number, ms = 1000) {
+      const deadline = Date.now() + ms
+      while (events.length < count && Date.now() < deadline) {
+        await new Promise<void>((wake) => {
+          waiting.push(wake)
+          setTimeout(wake, deadline - Date.now())
+        })
+      }
+      return events
+    },
+    close: () => abort.abort(),
+  }
+}
+

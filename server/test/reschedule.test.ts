@@ -58,7 +58,7 @@ describe('moving a booking', () => {
     const b = (await book(token, shop, '2026-03-03T14:00')).body
     await book(other.token, shop, '2026-03-03T18:00')
     const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
-    const closed = { technician_id: shop.tech.id, start_at: '2026-03-03T20:00:00', end_at: '2026-03-03T21:00:00' }
+    const closed = { technician_id: shop.tech.id, start_at: '2026-03-03T20:00:00', end_at: '2026-03-03T21:00:00', reason: '休息' }
     expect((await call(t.app, 'POST', '/api/v1/stores/time-blocks', { token: staff, body: closed })).status).toBe(201)
 
     const cancelled = (await book(token, busy, '2026-03-05T14:00')).body

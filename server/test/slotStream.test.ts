@@ -1,17 +1,10 @@
-import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { announceDays } from '../src/domain/slotEvents.js'
 import { STREAM_TEXT } from '../src/plugins/slotStream.js'
-import { bookVisit, call, localDay, makeCustomer, makeShop, makeStaff, twoInstances } from './helpers.js'
+import { bookVisit, call, localDay, makeCustomer, makeShop, makeStaff, openEventStream, serve, twoInstances } from './helpers.js'
 
 let t: Awaited<ReturnType<typeof twoInstances>>
 let first: string
-
-async function serve(app: FastifyInstance) {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-}
 
 beforeAll(async () => {
   t = await twoInstances({ streamLimits: { perAddress: 3 } }, '2026-03-02T09:00')
@@ -19,60 +12,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-interface SlotEvent {
-  event: string
-  data: unknown
-}
-
-/** A stream as a page holds it: its events as they come, and the time each waited for. */
-async function openStream(base: string, technicianId: number | string, date: string) {
-  const abort = new AbortController()
-  const res = await fetch(`${base}/api/v1/bookings/slots/stream?technician_id=${technicianId}&target_date=${date}`, {
-    headers: { accept: 'text/event-stream' },
-    signal: abort.signal,
-  })
-  const events: SlotEvent[] = []
-  const waiting: (() => void)[] = []
-  if (res.ok) {
-    void (async () => {
-      const decoder = new TextDecoder()
-      let text = ''
-      try {
-        for await (const chunk of res.body!) {
-          text += decoder.decode(chunk as Uint8Array, { stream: true })
-          let end: number
-          while ((end = text.indexOf('\n\n')) >= 0) {
-            const block = text.slice(0, end)
-            text = text.slice(end + 2)
-            const field = (name: string) => [...block.matchAll(/^(\w+): ?(.*)$/gm)].find((m) => m[1] === name)?.[2]
-            const data = field('data')
-            if (data === undefined) continue // a heartbeat comment
-            events.push({ event: field('event') ?? 'message', data: JSON.parse(data) })
-            waiting.splice(0).forEach((wake) => wake())
-          }
-        }
-      } catch {
-        // aborted
-      }
-    })()
-  }
-  return {
-    res,
-    events,
-    /** Waits until `count` events have come, at most `ms`. */
-    async until(count: number, ms = 1000) {
-      const deadline = Date.now() + ms
-      while (events.length < count && Date.now() < deadline) {
-        await new Promise<void>((wake) => {
-          waiting.push(wake)
-          setTimeout(wake, deadline - Date.now())
-        })
-      }
-      return events
-    },
-    close: () => abort.abort(),
-  }
-}
+/** A slot stream as a booking page holds it. */
+const openStream = (base: string, technicianId: number | string, date: string) =>
+  openEventStream(`${base}/api/v1/bookings/slots/stream?technician_id=${technicianId}&target_date=${date}`)
 
 describe('slot stream', () => {
   it('tells a stream of one process about a booking made through another, and only about its own day', async () => {
@@ -102,7 +44,7 @@ describe('slot stream', () => {
 
     // A time block by the store reaches it too.
     const staff = (await makeStaff(t, 'STORE', shop.store.id)).token
-    const block = { technician_id: shop.tech.id, start_at: `${day}T18:00:00`, end_at: `${day}T19:00:00` }
+    const block = { technician_id: shop.tech.id, start_at: `${day}T18:00:00`, end_at: `${day}T19:00:00`, reason: '休息' }
     expect((await call(t.app, 'POST', '/api/v1/stores/time-blocks', { token: staff, body: block })).status).toBe(201)
     expect((await stream.until(3)).map((e) => e.event)).toEqual(['ready', 'slots', 'slots'])
     stream.close()

@@ -89,16 +89,36 @@ describe('the admin routes', () => {
   it('makes a store account whose token works on that store only', async () => {
     const made = await admin(t.app, 'POST', '/admin/staff', {
       secret: SECRET,
-      body: { name: '张店长', role: 'STORE', store_id: storeA },
+      body: { name: '张店长', role: 'STORE', store_id: storeA, phone: '13600007777' },
     })
     expect(made.status).toBe(201)
-    expect(made.body).toMatchObject({ name: '张店长', role: 'STORE', store_id: storeA, disabled: false })
+    expect(made.body).toMatchObject({ name: '张店长', role: 'STORE', store_id: storeA, phone: '13600007777', disabled: false })
     const token = made.body.token
     expect((await call(t.app, 'GET', `/api/v1/bookings/store/${storeA}`, { token })).status).toBe(200)
     expect((await call(t.app, 'GET', `/api/v1/bookings/store/${storeB}`, { token })).status).toBe(403)
     expect((await call(t.app, 'POST', '/api/v1/bookings/tasks/scan-no-shows', { token })).status).toBe(403)
     const [row] = await t.db.select().from(staffAccounts).where(eq(staffAccounts.id, made.body.id))
     expect(row.storeId).toBe(storeA)
+    // A number belongs to one account.
+    const before = await accounts()
+    const taken = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '王', role: 'STORE', store_id: storeB, phone: '13600007777' } })
+    expect([taken.status, taken.body.detail]).toEqual([409, `手机号 13600007777 已绑定员工 #${made.body.id}`])
+    expect(await accounts()).toBe(before)
+  })
+
+  it("sets a store account's log-in number, one account a number", async () => {
+    const first = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '李店员', role: 'STORE', store_id: storeB } })
+    const cs = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '客服', role: 'CS' } })
+    const set = (id: number, phone: string) => admin(t.app, 'POST', `/admin/staff/${id}/phone`, { secret: SECRET, body: { phone } })
+    expect((await set(first.body.id, '13600006666')).body).toMatchObject({ id: first.body.id, phone: '13600006666' })
+    // The account's own number again is no clash; another account's is.
+    expect((await set(first.body.id, '13600006666')).status).toBe(200)
+    expect((await set(first.body.id, '13600007777')).body.detail).toMatch(/^手机号 13600007777 已绑定员工 #\d+$/)
+    expect((await set(cs.body.id, '13600005555')).body).toEqual({ detail: '手机号登录仅用于门店员工' })
+    expect((await set(999_999, '13600005555')).status).toBe(404)
+    const sent = await call(t.app, 'POST', '/api/v1/auth/staff/sms/send', { body: { phone: '13600006666' } })
+    const login = await call(t.app, 'POST', '/api/v1/auth/staff/login/phone', { body: { phone: '13600006666', code: sent.body.debug_code } })
+    expect(login.body.staff).toMatchObject({ id: first.body.id, store_id: storeB })
   })
 
   it('issues another token, lists without tokens, and disabling revokes every token at once', async () => {
@@ -121,6 +141,7 @@ describe('the admin routes', () => {
       name: '客服小周',
       role: 'CS',
       store_id: null,
+      phone: null,
       disabled: true,
     })
     expect(JSON.stringify(list.body)).not.toContain(first)
@@ -143,6 +164,13 @@ describe('the admin routes', () => {
       detail: [{ loc: ['body', 'name'], msg: '姓名不能为空', type: 'value_error.missing' }],
     },
     { name: 'a token for an unknown account', url: '/admin/staff/999999/tokens', body: {}, status: 404, detail: '员工 999999 不存在或已停用' },
+    {
+      name: 'a log-in number for customer service',
+      url: '/admin/staff',
+      body: { name: '客服', role: 'CS', phone: '13600008888' },
+      status: 422,
+      detail: [{ loc: ['body', 'phone'], msg: '手机号登录仅用于门店员工', type: 'value_error.extra' }],
+    },
   ])('answers $name with $status', async ({ url, body, status, detail }) => {
     const before = await accounts()
     const res = await admin(t.app, 'POST', url, { secret: SECRET, body })
@@ -198,6 +226,14 @@ describe('the staff command line', () => {
       code: 2,
       first: '门店员工需要 --store <门店id>',
     },
+    {
+      name: 'a phone that is no mobile number',
+      args: ['create', '--name', '张店长', '--role', 'store', '--store', '1001', '--phone', '010-6505'],
+      code: 2,
+      first: '--phone 需为 11 位手机号',
+    },
+    { name: 'a number to set without --phone', args: ['phone', '--id', '4'], code: 2, first: '缺少 --phone' },
+    { name: 'a phone for customer service', args: ['create', '--name', '客服', '--role', 'cs', '--phone', '13600001009'], code: 2, first: '--phone 仅用于门店员工（--role store）' },
   ])('$name exits $code with its message first, the database untouched', async ({ args, code, first }) => {
     const dataDir = join(root, `untouched-${Math.random().toString(36).slice(2)}`)
     const res = await staff(dataDir, args)
@@ -212,7 +248,7 @@ describe('the staff command line', () => {
   it('works before, while and after the backend holds the data folder', async () => {
     const dataDir = join(root, 'data')
     // Before: on the folder itself, which gets its demo data first.
-    const early = await createStaffAccount({ name: '张店长', role: 'STORE', storeId: 1001 }, { dataDir, timeZone: TZ })
+    const early = await createStaffAccount({ name: '张店长', role: 'STORE', storeId: 1001, phone: '13600009999' }, { dataDir, timeZone: TZ })
 
     const server = spawn(tsx, ['server/src/main.ts'], { env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] })
     try {
@@ -233,12 +269,18 @@ describe('the staff command line', () => {
       const made = await staff(dataDir, ['create', '--name', '客服小周', '--role', 'cs'])
       expect(made.code).toBe(0)
       const [line, token] = made.stdout.trim().split('\n')
-      expect(line).toBe('已创建员工 #2 客服小周（平台客服），令牌 90 天内有效，仅显示这一次：')
+      // The demo data holds one account a store (#1–#3).
+      expect(line).toBe('已创建员工 #5 客服小周（平台客服），令牌 90 天内有效，仅显示这一次：')
       expect(made.stderr).toContain(`由运行中的开发后端 ${url} 执行`)
       const scan = await fetch(`${url}/api/v1/bookings/tasks/scan-no-shows`, { method: 'POST', ...auth(token) })
       expect(scan.status).toBe(200)
       const missing = await staff(dataDir, ['token', '--id', '99'])
       expect([missing.code, missing.stderr.trim()]).toEqual([1, '员工 99 不存在或已停用'])
+      // A number belongs to one account.
+      const taken = await staff(dataDir, ['create', '--name', '李店员', '--role', 'store', '--store', '1002', '--phone', '13600009999'])
+      expect([taken.code, taken.stderr.trim().split('\n').at(-1)]).toEqual([1, '手机号 13600009999 已绑定员工 #4'])
+      const moved = await staff(dataDir, ['phone', '--id', '4', '--phone', '13600009998'])
+      expect([moved.code, moved.stdout]).toEqual([0, '员工 #4 张店长（门店 1001）的登录手机号已设为 13600009998\n'])
     } finally {
       await stopProcess(server)
     }
@@ -246,7 +288,11 @@ describe('the staff command line', () => {
     // After: the channel is gone with the backend, and the folder is opened directly again.
     expect(existsSync(join(dataDir, ADMIN_FILE))).toBe(false)
     const list = await staff(dataDir, ['list'])
-    expect([list.code, list.stdout]).toEqual([0, '#1\t张店长\t门店 1001\n#2\t客服小周\t平台客服\n'])
+    expect([list.code, list.stdout]).toEqual([
+      0,
+      '#1\t国贸店店长\t门店 1001\t13600001001\n#2\t望京店店长\t门店 1002\t13600001002\n#3\t中关村店店长\t门店 1003\t13600001003\n' +
+        '#4\t张店长\t门店 1001\t13600009998\n#5\t客服小周\t平台客服\n',
+    ])
   }, 60_000)
 })
 

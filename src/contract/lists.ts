@@ -30,6 +30,14 @@ export const COMPLAINT_CATEGORIES = [NO_SHOW_APPEAL, '门店服务体验投诉',
 
 export const AUDIT_DECISIONS = ['APPROVED', 'REJECTED'] as const
 
+/** Why a store closes a stretch of a technician's time. */
+export const TIME_BLOCK_REASONS = ['休息', '请假', '培训'] as const
+export type TimeBlockReason = (typeof TIME_BLOCK_REASONS)[number]
+
+/** A store's change request: waiting for customer service, then approved (applied) or rejected. */
+export const AUDIT_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const
+export type AuditStatus = (typeof AUDIT_STATUSES)[number]
+
 /**
  * A waitlist entry's state: in line; holding an offered start; ended by itself (its last window
  * passed); ended by a booking (the offer accepted, or a visit booked over it); cancelled by the customer.

@@ -7,7 +7,7 @@
 export const API_BASE = '/api/v1'
 
 export interface Operation {
-  readonly method: 'GET' | 'POST'
+  readonly method: 'GET' | 'POST' | 'DELETE'
   readonly path: string
 }
 
@@ -70,7 +70,17 @@ export const unblockUser = { method: 'POST', path: '/cs/users/:userId/unblock' }
 export const csCancelBooking = { method: 'POST', path: '/cs/bookings/:bookingId/cancel' } as const
 export const listAuditLogs = { method: 'GET', path: '/cs/audit-logs' } as const
 
-// ---- stores' staff ----
+// ---- stores' staff (素舒苑商家版; its paths with the prefix: merchantPaths.ts) ----
+export const staffSendCode = { method: 'POST', path: '/auth/staff/sms/send' } as const
+export const staffLogin = { method: 'POST', path: '/auth/staff/login/phone' } as const
+export const staffMe = { method: 'GET', path: '/auth/staff/me' } as const
+export const staffLogout = { method: 'POST', path: '/auth/staff/logout' } as const
+export const lookupByCode = { method: 'GET', path: '/bookings/verify/lookup' } as const
+export const storeDay = { method: 'GET', path: '/bookings/store/:storeId/day' } as const
+export const storeStream = { method: 'GET', path: '/bookings/store/:storeId/stream' } as const
+export const storeProfile = { method: 'GET', path: '/stores/:storeId/profile' } as const
+export const roster = { method: 'GET', path: '/stores/:storeId/roster' } as const
+export const removeTimeBlock = { method: 'DELETE', path: '/stores/time-blocks/:blockId' } as const
 export const listStoreBookings = { method: 'GET', path: '/bookings/store/:storeId' } as const
 export const verifyBooking = { method: 'POST', path: '/bookings/verify' } as const
 export const triggerNoShowScan = { method: 'POST', path: '/bookings/tasks/scan-no-shows' } as const

@@ -42,6 +42,8 @@ export const StoreRecord = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
   contact_phone: Type.String(),
+  /** The store's introduction; may be empty. */
+  description: Type.String(),
   business_hours_start: int(),
   business_hours_end: int(),
   slot_interval_minutes: int(),
@@ -259,6 +261,8 @@ export const StaffSummary = Type.Object({
   name: Type.String(),
   role: oneOf(STAFF_ROLES),
   store_id: nullable(int()),
+  /** The store app's log-in number; null when none is set. */
+  phone: nullable(Type.String()),
   disabled: Type.Boolean(),
 })
 

@@ -6,13 +6,13 @@ import { Type, type Static } from '@sinclair/typebox'
 import * as at from './operations'
 import { body, decimalText, id, idText, intText, oneOf, params, phone, query, text } from './fields'
 import {
-  AUDIT_DECISIONS,
   BOOKING_STATUSES,
   COMPLAINT_CATEGORIES,
   COUPON_SCOPES,
   COUPON_STATUSES,
   FEEDBACK_CATEGORIES,
   STAFF_ROLES,
+  TIME_BLOCK_REASONS,
   WAITLIST_STATES,
 } from './lists'
 import { WAITLIST_MAX_WINDOWS } from './policy'
@@ -49,7 +49,7 @@ import {
  * give (the log-in check's 401 and 403, the request check's 422, an idempotent write's 409, the
  * database's 503).
  */
-export type Refusal = 400 | 404 | 409 | 429
+export type Refusal = 400 | 403 | 404 | 409 | 429
 
 const ok = <T>(schema: T) => ({ 200: schema })
 const created = <T>(schema: T) => ({ 201: schema })
@@ -398,14 +398,6 @@ export const listStoreBookings = {
   response: ok(list(StoreBookingRecord)),
 }
 
-export const verifyBooking = {
-  ...at.verifyBooking,
-  summary: '凭核销码核销到店顾客的预约（门店员工）',
-  refuses: [404, 409] satisfies Refusal[],
-  body: body({ verify_code: Type.String({ pattern: '^[0-9]{8}$', title: '核销码' }) }),
-  response: ok(BookingRecord),
-}
-
 export const triggerNoShowScan = {
   ...at.triggerNoShowScan,
   summary: '把过时未核销的预约记为爽约，并暂停屡次爽约的顾客（客服）',
@@ -420,7 +412,7 @@ export const createTimeBlock = {
     technician_id: id('技师编号'),
     start_at: localDateTime('开始时间'),
     end_at: localDateTime('结束时间'),
-    reason: Type.Optional(text('原因', 100)),
+    reason: oneOf(TIME_BLOCK_REASONS, '原因'),
   }),
   response: created(TimeBlockRecord),
 }
@@ -430,25 +422,6 @@ export const createTimeBlock = {
 const notImplemented = { response: { 501: ErrorText } }
 
 export const getUploadTicket = { ...at.getUploadTicket, summary: '图片上传凭证', ...notImplemented }
-
-export const submitAudit = {
-  ...at.submitAudit,
-  summary: '提交门店资料审核',
-  body: Type.Unsafe<Record<string, unknown>>({ type: 'object' }),
-  ...notImplemented,
-}
-
-export const listAudits = { ...at.listAudits, summary: '门店资料审核列表', ...notImplemented }
-
-export const listMyAudits = { ...at.listMyAudits, summary: '我的门店资料提审记录', ...notImplemented }
-
-export const reviewAudit = {
-  ...at.reviewAudit,
-  summary: '审核门店资料',
-  params: params({ auditId: '审核编号' }),
-  body: body({ decision: oneOf(AUDIT_DECISIONS, '审核结论'), comment: Type.Optional(text('审核意见', 500)) }),
-  ...notImplemented,
-}
 
 export const importStoresExcel = { ...at.importStoresExcel, summary: '以 Excel 表格批量导入门店', ...notImplemented }
 
@@ -473,6 +446,8 @@ export const adminCreateStaff = {
     name: text('姓名', 30, 1),
     role: oneOf(STAFF_ROLES, '角色'),
     store_id: Type.Optional(id('门店编号')),
+    // The number a store employee logs in to the store app with; one account a number.
+    phone: Type.Optional(phone()),
     days: Type.Optional(tokenDays()),
   }),
   response: created(NewStaff),
@@ -493,6 +468,15 @@ export const adminDisableStaff = {
   summary: '停用员工账号',
   params: params({ id: '员工编号' }),
   response: ok(DisabledStaff),
+}
+
+export const adminSetStaffPhone = {
+  method: 'POST' as const,
+  path: '/admin/staff/:id/phone',
+  summary: '设置门店员工登录素舒苑商家版的手机号',
+  params: params({ id: '员工编号' }),
+  body: body({ phone: phone() }),
+  response: ok(StaffSummary),
 }
 
 export type SlotQuery = Static<typeof querySlots.querystring>

@@ -24,7 +24,7 @@ export type SmsSendResult = Lenient<Static<typeof answers.SmsSendResult>, 'messa
 export type DeleteAccountResult = Static<typeof answers.MessageResult>
 export type Store = Lenient<
   Static<typeof answers.StoreRecord>,
-  'city' | 'district' | 'contact_phone' | 'slot_interval_minutes' | 'advance_booking_days' | 'status' | 'distance_km'
+  'city' | 'district' | 'contact_phone' | 'description' | 'slot_interval_minutes' | 'advance_booking_days' | 'status' | 'distance_km'
 >
 export type Technician = Lenient<Static<typeof answers.TechnicianRecord>, 'store_id' | 'avatar_url' | 'tags' | 'bio' | 'status'>
 export type ServiceItem = Lenient<Static<typeof answers.ServiceRecord>, 'store_id' | 'description'>

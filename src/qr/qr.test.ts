@@ -30,8 +30,8 @@ describe('qrDataUrl', () => {
       class FakeWorker {
         onmessage: ((e: { data: unknown }) => void) | null = null
         onerror: (() => void) | null = null
-        constructor(url: URL) {
-          started.push(url.pathname.split('/').pop()!)
+        constructor(url: URL | string) {
+          started.push(new URL(String(url), 'http://app.test').pathname.split('/').pop()!)
         }
         postMessage({ id, text }: { id: number; text: string }) {
           setTimeout(async () => {

@@ -4,6 +4,7 @@
 // than making the code itself, and a vector stays sharp at any scale.
 import type { QrModules } from './qrEncode'
 import type { QrReply, QrRequest } from './qrWorker'
+import encoderUrl from './qrWorker?worker&url'
 
 type Waiting = { resolve: (m: QrModules) => void; reject: (e: Error) => void }
 
@@ -16,7 +17,7 @@ function encoderWorker(): Worker | null {
   if (worker !== undefined) return worker
   if (typeof Worker === 'undefined') return (worker = null)
   try {
-    worker = new Worker(new URL('./qrWorker.ts', import.meta.url), { type: 'module' })
+    worker = new Worker(encoderUrl, { type: 'module' })
   } catch {
     return (worker = null)
   }
@@ -37,8 +38,9 @@ function encoderWorker(): Worker | null {
   return worker
 }
 
+/** The worker's own file, run on the page's thread: one copy of the encoder serves both. */
 async function encodeHere(text: string): Promise<QrModules> {
-  const { encodeQr } = await import('./qrEncode')
+  const { encodeQr } = (await import(/* @vite-ignore */ encoderUrl)) as typeof import('./qrWorker')
   return encodeQr(text)
 }
 
@@ -54,7 +56,7 @@ function encode(text: string): Promise<QrModules> {
 
 /** Starts the encoder (its worker, or its code), so that it is ready by the time a code is asked for. */
 export function warmQrEncoder(): void {
-  if (encoderWorker() === null) void import('./qrEncode').catch(() => undefined)
+  if (encoderWorker() === null) void import(/* @vite-ignore */ encoderUrl).catch(() => undefined)
 }
 
 export async function qrDataUrl(text: string, width: number, margin: number): Promise<string> {

@@ -13,6 +13,7 @@ export function store(over: Partial<Store> = {}): Store {
     latitude: 39.9,
     longitude: 116.45,
     contact_phone: '010-12345678',
+    description: '',
     business_hours_start: 600,
     business_hours_end: 1380,
     slot_interval_minutes: 30,

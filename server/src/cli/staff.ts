@@ -16,6 +16,7 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
+  setStaffPhone,
   type NewStaff,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
@@ -24,9 +25,11 @@ import { readSettings } from '../process/settings.js'
 export const usage = `用法 / usage: npm run server:staff -- <命令> [选项]
 
 命令:
-  create --name <姓名> --role store --store <门店id> [--days 90]   新建门店员工账号，打印其令牌
+  create --name <姓名> --role store --store <门店id> [--phone <手机号>] [--days 90]
+                                                                   新建门店员工账号，打印其令牌
   create --name <姓名> --role cs [--days 90]                       新建平台客服账号，打印其令牌
   token --id <员工id> [--days 90]                                  为已有账号再发一个令牌
+  phone --id <员工id> --phone <手机号>                             设置门店员工登录素舒苑商家版的手机号
   list                                                             列出员工账号（不含令牌）
   disable --id <员工id>                                            停用账号，其令牌全部失效
 
@@ -34,6 +37,7 @@ export const usage = `用法 / usage: npm run server:staff -- <命令> [选项]
   --name <姓名>      员工姓名（最多 30 字）
   --role store|cs    store：门店员工，只能操作 --store 指定的门店；cs：平台客服
   --store <门店id>   门店员工所属的门店
+  --phone <手机号>   门店员工登录素舒苑商家版的手机号（11 位，一个号码只属于一个账号）
   --id <员工id>      员工账号编号（见 list）
   --days <天数>      令牌有效天数，1–3650，默认 90
   -h, --help         显示本说明
@@ -43,8 +47,9 @@ create 与 token 打印令牌，只打印这一次（库中只存其哈希），
 设置了 DATABASE_URL 时总是直接连接 PostgreSQL。`
 
 export type StaffAction =
-  | { verb: 'create'; name: string; role: 'STORE' | 'CS'; storeId: number | null; days: number }
+  | { verb: 'create'; name: string; role: 'STORE' | 'CS'; storeId: number | null; phone: string | null; days: number }
   | { verb: 'token'; id: number; days: number }
+  | { verb: 'phone'; id: number; phone: string }
   | { verb: 'list' }
   | { verb: 'disable'; id: number }
 
@@ -81,6 +86,7 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
         name: { type: 'string' },
         role: { type: 'string' },
         store: { type: 'string' },
+        phone: { type: 'string' },
         id: { type: 'string' },
         days: { type: 'string' },
       },
@@ -107,10 +113,18 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
       const role = values.role === 'store' ? 'STORE' : values.role === 'cs' ? 'CS' : fail('--role 需为 store 或 cs')
       if (role === 'STORE' && values.store === undefined) fail('门店员工需要 --store <门店id>')
       const storeId = role === 'STORE' ? whole(values.store, '--store') : null
-      return { verb, name, role, storeId, days: days() }
+      if (values.phone !== undefined && role !== 'STORE') fail('--phone 仅用于门店员工（--role store）')
+      if (values.phone !== undefined && !/^1[3-9][0-9]{9}$/.test(values.phone)) fail('--phone 需为 11 位手机号')
+      return { verb, name, role, storeId, phone: values.phone ?? null, days: days() }
     }
     case 'token':
       return { verb, id: whole(values.id, '--id'), days: days() }
+    case 'phone': {
+      const id = whole(values.id, '--id')
+      if (values.phone === undefined) fail('缺少 --phone')
+      if (!/^1[3-9][0-9]{9}$/.test(values.phone)) fail('--phone 需为 11 位手机号')
+      return { verb, id, phone: values.phone }
+    }
     case 'list':
       return { verb }
     case 'disable':
@@ -123,6 +137,7 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
 export type StaffOutcome =
   | { verb: 'create'; staff: StaffSummary; token: string; expiresAt: string }
   | { verb: 'token'; id: number; token: string; expiresAt: string }
+  | { verb: 'phone'; staff: StaffSummary }
   | { verb: 'list'; staff: StaffSummary[] }
   | { verb: 'disable'; id: number }
 
@@ -145,6 +160,8 @@ async function onDatabase(db: Db, action: StaffAction, now: Date): Promise<Staff
         const { token, expiresAt } = await issueStaffToken(db, action.id, action.days, now)
         return { verb: 'token', id: action.id, token, expiresAt: expiresAt.toISOString() }
       }
+      case 'phone':
+        return { verb: 'phone', staff: staffSummary(await setStaffPhone(db, action.id, action.phone, now)) }
       case 'list':
         return { verb: 'list', staff: (await listStaff(db)).map(staffSummary) }
       case 'disable':
@@ -198,6 +215,7 @@ async function throughBackend(dataDir: string, action: StaffAction, locked: Data
         name: action.name,
         role: action.role,
         ...(action.storeId !== null && { store_id: action.storeId }),
+        ...(action.phone !== null && { phone: action.phone }),
         days: action.days,
       })) as Answer
       const { token, expires_at, ...staff } = a
@@ -207,6 +225,8 @@ async function throughBackend(dataDir: string, action: StaffAction, locked: Data
       const a = (await send('POST', `/admin/staff/${action.id}/tokens`, { days: action.days })) as Answer
       return { verb: 'token', id: action.id, token: a.token, expiresAt: a.expires_at }
     }
+    case 'phone':
+      return { verb: 'phone', staff: (await send('POST', `/admin/staff/${action.id}/phone`, { phone: action.phone })) as StaffSummary }
     case 'list':
       return { verb: 'list', staff: (await send('GET', '/admin/staff')) as StaffSummary[] }
     case 'disable':
@@ -251,6 +271,7 @@ export async function createStaffAccount(
     name: input.name,
     role: input.role,
     storeId: input.role === 'STORE' ? (input.storeId ?? null) : null,
+    phone: input.phone ?? null,
     days: input.days ?? STAFF_TOKEN_DAYS,
   }
   const { outcome } = await runStaffAction(action, target)
@@ -265,14 +286,19 @@ export function describeOutcome(action: StaffAction, outcome: StaffOutcome): str
   switch (outcome.verb) {
     case 'create':
       return (
-        `已创建员工 #${outcome.staff.id} ${outcome.staff.name}（${scopeOf(outcome.staff)}），` +
+        `已创建员工 #${outcome.staff.id} ${outcome.staff.name}（${scopeOf(outcome.staff)}` +
+        `${outcome.staff.phone ? `，登录手机号 ${outcome.staff.phone}` : ''}），` +
         `令牌 ${days} 天内有效，仅显示这一次：\n${outcome.token}\n`
       )
     case 'token':
       return `员工 #${outcome.id} 的新令牌，${days} 天内有效，仅显示这一次：\n${outcome.token}\n`
+    case 'phone':
+      return `员工 #${outcome.staff.id} ${outcome.staff.name}（${scopeOf(outcome.staff)}）的登录手机号已设为 ${outcome.staff.phone}\n`
     case 'list':
       if (outcome.staff.length === 0) return '暂无员工账号\n'
-      return outcome.staff.map((s) => `#${s.id}\t${s.name}\t${scopeOf(s)}${s.disabled ? '\t已停用' : ''}\n`).join('')
+      return outcome.staff
+        .map((s) => `#${s.id}\t${s.name}\t${scopeOf(s)}${s.phone ? `\t${s.phone}` : ''}${s.disabled ? '\t已停用' : ''}\n`)
+        .join('')
     case 'disable':
       return `员工 #${outcome.id} 已停用，其令牌均已失效\n`
   }

@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm'
 import {
   boolean,
+  check,
   doublePrecision,
   index,
   integer,
@@ -16,12 +17,16 @@ import {
   STORE_STATUS_APPROVED,
   TECH_STATUS_ACTIVE,
   TICKET_STATUS_PENDING,
+  type AuditStatus,
   type BookingStatus,
   type CouponScope,
   type CouponStatus,
   type StaffRole,
   type TicketStatus,
+  type WaitlistState,
 } from '../../../src/contract/lists.js'
+
+export type SmsPurpose = 'customer' | 'staff'
 
 const instant = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' })
 
@@ -55,15 +60,21 @@ export const deletedPhones = pgTable('deleted_phones', {
   suspendedReason: text('suspended_reason'),
 })
 
-export const staffAccounts = pgTable('staff_accounts', {
-  id: serial('id').primaryKey(),
-  name: text('name').notNull(),
-  // STORE: acts for one store; CS: platform customer service.
-  role: text('role').$type<StaffRole>().notNull(),
-  storeId: integer('store_id').references(() => stores.id),
-  createdAt: instant('created_at').notNull(),
-  disabledAt: instant('disabled_at'),
-})
+export const staffAccounts = pgTable(
+  'staff_accounts',
+  {
+    id: serial('id').primaryKey(),
+    name: text('name').notNull(),
+    // STORE: acts for one store; CS: platform customer service.
+    role: text('role').$type<StaffRole>().notNull(),
+    storeId: integer('store_id').references(() => stores.id),
+    // The number a store employee logs in to the store app with; one account a number.
+    phone: text('phone'),
+    createdAt: instant('created_at').notNull(),
+    disabledAt: instant('disabled_at'),
+  },
+  (t) => [uniqueIndex('staff_accounts_phone_key').on(t.phone).where(sql`${t.phone} is not null`)],
+)
 
 export const authTokens = pgTable(
   'auth_tokens',
@@ -84,6 +95,8 @@ export const smsCodes = pgTable(
   {
     id: serial('id').primaryKey(),
     phone: text('phone').notNull(),
+    // Which log-in the code is for: a customer's code never signs in a store employee, nor the reverse.
+    purpose: text('purpose').$type<SmsPurpose>().notNull().default('customer'),
     codeHash: text('code_hash').notNull(),
     clientIp: text('client_ip').notNull(),
     createdAt: instant('created_at').notNull(),
@@ -103,6 +116,7 @@ export const stores = pgTable('stores', {
   latitude: doublePrecision('latitude').notNull(),
   longitude: doublePrecision('longitude').notNull(),
   contactPhone: text('contact_phone').notNull(),
+  description: text('description').notNull().default(''),
   businessHoursStart: integer('business_hours_start').notNull(),
   businessHoursEnd: integer('business_hours_end').notNull(),
   slotIntervalMinutes: integer('slot_interval_minutes').notNull().default(30),
@@ -345,7 +359,7 @@ export const auditLogs = pgTable(
 export const idempotencyKeys = pgTable(
   'idempotency_keys',
   {
-    // "u<id>" for a customer, "-" for a caller without a login.
+    // "u<id>" for a customer, "s<id>" for a staff account, "-" for a caller without a login.
     scope: text('scope').notNull(),
     key: text('key').notNull(),
     fingerprint: text('fingerprint').notNull(),
@@ -355,4 +369,126 @@ export const idempotencyKeys = pgTable(
     createdAt: instant('created_at').notNull(),
   },
   (t) => [primaryKey({ columns: [t.scope, t.key] }), index('idempotency_keys_created_idx').on(t.createdAt)],
+)
+
+/** What a store asked to change, in force only once customer service approves it. */
+export interface StoreChanges {
+  description?: string
+  business_hours_start?: number
+  business_hours_end?: number
+  technicians?: { technician_id: number; bio: string }[]
+}
+
+export const storeAudits = pgTable(
+  'store_audits',
+  {
+    id: serial('id').primaryKey(),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    status: text('status').$type<AuditStatus>().notNull(),
+    changes: jsonb('changes').$type<StoreChanges>().notNull(),
+    // The same fields as they stood at submission, for the reviewer.
+    previous: jsonb('previous').$type<StoreChanges>().notNull(),
+    submittedByStaffId: integer('submitted_by_staff_id').references(() => staffAccounts.id),
+    submittedAt: instant('submitted_at').notNull(),
+    reviewedByStaffId: integer('reviewed_by_staff_id').references(() => staffAccounts.id),
+    reviewedAt: instant('reviewed_at'),
+    reviewerComment: text('reviewer_comment').notNull().default(''),
+  },
+  (t) => [
+    index('store_audits_store_idx').on(t.storeId, t.submittedAt),
+    // One change request waits at a time per store: two approved one after the other would each
+    // undo part of the other.
+    uniqueIndex('store_audits_pending_key').on(t.storeId).where(sql`${t.status} = 'PENDING'`),
+  ],
+)
+
+/** The stored state of an entry: "OFFERED" is read from its open offer, never stored. */
+export type WaitlistEntryState = Exclude<WaitlistState, 'OFFERED'>
+
+/**
+ * A customer waiting for a technician's day: the visit they would book (service, length, coupon) and
+ * up to three windows of the day, in joining order (the id).
+ */
+export const waitlistEntries = pgTable(
+  'waitlist_entries',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    storeId: integer('store_id')
+      .notNull()
+      .references(() => stores.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    serviceItemId: integer('service_item_id')
+      .notNull()
+      .references(() => serviceItems.id),
+    targetDate: text('target_date').notNull(),
+    durationMinutes: integer('duration_minutes').notNull(),
+    customDurationMinutes: integer('custom_duration_minutes'),
+    userCouponId: integer('user_coupon_id'),
+    // The windows as instants, each start with the end of the same place.
+    windowStarts: timestamp('window_starts', { withTimezone: true, mode: 'date' }).array().notNull(),
+    windowEnds: timestamp('window_ends', { withTimezone: true, mode: 'date' }).array().notNull(),
+    // The end of the last window: past it the entry has nothing left to wait for.
+    lastEndAt: instant('last_end_at').notNull(),
+    state: text('state').$type<WaitlistEntryState>().notNull().default('QUEUED'),
+    bookingId: integer('booking_id'),
+    createdAt: instant('created_at').notNull(),
+    endedAt: instant('ended_at'),
+  },
+  (t) => [
+    // A technician day's line, in joining order.
+    index('waitlist_entries_line_idx').on(t.technicianId, t.targetDate, t.id).where(sql`${t.state} = 'QUEUED'`),
+    // A customer's waiting entries: counted on every join, ended by a booking over them.
+    index('waitlist_entries_user_open_idx').on(t.userId, t.lastEndAt).where(sql`${t.state} = 'QUEUED'`),
+    index('waitlist_entries_user_idx').on(t.userId, t.createdAt),
+    check('waitlist_entries_state', sql`${t.state} in ('QUEUED', 'EXPIRED', 'BOOKED', 'CANCELLED')`),
+  ],
+)
+
+export type WaitlistOfferState = 'OPEN' | 'ACCEPTED' | 'DECLINED' | 'LAPSED' | 'TAKEN' | 'WITHDRAWN'
+
+/**
+ * A start offered to an entry, held for its customer until `hold_until` while "OPEN". A shared offer
+ * is one of several for the same start close to its time: the first to book it takes it. An entry is
+ * offered a start once.
+ */
+export const waitlistOffers = pgTable(
+  'waitlist_offers',
+  {
+    id: serial('id').primaryKey(),
+    entryId: integer('entry_id')
+      .notNull()
+      .references(() => waitlistEntries.id),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    technicianId: integer('technician_id')
+      .notNull()
+      .references(() => technicians.id),
+    startAt: instant('start_at').notNull(),
+    endAt: instant('end_at').notNull(),
+    holdUntil: instant('hold_until').notNull(),
+    shared: boolean('shared').notNull().default(false),
+    state: text('state').$type<WaitlistOfferState>().notNull().default('OPEN'),
+    createdAt: instant('created_at').notNull(),
+    closedAt: instant('closed_at'),
+    // Set by the process that sends the customer's SMS: each offer is sent once.
+    notifiedAt: instant('notified_at'),
+  },
+  (t) => [
+    // The holds of a technician's day, read by the slot grid and the booking's free-time check.
+    index('waitlist_offers_open_idx').on(t.technicianId, t.endAt, t.startAt).where(sql`${t.state} = 'OPEN'`),
+    // One open offer per entry at a time, and never the same start twice.
+    uniqueIndex('waitlist_offers_entry_open_key').on(t.entryId).where(sql`${t.state} = 'OPEN'`),
+    uniqueIndex('waitlist_offers_entry_start_key').on(t.entryId, t.startAt),
+    index('waitlist_offers_unsent_idx').on(t.id).where(sql`${t.notifiedAt} is null and ${t.state} = 'OPEN'`),
+    check('waitlist_offers_state', sql`${t.state} in ('OPEN', 'ACCEPTED', 'DECLINED', 'LAPSED', 'TAKEN', 'WITHDRAWN')`),
+    check('waitlist_offers_time_order', sql`${t.endAt} > ${t.startAt}`),
+  ],
 )

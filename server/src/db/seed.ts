@@ -5,6 +5,7 @@ import { DEFAULT_ADVANCE_BOOKING_DAYS, DEFAULT_STEP_MINUTES } from '../../../src
 import { insertBooking } from '../domain/bookings.js'
 import { expiryOf } from '../domain/coupons.js'
 import { DAY, localToInstant, toLocalDate } from '../domain/time.js'
+import { DEMO_STAFF_PHONES } from '../../../src/contract/merchantPaths.js'
 import type { Db } from './open.js'
 import {
   bookingReviews,
@@ -12,6 +13,7 @@ import {
   complaints,
   couponTemplates,
   serviceItems,
+  staffAccounts,
   stores,
   technicians,
   userCoupons,
@@ -19,6 +21,15 @@ import {
 } from './schema.js'
 
 export const DEMO_PHONE = '13800138000'
+
+/** Each demo store's manager, who logs in to the store app with the store's demo number. */
+const staffNames: Record<number, string> = { 1001: '国贸店店长', 1002: '望京店店长', 1003: '中关村店店长' }
+
+const storeIntros: Record<number, string> = {
+  1001: '国贸商城北区 B1 层，地铁 1 号线国贸站直达。独立静音理疗间，主打肩颈舒缓与精油 SPA。',
+  1002: '方恒国际中心 A 座 2 层，营业至午夜。中式推拿与足疗为主，适合下班后放松。',
+  1003: '中关村大厦 3 层，传统泰式理疗与运动后筋膜放松，技师多有泰国结业认证。',
+}
 
 const storeRows = [
   {
@@ -126,8 +137,14 @@ export async function seed(db: Db, now: Date, tz: string): Promise<void> {
   const ago = (days: number) => new Date(now.getTime() - days * DAY)
 
   await db.transaction(async (tx) => {
-    await tx.insert(stores).values(storeRows.map((s) => ({ ...s, city: '北京市', status: 'APPROVED', createdAt: ago(200) })))
+    await tx
+      .insert(stores)
+      .values(storeRows.map((s) => ({ ...s, city: '北京市', description: storeIntros[s.id], status: 'APPROVED', createdAt: ago(200) })))
     await tx.execute(sql`select setval(pg_get_serial_sequence('stores', 'id'), (select max(id) from stores))`)
+    // Store accounts without a token: they log in to the store app by SMS code.
+    await tx
+      .insert(staffAccounts)
+      .values(storeRows.map((s) => ({ name: staffNames[s.id], role: 'STORE' as const, storeId: s.id, phone: DEMO_STAFF_PHONES[s.id], createdAt: ago(200) })))
 
     const techIds: Record<number, number[]> = {}
     const serviceIds: Record<number, { id: number; minutes: number; price: number }[]> = {}

@@ -11,11 +11,15 @@ import {
   smsCodes,
   userCoupons,
   users,
+  type SmsPurpose,
 } from '../db/schema.js'
 import { audit } from './audit.js'
 import { SUSPENDED_REASON } from './bookings.js'
 import { issueNewUserCoupons, voidUnusedCoupons } from './coupons.js'
 import { HttpError, PG, badRequest, pgCode, tooMany } from './errors.js'
+import { announceDays, datesOf } from './slotEvents.js'
+import { dropCustomerEntries } from './waitlist.js'
+import { offerFreedTime } from './waitlistOffers.js'
 import { DAY, HOUR } from './time.js'
 import { hashPhone, hashSmsCode, hashToken, newSmsCode, newToken } from './tokens.js'
 import type { AppContext } from './context.js'
@@ -40,10 +44,17 @@ export async function issueToken(
 
 /**
  * Issues a code for a phone. The answer does not depend on whether the phone is registered.
- * Limits: one code per resend pause per phone, hourly and daily caps per phone, an hourly cap per
- * client address. A send the provider refuses rolls back: it counts against no limit.
+ * Limits: one code per resend pause per phone and log-in, hourly and daily caps per phone, an hourly
+ * cap per client address (a customer's and a store employee's codes count together: both are texts
+ * to that phone). A send the provider refuses rolls back: it counts against no limit. A code stands
+ * for its own log-in only.
  */
-export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: string): Promise<{ code: string }> {
+export async function sendSmsCode(
+  ctx: AppContext,
+  phone: string,
+  clientIp: string,
+  purpose: SmsPurpose = 'customer',
+): Promise<{ code: string }> {
   if (ctx.smsMode === 'production' && !ctx.smsSender) {
     throw new HttpError(503, '短信服务暂未开通，暂时无法发送验证码，请稍后再试')
   }
@@ -59,7 +70,7 @@ export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: stri
     const [last] = await tx
       .select({ createdAt: smsCodes.createdAt })
       .from(smsCodes)
-      .where(eq(smsCodes.phone, phone))
+      .where(and(eq(smsCodes.phone, phone), eq(smsCodes.purpose, purpose)))
       .orderBy(desc(smsCodes.createdAt))
       .limit(1)
     if (last) {
@@ -81,13 +92,14 @@ export async function sendSmsCode(ctx: AppContext, phone: string, clientIp: stri
       .from(smsCodes)
       .where(and(eq(smsCodes.clientIp, clientIp), gt(smsCodes.createdAt, hourAgo)))
     if (perClient >= limits.perClientPerHour) throw tooMany('当前网络获取验证码次数过多，请稍后再试')
-    // A new code replaces the ones before it.
+    // A new code replaces the ones before it for the same log-in.
     await tx
       .update(smsCodes)
       .set({ consumedAt: now })
-      .where(and(eq(smsCodes.phone, phone), isNull(smsCodes.consumedAt)))
+      .where(and(eq(smsCodes.phone, phone), eq(smsCodes.purpose, purpose), isNull(smsCodes.consumedAt)))
     await tx.insert(smsCodes).values({
       phone,
+      purpose,
       codeHash: hashSmsCode(ctx.smsKey, phone, code),
       clientIp,
       createdAt: now,
@@ -103,13 +115,13 @@ const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEq
 type UserRow = typeof users.$inferSelect
 
 /** Checks the code; a right one is used up, a wrong one counts against the code's tries. */
-async function consumeCode(ctx: AppContext, phone: string, code: string): Promise<void> {
+export async function consumeCode(ctx: AppContext, phone: string, code: string, purpose: SmsPurpose = 'customer'): Promise<void> {
   const now = ctx.now()
   const wrong = await ctx.db.transaction(async (tx) => {
     const [row] = await tx
       .select()
       .from(smsCodes)
-      .where(and(eq(smsCodes.phone, phone), isNull(smsCodes.consumedAt), gt(smsCodes.expiresAt, now)))
+      .where(and(eq(smsCodes.phone, phone), eq(smsCodes.purpose, purpose), isNull(smsCodes.consumedAt), gt(smsCodes.expiresAt, now)))
       .orderBy(desc(smsCodes.createdAt))
       .limit(1)
       .for('update')
@@ -205,7 +217,12 @@ export async function deleteAccount(ctx: AppContext, userId: number, reason: str
       .update(bookings)
       .set({ status: 'CANCELLED', cancelledAt: now, cancelReason: '账号注销，预约已释放' })
       .where(and(eq(bookings.userId, userId), eq(bookings.status, 'BOOKED')))
-      .returning({ id: bookings.id })
+      .returning({ id: bookings.id, technicianId: bookings.technicianId, startAt: bookings.startAt, endAt: bookings.endAt })
+    // Released time is free again: booking pages and the stores' feeds hear it, as for any cancellation.
+    for (const b of released) await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
+    // The account's waiting entries leave their lines; its freed visits and held starts go to the next in line.
+    await dropCustomerEntries(tx, ctx, userId, now)
+    for (const b of released) await offerFreedTime(tx, { now, tz: ctx.tz }, b.technicianId, b.startAt, b.endAt)
     await voidUnusedCoupons(tx, userId)
     if (user.phone) {
       await tx.delete(smsCodes).where(eq(smsCodes.phone, user.phone))

@@ -23,6 +23,7 @@ import { bookable, dayContext } from './slotDay.js'
 import { bookingRefusalText, refusalAt } from './slots.js'
 import { MAX_YEAR, MINUTE, MIN_YEAR, localToInstant, parseLocalDateTime, toLocalText } from './time.js'
 import { newVerifyCode } from './tokens.js'
+import { offerFreedTime, offerReleased, visitBooked } from './waitlistOffers.js'
 import type { AppContext } from './context.js'
 
 export type BookingRow = typeof bookings.$inferSelect
@@ -171,7 +172,10 @@ async function bookOnce(
     const [[result]] = await Promise.all([insertOpen(pipe, booking, tz), pipe.commit()])
     if (result.taken && !result.blocked && (await heldByCustomer(pipe.conn, userId, techId, startAt))) throw conflict(OWN_SLOT)
     refuseBusy(result)
-    return result.inserted ? booking : undefined
+    if (!result.inserted) return undefined
+    // Offers the customer held elsewhere, given up with the entries this visit ended, go on down their lines.
+    if (result.released) await offerReleased(ctx.db, { now, tz }, result.released)
+    return booking
   })
 }
 
@@ -207,10 +211,11 @@ function insertOpen(target: Pipe | Conn, b: OpenBooking, tz: string) {
   })
 }
 
-/** The free-time check's refusal: closed time first, then a visit that holds the time. */
+/** The free-time check's refusal: closed time first, then a visit that holds the time, then a waitlist's hold. */
 function refuseBusy(busy: Busy): void {
   if (busy.blocked) throw conflict(bookingRefusalText.BLOCKED)
   if (busy.taken) throw conflict(bookingRefusalText.TAKEN)
+  if (busy.held) throw conflict(bookingRefusalText.HELD)
 }
 
 async function openBookings(tx: Conn, userId: number): Promise<number> {
@@ -261,7 +266,14 @@ export async function rescheduleBooking(
     const refusal = refusalAt(day, when.minuteOfDay)
     if (refusal) throw conflict(bookingRefusalText[refusal])
     const endAt = new Date(startAt.getTime() + b.durationMinutes * MINUTE)
-    const [busy] = await moveBusy(tx, { tech: tech.id, startAt: startAt.toISOString(), endAt: endAt.toISOString(), except: b.id })
+    const [busy] = await moveBusy(tx, {
+      tech: tech.id,
+      startAt: startAt.toISOString(),
+      endAt: endAt.toISOString(),
+      except: b.id,
+      user: userId,
+      now: now.toISOString(),
+    })
     refuseBusy(busy)
 
     let moved: BookingRow
@@ -280,6 +292,9 @@ export async function rescheduleBooking(
       throw err
     }
     await announceDays(tx, tech.id, [...datesOf(b.startAt, b.endAt, tz), ...datesOf(startAt, endAt, tz)])
+    // The new time as any booking of it, the old one free for the technician's waitlist.
+    await visitBooked(tx, { now, tz }, moved)
+    await offerFreedTime(tx, { now, tz }, tech.id, b.startAt, b.endAt)
     return moved
   })
 }
@@ -343,7 +358,8 @@ export async function cancelByCustomer(ctx: AppContext, userId: number, bookingI
 
 /**
  * Cancels an open booking, locked by the caller, in its transaction: its coupon returns to the
- * customer ('release') or is void, and its days are told.
+ * customer ('release') or is void, its days are told, and the technician's waitlist is offered the
+ * freed time.
  */
 export async function cancelOpen(tx: Tx, b: BookingRow, now: Date, reason: string, tz: string, coupon: 'release' | 'void') {
   const [updated] = await tx
@@ -356,6 +372,7 @@ export async function cancelOpen(tx: Tx, b: BookingRow, now: Date, reason: strin
     else await tx.update(userCoupons).set({ status: 'VOID' }).where(eq(userCoupons.id, b.userCouponId))
   }
   await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, tz))
+  await offerFreedTime(tx, { now, tz }, b.technicianId, b.startAt, b.endAt)
   return updated
 }
 

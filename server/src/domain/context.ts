@@ -1,8 +1,16 @@
 import type { ReadCache } from '../reads/cache.js'
 import type { Db } from '../db/open.js'
 
+/** A notice to a customer: its full text, and the values a provider's approved template takes. */
+export interface SmsNotice {
+  text: string
+  params: { store: string; technician: string; time: string }
+}
+
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>
+  /** A waitlist offer's notice; absent where no notice template is set up (then none is sent). */
+  notify?(phone: string, notice: SmsNotice): Promise<void>
 }
 
 export interface SmsLimits {

@@ -2,7 +2,7 @@ import { sql, type Placeholder, type SQL } from 'drizzle-orm'
 import type { AnyPgColumn } from 'drizzle-orm/pg-core'
 import type { Db } from '../db/open.js'
 import { arrayText, statement } from '../db/statement.js'
-import { bookings, serviceItems, stores, technicians, timeBlocks } from '../db/schema.js'
+import { bookings, serviceItems, stores, technicians, timeBlocks, waitlistOffers } from '../db/schema.js'
 import { TECH_STATUS_ACTIVE } from '../../../src/contract/lists.js'
 import { DEFAULT_ADVANCE_BOOKING_DAYS } from '../../../src/contract/policy.js'
 import { notFound } from './errors.js'
@@ -25,6 +25,12 @@ export function occupyingDuring(technicianId: Param, from: Param, to: Param): SQ
 /** Closed time of a technician that overlaps [from, to), read from the day on through time_blocks_tech_end_idx. */
 export function blockedDuring(technicianId: Param, from: Param, to: Param): SQL {
   return sql`${timeBlocks.technicianId} = ${technicianId} and ${timeBlocks.endAt} > ${from} and ${timeBlocks.startAt} < ${to}`
+}
+
+/** Starts a waitlist offer holds over [from, to) at `now`: open, and not yet past its hold. */
+export function heldDuring(technicianId: Param, from: Param, to: Param, now: Param): SQL {
+  return sql`${waitlistOffers.technicianId} = ${technicianId} and ${waitlistOffers.state} = 'OPEN'
+    and ${waitlistOffers.endAt} > ${from} and ${waitlistOffers.startAt} < ${to} and ${waitlistOffers.holdUntil} > ${now}`
 }
 
 const windows = new Map<string, { from: Date; to: Date; fromText: string; toText: string }>()
@@ -54,8 +60,15 @@ type ServiceRow = typeof serviceItems.$inferSelect
 export type DayStore = Pick<StoreRow, 'businessHoursStart' | 'businessHoursEnd' | 'advanceBookingDays'>
 export type DayTechnician = Pick<TechRow, 'status'>
 
+/** A day's busy time as read; holds carry the instant (ms from the day's midnight) their hold ends. */
+export interface DayBusy {
+  booked: Interval[]
+  blocked: Interval[]
+  held?: (Interval & { until: number })[]
+}
+
 /** No busy time: the day's rules alone, for a check that reads the busy time itself. */
-const NOT_BUSY: { booked: Interval[]; blocked: Interval[] } = { booked: [], blocked: [] }
+const NOT_BUSY: DayBusy = { booked: [], blocked: [] }
 
 export function dayContext(
   store: DayStore,
@@ -64,8 +77,11 @@ export function dayContext(
   durationMinutes: number,
   now: Date,
   tz: string,
-  busy = NOT_BUSY,
+  busy: DayBusy = NOT_BUSY,
 ): DayContext {
+  const origin = dayWindow(date, tz).from.getTime()
+  // A hold counts until its end; a day read before it ended (a cached one) shows it no longer after.
+  const held = busy.held?.filter((h) => h.until > now.getTime() - origin) ?? []
   return {
     date,
     today: toLocalDate(now, tz),
@@ -76,8 +92,10 @@ export function dayContext(
     durationMinutes,
     advanceDays: store.advanceBookingDays > 0 ? store.advanceBookingDays : DEFAULT_ADVANCE_BOOKING_DAYS,
     technicianActive: tech.status === TECH_STATUS_ACTIVE,
-    origin: dayWindow(date, tz).from.getTime(),
-    ...busy,
+    origin,
+    booked: busy.booked,
+    blocked: busy.blocked,
+    held,
   }
 }
 
@@ -95,6 +113,7 @@ const periods = (start: typeof bookings.startAt | typeof timeBlocks.startAt, end
   sql`json_build_array(coalesce(array_agg(${msFromMidnight(start)}), '{}'), coalesce(array_agg(${msFromMidnight(end)}), '{}'))`
 
 const intervals = ([starts, ends]: [number[], number[]]) => starts.map((start, i) => ({ start, end: ends[i] }))
+const holds = ([starts, ends, untils]: [number[], number[], number[]]) => starts.map((start, i) => ({ start, end: ends[i], until: untils[i] }))
 
 /** The day's row as the database writes it: one JSON text is read faster here than a dozen columns. */
 type DayRow = [
@@ -111,6 +130,7 @@ type DayRow = [
   /** in ms from the day's midnight, as the closed time below */
   booked: [starts: number[], ends: number[]],
   blocked: [starts: number[], ends: number[]],
+  held: [starts: number[], ends: number[], untils: number[]],
 ]
 
 export interface SlotDayKey {
@@ -136,7 +156,7 @@ function slotDayOf(text: string | undefined) {
       advanceBookingDays: d[6],
     },
     service: d[7] === null ? null : { storeId: d[7], isActive: d[8] === true, durationMinutes: d[9] as number },
-    busy: { booked: intervals(d[10]), blocked: intervals(d[11]) },
+    busy: { booked: intervals(d[10]), blocked: intervals(d[11]), held: holds(d[12]) },
   }
 }
 
@@ -162,7 +182,11 @@ export const slotDays = statement<{ n: number; day: string }>(
   sql`select k.n::int as n, json_build_array(place.tech_status, place.store_id, place.store_status, place.open, place.close,
       place.step, place.advance, service.store_id, service.active, service.minutes,
       (select ${periods(bookings.startAt, bookings.endAt)} from ${bookings} where ${occupyingDuring(sql`place.tech_id`, from, to)}),
-      (select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(sql`place.tech_id`, from, to)}))::text as day
+      (select ${periods(timeBlocks.startAt, timeBlocks.endAt)} from ${timeBlocks} where ${blockedDuring(sql`place.tech_id`, from, to)}),
+      (select json_build_array(coalesce(array_agg(${msFromMidnight(waitlistOffers.startAt)}), '{}'),
+          coalesce(array_agg(${msFromMidnight(waitlistOffers.endAt)}), '{}'), coalesce(array_agg(${msFromMidnight(waitlistOffers.holdUntil)}), '{}'))
+        from ${waitlistOffers} where ${waitlistOffers.technicianId} = place.tech_id and ${waitlistOffers.state} = 'OPEN'
+          and ${waitlistOffers.endAt} > ${from} and ${waitlistOffers.startAt} < ${to}))::text as day
     from ${keys} cross join lateral (${place}) as place left join lateral (${service}) as service on true`,
 )
 

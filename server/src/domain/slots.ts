@@ -24,9 +24,11 @@ export interface DayContext {
   booked: Interval[]
   /** Time the store has closed for the technician, in ms from `origin`. */
   blocked: Interval[]
+  /** Starts held for a waitlist offer, in ms from `origin`. */
+  held: Interval[]
 }
 
-export type Refusal = 'PAST' | 'NOT_OPEN_YET' | 'OUT_OF_HOURS' | 'TECH_UNAVAILABLE' | 'BLOCKED' | 'TAKEN'
+export type Refusal = 'PAST' | 'NOT_OPEN_YET' | 'OUT_OF_HOURS' | 'TECH_UNAVAILABLE' | 'BLOCKED' | 'TAKEN' | 'HELD'
 
 /** Short texts for a grid cell; the app shows their first three characters. */
 export const slotReasonText: Record<Refusal, string> = {
@@ -36,6 +38,7 @@ export const slotReasonText: Record<Refusal, string> = {
   TECH_UNAVAILABLE: '休息中',
   BLOCKED: '不可约',
   TAKEN: '已约满',
+  HELD: '已保留',
 }
 
 /** Full texts for a refused booking. */
@@ -46,6 +49,7 @@ export const bookingRefusalText: Record<Refusal, string> = {
   TECH_UNAVAILABLE: '该技师暂不接受预约',
   BLOCKED: '该时段技师不可预约，请选择其他时间',
   TAKEN: '该时段已被预约，请选择其他时间',
+  HELD: '该时段已为候补顾客保留',
 }
 
 /** Whether any of the intervals meets [start, end): a loop, as the grid asks it for every cell. */
@@ -91,6 +95,7 @@ export function refusalAt(
   const [from, to] = [start - ctx.origin, end - ctx.origin]
   if (meets(ctx.blocked, from, to)) return 'BLOCKED'
   if (meets(ctx.booked, from, to)) return 'TAKEN'
+  if (ctx.held.length > 0 && meets(ctx.held, from, to)) return 'HELD'
   return undefined
 }
 

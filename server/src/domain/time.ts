@@ -170,3 +170,9 @@ export function daysBetween(a: string, b: string): number {
   }
   return Math.round((toUtc(b) - toUtc(a)) / DAY)
 }
+
+/** "12月24日 14:02": a moment as store staff read it in a sentence. */
+export function shortTime(at: Date, tz: string): string {
+  const t = toLocalText(at, tz)
+  return `${Number(t.slice(5, 7))}月${Number(t.slice(8, 10))}日 ${t.slice(11, 16)}`
+}

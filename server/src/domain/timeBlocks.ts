@@ -1,11 +1,11 @@
-import { eq } from 'drizzle-orm'
+import { asc, eq } from 'drizzle-orm'
 import type { TimeBlockInput } from '../../../src/contract/routes.js'
 import { bookings, technicians, timeBlocks } from '../db/schema.js'
 import { audit } from './audit.js'
 import { conflict, notFound, invalid } from './errors.js'
 import { occupyingDuring } from './slotDay.js'
 import { announceDays, datesOf } from './slotEvents.js'
-import { DAY, localToInstant, parseLocalDateTime } from './time.js'
+import { DAY, localToInstant, parseLocalDateTime, shortTime, toLocalText } from './time.js'
 import { requireOwnStore, type Staff } from './actors.js'
 import type { AppContext } from './context.js'
 
@@ -30,12 +30,16 @@ export async function createTimeBlock(ctx: AppContext, staff: Staff, input: Time
     const [tech] = await tx.select().from(technicians).where(eq(technicians.id, input.technician_id)).for('update')
     if (!tech) throw notFound('技师不存在')
     requireOwnStore(staff, tech.storeId)
-    const clash = await tx
-      .select({ id: bookings.id })
+    const [clash] = await tx
+      .select({ startAt: bookings.startAt, endAt: bookings.endAt })
       .from(bookings)
       .where(occupyingDuring(tech.id, startAt, endAt))
+      .orderBy(asc(bookings.startAt))
       .limit(1)
-    if (clash.length > 0) throw conflict('该时段已有顾客预约，请先与顾客协商或由客服取消后再锁定')
+    if (clash) {
+      const visit = `${shortTime(clash.startAt, ctx.tz)}–${toLocalText(clash.endAt, ctx.tz).slice(11, 16)}`
+      throw conflict(`该时段已有顾客预约（${visit}），请先与顾客协商或由客服取消后再锁定`)
+    }
     const [row] = await tx
       .insert(timeBlocks)
       .values({
@@ -43,7 +47,7 @@ export async function createTimeBlock(ctx: AppContext, staff: Staff, input: Time
         technicianId: tech.id,
         startAt,
         endAt,
-        reason: (input.reason ?? '').trim(),
+        reason: input.reason,
         createdByStaffId: staff.id,
         createdAt: now,
       })

@@ -34,7 +34,8 @@ declare module 'fastify' {
   }
 }
 
-function bearer(req: FastifyRequest): string | undefined {
+/** The bearer token the request carries, if any. */
+export function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization
   if (typeof header !== 'string') return undefined
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
@@ -86,11 +87,15 @@ async function resolve(ctx: AppContext, req: FastifyRequest, token: string): Pro
   return undefined
 }
 
+const CUSTOMER_ONLY = '该操作需要顾客账号登录'
+
 export async function authorize(ctx: AppContext, req: FastifyRequest, access: Access): Promise<void> {
   if (access === 'public') return
-  const token = bearer(req)
+  const token = bearerToken(req)
   const principal = token ? await resolve(ctx, req, token) : undefined
   if (access === 'optional') {
+    // Open to anyone, but as a customer: a staff token is refused as on every customer route.
+    if (principal?.kind === 'staff') throw forbidden(CUSTOMER_ONLY)
     req.principal = principal
     return
   }
@@ -98,7 +103,7 @@ export async function authorize(ctx: AppContext, req: FastifyRequest, access: Ac
   if (!principal) throw unauthorized('登录已失效，请重新登录')
   req.principal = principal
   if (access === 'customer') {
-    if (principal.kind !== 'customer') throw forbidden('该操作需要顾客账号登录')
+    if (principal.kind !== 'customer') throw forbidden(CUSTOMER_ONLY)
     return
   }
   if (principal.kind !== 'staff') throw forbidden('该操作仅限平台员工')

@@ -57,6 +57,7 @@ export function storeRecord(s: Row<typeof stores>): StoreRecord {
     latitude: s.latitude,
     longitude: s.longitude,
     contact_phone: s.contactPhone,
+    description: s.description,
     business_hours_start: s.businessHoursStart,
     business_hours_end: s.businessHoursEnd,
     slot_interval_minutes: s.slotIntervalMinutes,
@@ -215,5 +216,6 @@ export const staffSummary = (s: Staff): StaffSummary => ({
   name: s.name,
   role: s.role,
   store_id: s.storeId,
+  phone: s.phone,
   disabled: s.disabledAt !== null,
 })

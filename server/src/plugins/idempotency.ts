@@ -108,7 +108,8 @@ export const idempotency = rootPlugin(async (app, options) => {
 
   /** Claims the key, or answers with its first answer (then gives back nothing). */
   async function claimOn(db: Db | Tx, req: FastifyRequest, reply: FastifyReply, key: string) {
-    const scope = req.principal?.kind === 'customer' ? `u${req.principal.user.id}` : '-'
+    const p = req.principal
+    const scope = p?.kind === 'customer' ? `u${p.user.id}` : p?.kind === 'staff' ? `s${p.staff.id}` : '-'
     const fingerprint = fingerprintOf(req)
     const now = app.ctx.now()
     const claimed = await db

@@ -2,6 +2,7 @@ import fastifySse from '@fastify/sse'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { and, eq, sql } from 'drizzle-orm'
 import type { FastifyReply } from 'fastify'
+import type { ChannelListener } from '../db/open.js'
 import { stores, technicians } from '../db/schema.js'
 import { notFound, tooMany, invalid } from '../domain/errors.js'
 import { SLOT_CHANNEL, dayKey } from '../domain/slotEvents.js'
@@ -12,6 +13,13 @@ import * as schema from '../../../src/contract/routes.js'
 import { routesOf } from '../http/route.js'
 import { rootPlugin } from './root.js'
 import { asId } from '../domain/input.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Listeners of the slot channel beside the slot streams, fed by the process's one LISTEN. */
+    slotDays: Set<ChannelListener>
+  }
+}
 
 /** Limits of open slot streams: per client address, and in all for this process. */
 export interface StreamLimits {
@@ -97,9 +105,21 @@ export const slotStream = rootPlugin(async (app, options) => {
   const hub = new SlotHub({ ...defaultStreamLimits, ...options.streamLimits })
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS })
 
+  // Other streams of the process (the stores' booking feeds) hear the same channel through this one listener.
+  const alsoHearing = new Set<ChannelListener>()
+  app.decorate('slotDays', alsoHearing)
   let stopListening: (() => Promise<void>) | undefined
   app.addHook('onReady', async () => {
-    stopListening = await options.listen?.(SLOT_CHANNEL, { notify: (key) => hub.changed(key), resumed: () => hub.changedAll() })
+    stopListening = await options.listen?.(SLOT_CHANNEL, {
+      notify: (key) => {
+        hub.changed(key)
+        for (const l of alsoHearing) l.notify(key)
+      },
+      resumed: () => {
+        hub.changedAll()
+        for (const l of alsoHearing) l.resumed()
+      },
+    })
   })
   // Open streams would hold the server's close until its grace runs out: they end first.
   app.addHook('preClose', async () => {

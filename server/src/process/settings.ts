@@ -11,6 +11,8 @@ export interface SmsProviderSettings {
   accessKeySecret: string
   signName: string
   template: string
+  /** SMS_NOTICE_TEMPLATE_ID: the waitlist offer's notice; absent sends none. */
+  noticeTemplate?: string
   region?: string
   appId?: string
   endpoint?: string
@@ -109,6 +111,7 @@ function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
     accessKeySecret: value('SMS_ACCESS_KEY_SECRET')!,
     signName: value('SMS_SIGN_NAME')!,
     template: value('SMS_TEMPLATE_ID')!,
+    noticeTemplate: value('SMS_NOTICE_TEMPLATE_ID'),
     region: value('SMS_REGION'),
     appId: value('SMS_APP_ID'),
     endpoint: value('SMS_ENDPOINT'),

@@ -8,6 +8,7 @@ import {
   disableStaff,
   issueStaffToken,
   listStaff,
+  setStaffPhone,
 } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
 import { routesOf } from '../http/route.js'
@@ -54,7 +55,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     async (req, reply) => {
       const { staff, token, expiresAt } = await createStaff(
         ctx.db,
-        { name: req.body.name, role: req.body.role, storeId: req.body.store_id, days: req.body.days ?? STAFF_TOKEN_DAYS },
+        { name: req.body.name, role: req.body.role, storeId: req.body.store_id, phone: req.body.phone, days: req.body.days ?? STAFF_TOKEN_DAYS },
         ctx.now(),
       )
       return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })
@@ -68,6 +69,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
       const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
       return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
     },
+  )
+
+  route(schema.adminSetStaffPhone, {}, async (req) =>
+    staffSummary(await setStaffPhone(ctx.db, asId(req.params.id), req.body.phone, ctx.now())),
   )
 
   route(

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schema from '../../../src/contract/routes.js'
-import { scanNoShows, storeBookings, verifyByCode } from '../domain/desk.js'
+import { scanNoShows, storeBookings } from '../domain/desk.js'
 import { HttpError } from '../domain/errors.js'
 import { createTimeBlock } from '../domain/timeBlocks.js'
 import { staffOf } from '../http/auth.js'
-import { bookingRecord, storeBookingRecord, timeBlockRecord } from '../http/records.js'
+import { storeBookingRecord, timeBlockRecord } from '../http/records.js'
 import { routesOf } from '../http/route.js'
 import { asId } from '../domain/input.js'
 
@@ -17,12 +17,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return rows.map(({ booking, phone }) => storeBookingRecord(booking, phone, ctx.tz))
   })
 
-  route(
-    schema.verifyBooking,
-    { config: { access: 'store' } },
-    async (req) => bookingRecord(await verifyByCode(ctx, staffOf(req), req.body.verify_code), ctx.tz),
-  )
-
   route(schema.triggerNoShowScan, { config: { access: 'cs' } }, async (req) => {
     const outcome = await scanNoShows(ctx, staffOf(req))
     return { marked_no_show: outcome.marked, suspended_users: outcome.suspended }
@@ -33,16 +27,12 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.status(201).send(timeBlockRecord(block, ctx.tz))
   })
 
-  // Merchant onboarding (store data review, photo upload, spreadsheet import) is run by the
-  // platform's own merchant tools; this backend answers these routes as not implemented.
+  // Photo upload and the spreadsheet import are run by the platform's own merchant tools; this
+  // backend answers these routes as not implemented. (Verification and store data review: routes/merchant.ts.)
   const notImplemented = (what: string) => async () => {
     throw new HttpError(501, `开发后端暂不支持${what}，请使用平台商家工具`)
   }
   route(schema.getUploadTicket, { config: { access: 'staff' } }, notImplemented('图片上传凭证'))
-  route(schema.submitAudit, { config: { access: 'staff' } }, notImplemented('门店资料提审'))
-  route(schema.listAudits, { config: { access: 'cs' } }, notImplemented('门店资料审核列表'))
-  route(schema.listMyAudits, { config: { access: 'store' } }, notImplemented('我的提审记录'))
-  route(schema.reviewAudit, { config: { access: 'cs' } }, notImplemented('门店资料审核'))
   route(schema.importStoresExcel, { config: { access: 'cs' } }, notImplemented('Excel 批量导入门店'))
   route(schema.getExcelTemplate, { config: { access: 'cs' } }, notImplemented('Excel 导入模板下载'))
 }

@@ -1,7 +1,7 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import { RuntimeOptions } from '@darabonba/typescript'
-import type { SmsSender } from '../domain/context.js'
+import type { SmsNotice, SmsSender } from '../domain/context.js'
 import { refused, type ProviderOptions } from './refusal.js'
 
 // The package is CommonJS: under Node's loader its default import is the whole module.
@@ -12,7 +12,7 @@ const RATE_LIMITED = /LIMIT_CONTROL|Throttling/i
 
 /**
  * Sends the code through Aliyun's SMS service (SendSms): a mainland number as its 11 digits, the
- * code as the template's `code` parameter. A refusal answers HTTP 200 with a code other than "OK".
+ * code as the template's `code` parameter; a waitlist notice through the notice template, when set. A refusal answers HTTP 200 with a code other than "OK".
  */
 export function aliyunSender(options: ProviderOptions): SmsSender {
   const client = new Client(
@@ -30,16 +30,15 @@ export function aliyunSender(options: ProviderOptions): SmsSender {
     autoretry: false,
     maxAttempts: 1,
   })
-  return {
-    async send(phone, code) {
+  const deliver = async (phone: string, templateCode: string, params: Record<string, string>) => {
       let answer: { code?: string } | undefined
       try {
         const res = await client.sendSmsWithOptions(
           new SendSmsRequest({
             phoneNumbers: phone,
             signName: options.signName,
-            templateCode: options.template,
-            templateParam: JSON.stringify({ code }),
+            templateCode,
+            templateParam: JSON.stringify(params),
           }),
           runtime,
         )
@@ -53,6 +52,11 @@ export function aliyunSender(options: ProviderOptions): SmsSender {
       const providerCode = answer?.code ?? 'no code'
       options.onRefusal?.('aliyun', providerCode)
       throw refused(RATE_LIMITED.test(providerCode))
-    },
+  }
+  const notice = options.noticeTemplate
+  return {
+    send: (phone, code) => deliver(phone, options.template, { code }),
+    // The notice template's variables: ${store}, ${technician}, ${time}.
+    ...(notice && { notify: (phone: string, n: SmsNotice) => deliver(phone, notice, n.params) }),
   }
 }

@@ -12,6 +12,8 @@ export interface ProviderOptions {
   signName: string
   /** Aliyun's template code (SMS_…) or Tencent's template id; the code is its one parameter. */
   template: string
+  /** The template of a waitlist offer's notice (its store, technician and time); absent sends none. */
+  noticeTemplate?: string
   region?: string
   /** Tencent's SmsSdkAppId. */
   appId?: string

@@ -1,5 +1,5 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
-import type { SmsSender } from '../domain/context.js'
+import type { SmsNotice, SmsSender } from '../domain/context.js'
 import { refused, type ProviderOptions } from './refusal.js'
 
 // The number's own limits (30 s, hour, day, same content) and the API's request rate.
@@ -7,7 +7,7 @@ const RATE_LIMITED = /^(LimitExceeded|RequestLimitExceeded)/
 
 /**
  * Sends the code through Tencent Cloud's SMS service (SendSms, 2021-01-11): the number in E.164
- * (+86…), the code as the template's one parameter. A refused call throws; an accepted one still
+ * (+86…), the code as the template's one parameter; a waitlist notice through the notice template, when set. A refused call throws; an accepted one still
  * carries each number's own status.
  */
 export function tencentSender(options: ProviderOptions): SmsSender {
@@ -22,16 +22,15 @@ export function tencentSender(options: ProviderOptions): SmsSender {
       },
     },
   })
-  return {
-    async send(phone, code) {
+  const deliver = async (phone: string, templateId: string, params: string[]) => {
       let status: { Code?: string } | undefined
       try {
         const res = await client.SendSms({
           PhoneNumberSet: [`+86${phone}`],
           SmsSdkAppId: options.appId!,
           SignName: options.signName,
-          TemplateId: options.template,
-          TemplateParamSet: [code],
+          TemplateId: templateId,
+          TemplateParamSet: params,
         })
         status = res.SendStatusSet?.[0]
       } catch (err) {
@@ -43,6 +42,13 @@ export function tencentSender(options: ProviderOptions): SmsSender {
       const providerCode = status?.Code ?? 'no status'
       options.onRefusal?.('tencent', providerCode)
       throw refused(RATE_LIMITED.test(providerCode))
-    },
+  }
+  const notice = options.noticeTemplate
+  return {
+    send: (phone, code) => deliver(phone, options.template, [code]),
+    // The notice template's parameters in order: {1} store, {2} technician, {3} time.
+    ...(notice && {
+      notify: (phone: string, n: SmsNotice) => deliver(phone, notice, [n.params.store, n.params.technician, n.params.time]),
+    }),
   }
 }

@@ -1,0 +1,5 @@
+package cn.sushuyuan.merchant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
