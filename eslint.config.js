@@ -68,6 +68,10 @@ export default tseslint.config(
       'src/shell/LaunchSplash.vue',
       // the demo store's reply comes a moment after the customer's message, by design outliving the view
       'src/messages/useMessages.ts',
+      // the store feed's reconnect pause after a drop, owned and cleared by the feed
+      'src/merchant/storeFeed.ts',
+      // the camera's pace of reading frames for a code, owned and stopped by the scanner
+      'src/merchant/verify/webScanner.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],

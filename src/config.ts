@@ -11,22 +11,22 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
 }
 
-const env = import.meta.env
-
+// Each setting is read as import.meta.env.NAME, which the build replaces by its value (reading the
+// object whole would ship it whole).
 /** Scheme and host (and port) of the backend, without a path; endpoint paths start with /api/v1. */
-export const apiBaseUrl = setting(env.VITE_API_BASE_URL, pageOrigin())
+export const apiBaseUrl = setting(import.meta.env.VITE_API_BASE_URL, pageOrigin())
 
 export const config = {
   apiBaseUrl,
   /** Host of the map service whose marker page shows a store. */
-  mapHost: setting(env.VITE_MAP_HOST, 'apis.map.qq.com'),
+  mapHost: setting(import.meta.env.VITE_MAP_HOST, 'apis.map.qq.com'),
   /** The operating company's registered name. */
-  operatorLegalName: setting(env.VITE_OPERATOR_LEGAL_NAME, '北京星垣互联科技有限公司'),
+  operatorLegalName: setting(import.meta.env.VITE_OPERATOR_LEGAL_NAME, '北京星垣互联科技有限公司'),
   /** The operator's legal notice (about page foot). */
-  operatorLegalNotice: setting(env.VITE_OPERATOR_LEGAL_NOTICE, '© 2026 北京星垣互联科技有限公司 版权所有'),
-  supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'kefu@sushuyuan.cn'),
-  privacyEmail: setting(env.VITE_PRIVACY_EMAIL, 'privacy@sushuyuan.cn'),
-  websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://www.sushuyuan.cn'),
+  operatorLegalNotice: setting(import.meta.env.VITE_OPERATOR_LEGAL_NOTICE, '© 2026 北京星垣互联科技有限公司 版权所有'),
+  supportEmail: setting(import.meta.env.VITE_SUPPORT_EMAIL, 'kefu@sushuyuan.cn'),
+  privacyEmail: setting(import.meta.env.VITE_PRIVACY_EMAIL, 'privacy@sushuyuan.cn'),
+  websiteUrl: setting(import.meta.env.VITE_WEBSITE_URL, 'https://www.sushuyuan.cn'),
   /** The zone of the backend's local date-times (an IANA name); the server's PLATFORM_TZ must name the same. */
-  platformTimeZone: setting(env.VITE_PLATFORM_TZ, DEFAULT_TIME_ZONE),
+  platformTimeZone: setting(import.meta.env.VITE_PLATFORM_TZ, DEFAULT_TIME_ZONE),
 } as const

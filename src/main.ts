@@ -5,6 +5,7 @@ import App from './shell/App.vue'
 import { afterLoad } from './screen/afterLoad'
 import { runStartupRequests } from './platform/device'
 import { parseStartParams } from './shell/start'
+import { loadStoresView } from './shell/lazyScreen'
 
 /**
  * How long after the page has loaded the offline worker's code is fetched and the worker registered:
@@ -15,10 +16,9 @@ const OFFLINE_WORKER_DELAY_MS = 3000
 runStartupRequests()
 // The page may have drawn the stores tab's first frame: mounting replaces it, so a start there mounts
 // once that screen's code has run and draws in the same frame, not after a blank one.
-const startScreen = parseStartParams(location.search).tab === 'stores' ? import('./discovery/StoresView.vue') : undefined
-void Promise.resolve(startScreen)
-  .catch(() => undefined)
-  .then(() => createApp(App).mount('#app'))
+const mount = () => void createApp(App).mount('#app')
+if (parseStartParams(location.search).tab === 'stores') loadStoresView().then(mount, mount)
+else mount()
 if (import.meta.env.PROD) {
   afterLoad(OFFLINE_WORKER_DELAY_MS, () => {
     import('./platform/offline').then((m) => m.registerOfflineWorker()).catch(() => undefined)

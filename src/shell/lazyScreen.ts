@@ -25,3 +25,6 @@ export function lazyScreen(load: () => Promise<{ default: Component }>) {
     errorComponent: Failed,
   })
 }
+
+/** The stores tab's screen code: one door for the shell and for a start there (main.ts). */
+export const loadStoresView = () => import('../discovery/StoresView.vue')

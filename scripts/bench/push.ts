@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { startBackend, type Backend } from './lib/backend.js'
 import { inThrowawayCluster, withBenchDatabase } from './lib/benchPostgres.js'
-import { formatTable } from './lib/table.js'
+import { formatTable } from '../lib/table.js'
 
 const STREAMS = Number(process.env.STREAMS ?? 200)
 const ROUNDS = Number(process.env.ROUNDS ?? 20)

@@ -4,8 +4,8 @@
 // benchmarked technician's coming days are left as seeded, so answers keep their size while the
 // tables around them grow.
 import { sql } from 'drizzle-orm'
-import type { Db } from '../../server/src/db/open.js'
-import { technicians, users } from '../../server/src/db/schema.js'
+import type { Db } from '../../../server/src/db/open.js'
+import { technicians, users } from '../../../server/src/db/schema.js'
 
 export const UNIT = { technicians: 14, customers: 100, historyDays: 30, visitsPerDay: 6 }
 

@@ -6,8 +6,8 @@ import { dirname, join, posix, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import ts from 'typescript'
-import { formatTable, kB } from './lib/table'
-import { COMPILE_HINT } from '../build/eager-compile'
+import { formatTable, kB } from '../lib/table'
+import { COMPILE_HINT } from '../../build/eager-compile'
 
 const FIRST_SCREEN_BUDGET = 45_000
 const ALL_JS_BUDGET = 150_000
@@ -15,7 +15,7 @@ const ALL_JS_BUDGET = 150_000
 const MERCHANT_FIRST_SCREEN_BUDGET = 60_000
 const MERCHANT_PAGE = 'merchant/index.html'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 // A different build folder may be given as the first argument.
 const dist = resolve(root, process.argv[2] ?? 'dist')
 

@@ -6,7 +6,7 @@
 //     one timespan per tap, each with its CLS, TBT and interaction-to-next-paint.
 // Run after a build (`npm run bench:lighthouse` builds first). Exits 1 when a budget is missed.
 //
-//   tsx scripts/bench-lighthouse.ts [--base http://127.0.0.1:PORT] [--runs N] [--save DIR] [--only KEY]
+//   tsx scripts/bench/lighthouse.ts [--base http://127.0.0.1:PORT] [--runs N] [--save DIR] [--only KEY]
 //
 // --base measures an already running server on this machine instead of starting the backend;
 // --save keeps every run's report (JSON, opens in the Lighthouse viewer); --only measures the pages
@@ -19,8 +19,8 @@ import { launch, type LaunchedChrome } from 'chrome-launcher'
 import { navigation, startFlow, type Flags, type Result } from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startBackend, type Backend } from './lib/backend'
-import { resolveChromium } from './lib/chromium'
-import { formatTable } from './lib/table'
+import { resolveChromium } from '../lib/chromium'
+import { formatTable } from '../lib/table'
 
 const BUDGET = { performance: 100, accessibility: 100, cls: 0, lcpMs: 1500, tbtMs: 50, inpMs: 100 }
 const CONSENT_KEY = 'yunbo_privacy_consent_v1'
@@ -28,7 +28,7 @@ const TOKEN_KEY = 'yunbo_customer_token'
 const DEMO_PHONE = '13800138000'
 /** How long a flow looks at the home before its first tap (the app fetches the next pages 4 s after load). */
 const FIRST_LOOK_MS = 6000
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 const PAGES = [
   { key: 'home-first', name: '首页 home · first visit', path: '/?nosplash', consent: false },

@@ -5,11 +5,11 @@
 // process and, on PostgreSQL, a bare route that makes one round trip ("select 1") through a pool of the
 // backend's size — what any route that asks the database once per request can at best reach.
 // Then the growth rows: querySlots and listMyBookings, each over many keys, at 1×, 10× and 100× the bench's data
-// (scripts/lib/benchData.ts). BENCH_GROWTH=0 skips them; BENCH_POSTGRES=0 measures the embedded database only.
-// Last, on PostgreSQL, the rows at scale against backend processes of their own (scripts/lib/benchScale.ts):
+// (scripts/bench/lib/benchData.ts). BENCH_GROWTH=0 skips them; BENCH_POSTGRES=0 measures the embedded database only.
+// Last, on PostgreSQL, the rows at scale against backend processes of their own (scripts/bench/lib/benchScale.ts):
 // bookings on distinct free slots, a fully booked week's slot reads, 1, 2 and 4 processes. BENCH_SCALE=0 skips them;
 // BENCH_ONLY=scale measures them alone, BENCH_ONLY=bookings the booking load alone. Each backend's main thread
-// has a core of its own there, and the rest of the bench keeps off those cores (scripts/lib/cores.ts; BENCH_PIN=0 not).
+// has a core of its own there, and the rest of the bench keeps off those cores (scripts/bench/lib/cores.ts; BENCH_PIN=0 not).
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -19,17 +19,17 @@ import autocannon from 'autocannon'
 import { asc, eq, like } from 'drizzle-orm'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { buildApp } from '../server/src/app.js'
-import { DEFAULT_POOL_SIZE, openDatabase, type Database } from '../server/src/db/open.js'
-import { seed } from '../server/src/db/seed.js'
-import { users } from '../server/src/db/schema.js'
-import { issueToken } from '../server/src/domain/accounts.js'
-import { DAY, toLocalDate } from '../server/src/domain/time.js'
+import { buildApp } from '../../server/src/app.js'
+import { DEFAULT_POOL_SIZE, openDatabase, type Database } from '../../server/src/db/open.js'
+import { seed } from '../../server/src/db/seed.js'
+import { users } from '../../server/src/db/schema.js'
+import { issueToken } from '../../server/src/domain/accounts.js'
+import { DAY, toLocalDate } from '../../server/src/domain/time.js'
 import { growTo } from './lib/benchData.js'
 import { inThrowawayCluster, withBenchDatabase } from './lib/benchPostgres.js'
 import { benchScale, median, reportScale } from './lib/benchScale.js'
 import { keepOffBackendCores } from './lib/cores.js'
-import { formatTable } from './lib/table.js'
+import { formatTable } from '../lib/table.js'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))

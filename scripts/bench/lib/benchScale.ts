@@ -6,7 +6,7 @@ import autocannon from 'autocannon'
 import pg from 'pg'
 import { startBackend, type Backend } from './backend.js'
 import { pinBackend, placement } from './cores.js'
-import { formatTable } from './table.js'
+import { formatTable } from '../../lib/table.js'
 
 const tz = 'Asia/Shanghai'
 const CONNECTIONS = 50

@@ -1,7 +1,7 @@
-// npx tsx scripts/profile-top.ts <file.cpuprofile> [rows]: the functions that took the most CPU time
+// npx tsx scripts/bench/profile-top.ts <file.cpuprofile> [rows]: the functions that took the most CPU time
 // in a V8 profile (node --cpu-prof), by self time and by total time under them.
 import { readFileSync } from 'node:fs'
-import { formatTable } from './lib/table.js'
+import { formatTable } from '../lib/table.js'
 
 interface Node {
   id: number
@@ -16,7 +16,7 @@ interface Profile {
 
 const [file, rowsText] = process.argv.slice(2)
 if (!file) {
-  console.error('usage: tsx scripts/profile-top.ts <file.cpuprofile> [rows]')
+  console.error('usage: tsx scripts/bench/profile-top.ts <file.cpuprofile> [rows]')
   process.exit(2)
 }
 const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile

@@ -1,15 +1,15 @@
 // Query plans of the slot and bookings routes on PostgreSQL with the bench's data at 100×:
-//   bash scripts/with-test-postgres.sh npx tsx scripts/explain-api.ts [scale]
+//   bash scripts/with-test-postgres.sh npx tsx scripts/bench/explain-api.ts [scale]
 // Each route is called once while every statement the driver sends is recorded; each recorded
 // statement is then run again under EXPLAIN (ANALYZE, BUFFERS) inside a transaction that is rolled back.
 import { eq } from 'drizzle-orm'
 import pg from 'pg'
-import { buildApp } from '../server/src/app.js'
-import { openDatabase } from '../server/src/db/open.js'
-import { seed } from '../server/src/db/seed.js'
-import { users } from '../server/src/db/schema.js'
-import { issueToken } from '../server/src/domain/accounts.js'
-import { DAY, toLocalDate } from '../server/src/domain/time.js'
+import { buildApp } from '../../server/src/app.js'
+import { openDatabase } from '../../server/src/db/open.js'
+import { seed } from '../../server/src/db/seed.js'
+import { users } from '../../server/src/db/schema.js'
+import { issueToken } from '../../server/src/domain/accounts.js'
+import { DAY, toLocalDate } from '../../server/src/domain/time.js'
 import { growTo } from './lib/benchData.js'
 
 const serverUrl = process.env.TEST_DATABASE_URL
