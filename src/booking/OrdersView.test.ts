@@ -343,6 +343,13 @@ describe('候补中', () => {
     await drawAll()
     const tapped = entry(w, 31).findAll('button').find((b) => b.text() === tap)!
     await tapped.trigger('click')
+    if (tap === '取消候补') {
+      // asked first: "暂不取消" sends nothing, "确认取消" ends the entry
+      await button(w, '暂不取消').trigger('click')
+      expect(api.called('POST', path)).toHaveLength(0)
+      await tapped.trigger('click')
+      await button(w, '确认取消').trigger('click')
+    }
     await drawAll()
     expect(api.called('POST', path)).toHaveLength(1)
     expect((answer.status === 409 ? warning(w) : notice(w)).text()).toBe(shown)
