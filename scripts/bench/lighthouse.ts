@@ -22,7 +22,7 @@ import { startBackend, type Backend } from './lib/backend'
 import { resolveChromium } from '../lib/chromium'
 import { formatTable } from '../lib/table'
 
-const BUDGET = { performance: 100, accessibility: 100, cls: 0, lcpMs: 1500, tbtMs: 50, inpMs: 100 }
+const BUDGET = { performance: 100, accessibility: 100, cls: 0, lcpMs: 1300, tbtMs: 50, inpMs: 100 }
 const CONSENT_KEY = 'yunbo_privacy_consent_v1'
 const TOKEN_KEY = 'yunbo_customer_token'
 const DEMO_PHONE = '13800138000'

@@ -56,7 +56,10 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
     )
   }
   // A verify code that an open booking holds inserts nothing: the booking is decided again with another.
-  return withFreeCode((verifyCode) => bookOnce(ctx, userId, input, when, custom, verifyCode))
+  const { booking, released } = await withFreeCode((verifyCode) => bookOnce(ctx, userId, input, when, custom, verifyCode))
+  // Offers the customer held elsewhere, given up with the entries this visit ended, go on down their lines.
+  if (released) await offerReleased(ctx.db, { now: ctx.now(), tz: ctx.tz }, released)
+  return booking
 }
 
 /**
@@ -78,7 +81,7 @@ async function bookOnce(
   when: NonNullable<ReturnType<typeof parseLocalDateTime>>,
   custom: number | undefined,
   verifyCode: string,
-): Promise<BookingRow | undefined> {
+): Promise<{ booking: BookingRow; released: Released } | undefined> {
   const now = ctx.now()
   const tz = ctx.tz
   const startAt = localToInstant(when.date, when.minuteOfDay, tz)
@@ -172,12 +175,11 @@ async function bookOnce(
     const [[result]] = await Promise.all([insertOpen(pipe, booking, tz), pipe.commit()])
     if (result.taken && !result.blocked && (await heldByCustomer(pipe.conn, userId, techId, startAt))) throw conflict(OWN_SLOT)
     refuseBusy(result)
-    if (!result.inserted) return undefined
-    // Offers the customer held elsewhere, given up with the entries this visit ended, go on down their lines.
-    if (result.released) await offerReleased(ctx.db, { now, tz }, result.released)
-    return booking
+    return result.inserted ? { booking, released: result.released } : undefined
   })
 }
+
+type Released = Awaited<ReturnType<typeof insertOpenBooking>>[number]['released']
 
 type OpenBooking = Omit<BookingRow, 'status' | 'cancelledAt' | 'cancelReason' | 'verifiedAt' | 'noShowAt' | 'completedAt' | 'rescheduledAt' | 'originalStartAt'>
 

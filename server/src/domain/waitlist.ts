@@ -160,11 +160,11 @@ function checkWindows(
     const [from, to] = [at('start_at'), at('end_at')]
     const loc = ['body', 'windows', i]
     if (to.minute <= from.minute) throw invalid(loc, WAITLIST_TEXT.ORDER)
+    // Past once no visit of the length could still start in it.
+    if (to.instant.getTime() - duration * MINUTE <= now.getTime()) throw invalid(loc, WAITLIST_TEXT.PAST)
     if (from.minute < day.openMinute || to.minute > day.closeMinute) throw invalid(loc, WAITLIST_TEXT.OUT_OF_HOURS)
     if ((from.minute - day.openMinute) % step !== 0 || (to.minute - day.openMinute) % step !== 0) throw invalid(loc, offStep(step))
     if (to.minute - from.minute < duration) throw invalid(loc, shortMinutes(duration))
-    // Past once no visit of the length could still start in it.
-    if (to.instant.getTime() - duration * MINUTE <= now.getTime()) throw invalid(loc, WAITLIST_TEXT.PAST)
     return { from: from.instant, to: to.instant }
   })
   const sorted = [...windows].sort((a, b) => a.from.getTime() - b.from.getTime())
@@ -250,7 +250,7 @@ export async function cancelEntry(ctx: AppContext, userId: number, entryId: numb
       .set({ state: 'WITHDRAWN', closedAt: now })
       .where(and(eq(waitlistOffers.entryId, entry.id), eq(waitlistOffers.state, 'OPEN')))
       .returning()
-    for (const o of withdrawn) await offerFreedTime(tx, { now, tz: ctx.tz }, o.technicianId, o.startAt, o.endAt)
+    for (const o of withdrawn) await offerFreedTime(tx, { now, tz: ctx.tz }, o.technicianId, o.startAt, o.endAt, true)
   })
   return (await viewsOf(ctx.db, ctx, userId, entryId))[0]
 }
@@ -267,7 +267,7 @@ export async function declineOffer(ctx: AppContext, userId: number, entryId: num
       .where(and(eq(waitlistOffers.entryId, entry.id), eq(waitlistOffers.state, 'OPEN'), gt(waitlistOffers.holdUntil, now)))
       .returning()
     if (!offer) throw conflict(WAITLIST_TEXT.NO_OFFER)
-    await offerFreedTime(tx, { now, tz: ctx.tz }, offer.technicianId, offer.startAt, offer.endAt)
+    await offerFreedTime(tx, { now, tz: ctx.tz }, offer.technicianId, offer.startAt, offer.endAt, true)
   })
   return (await viewsOf(ctx.db, ctx, userId, entryId))[0]
 }
@@ -358,6 +358,6 @@ export async function dropCustomerEntries(tx: Conn, ctx: AppContext, userId: num
     .set({ state: 'WITHDRAWN', closedAt: now })
     .where(and(eq(waitlistOffers.userId, userId), eq(waitlistOffers.state, 'OPEN')))
     .returning()
-  for (const o of withdrawn) await offerFreedTime(tx, { now, tz: ctx.tz }, o.technicianId, o.startAt, o.endAt)
+  for (const o of withdrawn) await offerFreedTime(tx, { now, tz: ctx.tz }, o.technicianId, o.startAt, o.endAt, true)
 }
 

@@ -37,9 +37,11 @@ export function entryDatesOf(startAt: Date, endAt: Date, tz: string): string[] {
 
 /**
  * Time of the technician came free in the caller's transaction (a cancel, a move away, a removed
- * block, a withdrawn offer): the entries waiting on its days are offered what now fits.
+ * block, a withdrawn offer): the entries waiting on its days are offered what now fits. `announce`
+ * tells the span's days to the slot streams, for a caller that has not (a hold given up).
  */
-export async function offerFreedTime(tx: Conn, at: At, technicianId: number, startAt: Date, endAt: Date): Promise<number> {
+export async function offerFreedTime(tx: Conn, at: At, technicianId: number, startAt: Date, endAt: Date, announce = false): Promise<number> {
+  if (announce) await announceDays(tx, technicianId, datesOf(startAt, endAt, at.tz))
   return offerDays(tx, at, technicianId, entryDatesOf(startAt, endAt, at.tz))
 }
 
@@ -213,13 +215,13 @@ export async function visitBooked(
     .set({ state: 'WITHDRAWN', closedAt: at.now })
     .where(and(inArray(waitlistOffers.entryId, ended.map((e) => e.id)), eq(waitlistOffers.state, 'OPEN')))
     .returning()
-  for (const o of released) await offerFreedTime(tx, at, o.technicianId, o.startAt, o.endAt)
+  for (const o of released) await offerFreedTime(tx, at, o.technicianId, o.startAt, o.endAt, true)
 }
 
 /** Offers withdrawn by a booking's insert elsewhere, as its statement answers them: offered on, each in a transaction of its own. */
 export async function offerReleased(db: Conn, at: At, released: [number, string, string][]): Promise<void> {
   for (const [tech, start, end] of released) {
-    await db.transaction((tx) => offerFreedTime(tx, at, tech, new Date(start), new Date(end)))
+    await db.transaction((tx) => offerFreedTime(tx, at, tech, new Date(start), new Date(end), true))
   }
 }
 
