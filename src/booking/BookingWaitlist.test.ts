@@ -41,7 +41,7 @@ describe('joining the waitlist on the booking page', () => {
     expect(windowTexts(w)).toEqual(['10:00–12:00'])
     // the ends a 60-minute visit from 10:30 fits in
     await selects(w)[0].setValue('10:30')
-    expect(selects(w)[1].findAll('option').map((o) => o.text())).toEqual(['12:00'])
+    expect(selects(w)[1].findAll('option').map((o) => o.text())).toEqual(['11:30', '12:00'])
     await selects(w)[0].setValue('10:00')
     await selects(w)[1].setValue('11:00')
     await button(w, '+ 再加一个时段').trigger('click')

@@ -14,19 +14,27 @@ const two = (n: number) => String(n).padStart(2, '0')
 const hhmm = (minute: number) => `${two(Math.floor(minute / 60))}:${two(minute % 60)}`
 
 /**
- * The bounds a window may take on a day whose grid is `slots` (every cell a start the store's hours
- * allow, in the grid's step): the cells' starts, and the end of a visit begun at the last one. A
- * start already past at `now` is left out, read in the device's local time as the day chips are; a
- * day without cells has no bounds.
+ * The bounds a window may take on a day whose grid is `slots` (its first cell at opening time, its
+ * last one the last start the hours allow), in the store's own step `step`, whatever step the grid
+ * is drawn in: the server takes windows on the store's time cells only. Starts are the on-step
+ * starts still ahead of `now` (read in the device's local time, as the day chips are); ends are the
+ * on-step times up to the first one at or after the end of a visit begun at the last start: the
+ * closing time where the store closes on its step (the grid does not tell it; a store closing off
+ * its step gets the server's refusal for that last end). A day without cells has none.
  */
-export function windowBounds(slots: readonly Pick<Slot, 'start_at'>[], durationMinutes: number, now: Date): { starts: string[]; ends: string[] } {
+export function windowBounds(slots: readonly Pick<Slot, 'start_at'>[], durationMinutes: number, step: number, now: Date): { starts: string[]; ends: string[] } {
+  if (!slots.length || step <= 0) return { starts: [], ends: [] }
   const nowText = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`
-  const future = slots.filter((s) => s.start_at.slice(0, 16) > nowText).map((s) => timeText(s.start_at))
-  if (!future.length) return { starts: [], ends: [] }
-  const last = minuteOf(future[future.length - 1]) + durationMinutes
-  // a visit that would end past midnight keeps the day's last start as its bound
-  const ends = last < 24 * 60 ? [...future, hhmm(last)] : future
-  return { starts: future, ends }
+  const open = minuteOf(timeText(slots[0].start_at))
+  const onStep = (m: number) => (m - open) % step === 0
+  const starts = slots.filter((s) => s.start_at.slice(0, 16) > nowText && onStep(minuteOf(timeText(s.start_at)))).map((s) => timeText(s.start_at))
+  if (!starts.length) return { starts, ends: [] }
+  const lastEnd = minuteOf(timeText(slots[slots.length - 1].start_at)) + durationMinutes
+  // a day's bounds end before its midnight
+  const last = Math.min(open + Math.ceil((lastEnd - open) / step) * step, 24 * 60 - 1)
+  const ends: string[] = []
+  for (let m = minuteOf(starts[0]) + step; m <= last; m += step) ends.push(hhmm(m))
+  return { starts, ends }
 }
 
 /** The ends a window from `from` may take: a visit must fit inside it. */
