@@ -157,3 +157,31 @@ describe.each(providers)('the $name adapter', (provider) => {
     expect(refusals.join(' ')).not.toMatch(/138001|test-key-secret/)
   })
 })
+
+describe('the waitlist notice', () => {
+  const notice = { text: '…', params: { store: '素舒苑·国贸店', technician: '李技师', time: '03-03 14:00' } }
+
+  it.each([
+    {
+      name: 'aliyun',
+      sender: aliyunSender,
+      reply: aliyun('OK'),
+      sent: (s: Seen) => [s.params.TemplateCode, JSON.parse(s.params.TemplateParam as string)],
+      expected: ['SMS_900800700', notice.params],
+    },
+    {
+      name: 'tencent',
+      sender: tencentSender,
+      reply: tencentStatus('Ok'),
+      sent: (s: Seen) => [s.params.TemplateId, s.params.TemplateParamSet],
+      expected: ['SMS_900800700', ['素舒苑·国贸店', '李技师', '03-03 14:00']],
+    },
+  ])('goes through $name’s notice template with its values, and not at all without one', async ({ sender, reply, sent, expected }) => {
+    expect(sender(account()).notify).toBeUndefined()
+    seen.length = 0
+    next = reply
+    await sender({ ...account(), noticeTemplate: 'SMS_900800700' }).notify!('13800138000', notice)
+    expect(seen).toHaveLength(1)
+    expect(sent(seen[0])).toEqual(expected)
+  })
+})

@@ -247,9 +247,13 @@ describe('the offer', () => {
     expect(entries[0].offer).toMatchObject({ shared: true, hold_until: `${DAY}T12:20:00` })
     expect(await bookVisit(t.app, line[5].token, shop, `${DAY}T14:00`)).toMatchObject({ status: 409, body: { detail: bookingRefusalText.HELD } })
 
-    expect((await act(line[3], entries[3].id, 'accept')).status).toBe(201)
+    const won = await act(line[3], entries[3].id, 'accept')
+    expect(won.status).toBe(201)
     expect(await act(line[0], entries[0].id, 'accept')).toMatchObject({ status: 409, body: { detail: WAITLIST_TEXT.OFFER_GONE } })
     expect((await entryOf(line[0])).state).toBe('QUEUED')
+    // Freed once more, the start goes again to those it was taken from, and to the sixth.
+    await call(t.app, 'POST', `/api/v1/cs/bookings/${won.body.id}/cancel`, { token: desk, body: { reason: '顾客来电取消' } })
+    expect((await Promise.all(line.map(entryOf))).map((e) => e.state)).toEqual(['OFFERED', 'OFFERED', 'OFFERED', 'BOOKED', 'OFFERED', 'OFFERED'])
 
     // A start freed 30 minutes or less before it is everyone's at once.
     const late = await fullAt('16:00')

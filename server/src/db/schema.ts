@@ -456,7 +456,7 @@ export type WaitlistOfferState = 'OPEN' | 'ACCEPTED' | 'DECLINED' | 'LAPSED' | '
 /**
  * A start offered to an entry, held for its customer until `hold_until` while "OPEN". A shared offer
  * is one of several for the same start close to its time: the first to book it takes it. An entry is
- * offered a start once.
+ * not offered again a start it gave up or let lapse.
  */
 export const waitlistOffers = pgTable(
   'waitlist_offers',
@@ -484,9 +484,12 @@ export const waitlistOffers = pgTable(
   (t) => [
     // The holds of a technician's day, read by the slot grid and the booking's free-time check.
     index('waitlist_offers_open_idx').on(t.technicianId, t.endAt, t.startAt).where(sql`${t.state} = 'OPEN'`),
-    // One open offer per entry at a time, and never the same start twice.
+    // One open offer per entry at a time; a start the customer gave up or let lapse is not offered again
+    // (one taken by another offered it may be, when it comes free once more).
     uniqueIndex('waitlist_offers_entry_open_key').on(t.entryId).where(sql`${t.state} = 'OPEN'`),
-    uniqueIndex('waitlist_offers_entry_start_key').on(t.entryId, t.startAt),
+    uniqueIndex('waitlist_offers_entry_start_key')
+      .on(t.entryId, t.startAt)
+      .where(sql`${t.state} in ('OPEN', 'DECLINED', 'LAPSED')`),
     index('waitlist_offers_unsent_idx').on(t.id).where(sql`${t.notifiedAt} is null and ${t.state} = 'OPEN'`),
     check('waitlist_offers_state', sql`${t.state} in ('OPEN', 'ACCEPTED', 'DECLINED', 'LAPSED', 'TAKEN', 'WITHDRAWN')`),
     check('waitlist_offers_time_order', sql`${t.endAt} > ${t.startAt}`),

@@ -114,7 +114,7 @@ async function offerDay(tx: Conn, at: At, place: Place, date: string): Promise<O
     tx
       .select({ entryId: waitlistOffers.entryId, startAt: waitlistOffers.startAt })
       .from(waitlistOffers)
-      .where(inArray(waitlistOffers.entryId, line.map((e) => e.id))),
+      .where(and(inArray(waitlistOffers.entryId, line.map((e) => e.id)), inArray(waitlistOffers.state, ['DECLINED', 'LAPSED']))),
     // The line's customers' own visits that day, at any store: nobody is offered a time they are booked at.
     tx
       .select({ userId: bookings.userId, startAt: bookings.startAt, endAt: bookings.endAt })

@@ -47,7 +47,7 @@ CREATE INDEX "waitlist_entries_user_open_idx" ON "waitlist_entries" USING btree 
 CREATE INDEX "waitlist_entries_user_idx" ON "waitlist_entries" USING btree ("user_id","created_at");--> statement-breakpoint
 CREATE INDEX "waitlist_offers_open_idx" ON "waitlist_offers" USING btree ("technician_id","end_at","start_at") WHERE "waitlist_offers"."state" = 'OPEN';--> statement-breakpoint
 CREATE UNIQUE INDEX "waitlist_offers_entry_open_key" ON "waitlist_offers" USING btree ("entry_id") WHERE "waitlist_offers"."state" = 'OPEN';--> statement-breakpoint
-CREATE UNIQUE INDEX "waitlist_offers_entry_start_key" ON "waitlist_offers" USING btree ("entry_id","start_at");--> statement-breakpoint
+CREATE UNIQUE INDEX "waitlist_offers_entry_start_key" ON "waitlist_offers" USING btree ("entry_id","start_at") WHERE "waitlist_offers"."state" in ('OPEN', 'DECLINED', 'LAPSED');--> statement-breakpoint
 CREATE INDEX "waitlist_offers_unsent_idx" ON "waitlist_offers" USING btree ("id") WHERE "waitlist_offers"."notified_at" is null and "waitlist_offers"."state" = 'OPEN';--> statement-breakpoint
 -- A technician's start is held for one exclusive offer at a time; shared offers (close to the time) may overlap.
 ALTER TABLE "waitlist_offers" ADD CONSTRAINT "waitlist_offers_exclusive_no_overlap"
