@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     }
   }
   const tick = () => (scanning ??= scan().finally(() => (scanning = undefined)))
-  const timer = setInterval(tick, SCAN_EVERY_MS)
+  const timer = setInterval(() => void tick(), SCAN_EVERY_MS)
   timer.unref()
 
   let stopping = false

@@ -37,10 +37,10 @@ export async function spawnBackend(databaseUrl: string, env: Record<string, stri
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
-  child.stderr!.on('data', (d) => (log += d))
+  child.stderr.on('data', (d) => (log += d))
   const base = await new Promise<string>((resolve, reject) => {
     let out = ''
-    child.stdout!.on('data', (d) => {
+    child.stdout.on('data', (d) => {
       out += d
       const m = /已就绪 (http:\/\/\S+)/.exec(out)
       if (m) resolve(m[1])

@@ -90,8 +90,8 @@ describe('several instances on one database', () => {
       // as many at once as the pool has connections, so that each of them answers
       const modes = await Promise.all(
         Array.from({ length: 40 }, async () => {
-          const { rows } = (await database.db.execute(sql`select current_setting('plan_cache_mode') as mode, pg_sleep(0.05)`)) as unknown as { rows: { mode: string }[] }
-          return rows[0].mode
+          const result: unknown = await database.db.execute(sql`select current_setting('plan_cache_mode') as mode, pg_sleep(0.05)`)
+          return (result as { rows: { mode: string }[] }).rows[0].mode
         }),
       )
       expect(new Set(modes)).toEqual(new Set(['force_generic_plan']))

@@ -35,12 +35,12 @@ function start(extraEnv: Record<string, string> = {}): Promise<Running> {
   let out = ''
   let err = ''
   return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
+    child.stdout.on('data', (d) => {
       out += d
       const m = /^素舒苑开发后端已就绪 (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out)
       if (m) resolve({ child, url: m[1], stdout: () => out })
     })
-    child.stderr!.on('data', (d) => (err += d))
+    child.stderr.on('data', (d) => (err += d))
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)))
   })
 }

@@ -63,7 +63,7 @@ describe('showcaseExtra', () => {
   })
 
   it.each([
-    { name: 'empty label', label: '' as string | undefined, area: '北京' },
+    { name: 'empty label', label: '', area: '北京' },
     { name: 'absent label', label: undefined, area: '朝阳区' },
   ])('names the area for an $name', ({ label, area }) => {
     expect(showcaseExtra(1, label).rankTag).toBe(`${area}商圈按摩/SPA好评榜第2名`)

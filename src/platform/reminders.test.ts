@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const device = vi.hoisted(() => ({ native: true }))
 const plugin = vi.hoisted(() => ({
   pending: [] as { id: number; title: string; body: string; extra?: unknown }[],
-  permission: 'granted' as string,
-  answer: 'granted' as string,
+  permission: 'granted',
+  answer: 'granted',
   getPending: vi.fn(async () => ({ notifications: plugin.pending })),
   cancel: vi.fn(async () => undefined),
   schedule: vi.fn(async () => ({ notifications: [] })),

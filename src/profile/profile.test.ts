@@ -5,7 +5,7 @@ import { avatarChar, countBookings, daysWithUs, memberId } from './profile'
 const user = (over: Partial<User> = {}): User => ({ id: 7, phone: '13800138000', nickname: '林小舒', ...over })
 const booking = (status: string): Booking =>
   ({ id: 1, booking_no: 'B1', status, store_id: 1, technician_id: 1, start_at: '', end_at: '', duration_minutes: 60,
-    original_amount_cents: 0, coupon_discount_cents: 0, payable_amount_cents: 0, verify_code: '12345678' }) as Booking
+    original_amount_cents: 0, coupon_discount_cents: 0, payable_amount_cents: 0, verify_code: '12345678' })
 
 describe('memberId', () => {
   it.each([

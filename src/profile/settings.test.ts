@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultUserSettings, loadUserSettings, preferenceSummary, saveUserSettings, togglePreference, type UserSettings } from './settings'
+import { defaultUserSettings, loadUserSettings, preferenceSummary, saveUserSettings, togglePreference } from './settings'
 
 describe('preference tags', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('user settings', () => {
   })
 
   it('writes compact JSON, members in order, Chinese unescaped', () => {
-    saveUserSettings({ preferences: ['足疗采耳'], personalizedPush: false, showServedTag: true } as UserSettings)
+    saveUserSettings({ preferences: ['足疗采耳'], personalizedPush: false, showServedTag: true })
     expect(localStorage.getItem('sushu_user_settings_v1')).toBe('{"showServedTag":true,"personalizedPush":false,"preferences":["足疗采耳"]}')
     saveUserSettings(defaultUserSettings())
     expect(localStorage.getItem('sushu_user_settings_v1')).toBe('{"showServedTag":false,"personalizedPush":true,"preferences":["肩颈调理","中度力道"]}')

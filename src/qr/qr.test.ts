@@ -34,10 +34,9 @@ describe('qrDataUrl', () => {
           started.push(new URL(String(url), 'http://app.test').pathname.split('/').pop()!)
         }
         postMessage({ id, text }: { id: number; text: string }) {
-          setTimeout(async () => {
+          setTimeout(() => {
             if (behaviour === 'fails') return this.onerror?.()
-            const { encodeQr } = await import('./qrEncode')
-            this.onmessage?.({ data: { id, ...encodeQr(text) } })
+            void import('./qrEncode').then(({ encodeQr }) => this.onmessage?.({ data: { id, ...encodeQr(text) } }))
           })
         }
         terminate() {}

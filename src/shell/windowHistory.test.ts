@@ -38,6 +38,8 @@ function fakeWindowHistory() {
 }
 
 function shell() {
+  // widens the tab from its literal, which the rule takes for a no-op
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   const s = reactive({ tab: 'home' as OpenLayers['tab'], detail: null as Store | null, login: false })
   const layers = (): OpenLayers => ({
     legal: false,

@@ -48,7 +48,7 @@ const MATCHERS = Object.values(routes)
   .map(({ method, path, response }) => ({
     method,
     pattern: new RegExp(`^${API_BASE}${path.replace(/:[A-Za-z]+/g, '[^/]+')}$`),
-    response: Object.fromEntries(Object.entries(response).map(([code, schema]) => [code, readable(schema)])) as Responses,
+    response: Object.fromEntries(Object.entries(response).map(([code, schema]) => [code, readable(schema)])),
   }))
 
 /**

@@ -69,7 +69,7 @@ export async function startBackend(
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk))
+  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk))
 
   let stopping: Promise<void> | undefined
   const stop = (): Promise<void> => {
@@ -102,7 +102,7 @@ export async function startBackend(
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the backend printed no ready line within ${timeoutMs / 1000} s`)), timeoutMs)
       // The interface keeps reading after the ready line, so a chatty server never fills the pipe.
-      const lines = createInterface({ input: child.stdout! })
+      const lines = createInterface({ input: child.stdout })
       lines.on('line', (line) => {
         const m = READY.exec(line)
         if (m) {

@@ -139,6 +139,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
       // once and runs them with new values; PostgreSQL's default planned the slot days' statement anew on
       // every run (≈ 2 ms of planning for 0.5 ms of work): one plan per statement and connection instead.
       // A server without the setting (before 12) keeps its own.
+      // pg-pool waits for the promise this returns (its type says void)
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onConnect: async (client) => {
         // A connection whose server goes away emits 'error' whether it is idle or checked out for a
         // transaction; the pool listens only while it is idle. The query under way fails on its own

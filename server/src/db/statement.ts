@@ -154,7 +154,7 @@ function onClient<Row>(client: pg.ClientBase, name: string, text: string, values
 async function sendOn<Row>(conn: Conn, name: string, text: string, values: unknown[]): Promise<Row[]> {
   const client = (conn._.session as unknown as { client?: unknown }).client
   // The pool hands the query its own callback, which gives the connection back.
-  if (client instanceof pg.Pool) return ((await client.query(new NamedQuery(name, text, values) as never)) as pg.QueryResult).rows as Row[]
+  if (client instanceof pg.Pool) return (await (client.query(new NamedQuery(name, text, values) as never) as Promise<pg.QueryResult>)).rows as Row[]
   if (client instanceof pg.Client) return onClient<Row>(client, name, text, values)
   const result = await conn._.session.prepareQuery({ sql: text, params: values }, undefined, name, false).execute()
   return (result as { rows: Row[] }).rows
@@ -173,7 +173,7 @@ export function rowOf<T extends PgTable>(table: T): (record: Record<string, unkn
       const value = record[name]
       row[key] = value === null || value === undefined ? null : column.mapFromDriverValue(value)
     }
-    return row as T['$inferSelect']
+    return row
   }
 }
 

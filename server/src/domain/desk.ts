@@ -1,7 +1,7 @@
-// The desks' work on bookings: the store's list and its verify, the no-show scan, the service desk's cancel.
+// The desks' work on bookings: the store's list, the no-show scan, the service desk's cancel (the store's verify is in storeDesk.ts).
 import { and, desc, eq, lte, sql } from 'drizzle-orm'
 import type { Conn } from '../db/open.js'
-import { bookings, technicians, userCoupons, users } from '../db/schema.js'
+import { bookings, users } from '../db/schema.js'
 import { NO_SHOW_AFTER_MS, NO_SHOW_LIMIT, NO_SHOW_WINDOW_MS } from '../../../src/contract/policy.js'
 import { requireOwnStore, type Staff } from './actors.js'
 import { audit } from './audit.js'
@@ -11,7 +11,6 @@ import { releaseCoupon } from './coupons.js'
 import { conflict, notFound } from './errors.js'
 import { filled } from './input.js'
 import { announceDays, datesOf } from './slotEvents.js'
-import { MINUTE } from './time.js'
 
 /** A store's bookings, for its own staff: latest start first, with each customer's number; at most 500. */
 export async function storeBookings(conn: Conn, staff: Staff, storeId: number, status?: BookingRow['status']) {
@@ -25,37 +24,6 @@ export async function storeBookings(conn: Conn, staff: Staff, storeId: number, s
     .where(and(...conds))
     .orderBy(desc(bookings.startAt), desc(bookings.id))
     .limit(500)
-}
-
-/** The store scans or types the code: the visit is verified and its coupon used. */
-export async function verifyByCode(ctx: AppContext, staff: Staff, verifyCode: string) {
-  const now = ctx.now()
-  return ctx.db.transaction(async (tx) => {
-    const [b] = await tx
-      .select()
-      .from(bookings)
-      .where(and(eq(bookings.verifyCode, verifyCode), eq(bookings.status, 'BOOKED')))
-      .for('update')
-    if (!b || b.storeId !== staff.storeId) throw notFound('核销码无效，或不是本店的待核销预约')
-    if (now.getTime() >= b.startAt.getTime() + NO_SHOW_AFTER_MS) {
-      throw conflict(`已超过预约开钟时间 ${NO_SHOW_AFTER_MS / MINUTE} 分钟，该预约按爽约处理，无法核销`)
-    }
-    const [updated] = await tx
-      .update(bookings)
-      .set({ status: 'VERIFIED', verifiedAt: now })
-      .where(eq(bookings.id, b.id))
-      .returning()
-    if (b.userCouponId) {
-      await tx.update(userCoupons).set({ status: 'USED', usedAt: now }).where(eq(userCoupons.id, b.userCouponId))
-    }
-    await tx
-      .update(technicians)
-      .set({ serviceCount: sql`${technicians.serviceCount} + 1` })
-      .where(eq(technicians.id, b.technicianId))
-    await audit(tx, staff, now, 'booking.verify', 'booking', b.id, { booking_no: b.bookingNo })
-    await announceDays(tx, b.technicianId, datesOf(b.startAt, b.endAt, ctx.tz))
-    return updated
-  })
 }
 
 /**

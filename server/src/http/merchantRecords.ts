@@ -1,5 +1,5 @@
 // The store app's records, built from table rows. Customers' numbers are always masked here.
-import type { AuditChanges, AuditRecord, Roster, StaffProfile, StoreDay, VerifyPreview } from '../../../src/contract/merchant.js'
+import type { AuditRecord, Roster, StaffProfile, StoreDay, VerifyPreview } from '../../../src/contract/merchant.js'
 import type { stores } from '../db/schema.js'
 import type { AuditRow } from '../domain/storeAudits.js'
 import type { RosterLine, DayBooking } from '../domain/storeDay.js'
@@ -82,8 +82,8 @@ export function auditRecord(a: AuditRow, tz: string): AuditRecord {
     store_id: a.storeId,
     store_name: a.storeName,
     status: a.status,
-    changes: a.changes as AuditChanges,
-    previous: a.previous as AuditChanges,
+    changes: a.changes,
+    previous: a.previous,
     submitted_at: toLocalText(a.submittedAt, tz),
     reviewed_at: local(a.reviewedAt, tz),
     reviewer_comment: a.reviewerComment,

@@ -32,6 +32,6 @@ export function routesOf(app: Api, prefix = '') {
     handler: Options<E>['handler'],
   ): void => {
     const { method, path, ...schema } = entry
-    app.route({ ...options, method, url: prefix + path, schema, handler } as Options<E>)
+    app.route({ ...options, method, url: prefix + path, schema, handler })
   }
 }

@@ -8,7 +8,7 @@ export const bodyParsers = rootPlugin(async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const text = typeof raw === 'string' ? raw : raw.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    jsonParser(req, text, done)
+    void jsonParser(req, text, done)
   })
 
   // The spreadsheet import is multipart; its route answers 501, so the upload is drained unread.

@@ -79,7 +79,7 @@ export const errors = rootPlugin(async (app) => {
   app.setErrorHandler((err: FastifyError | HttpError | ValidationFailure, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail })
     if (err instanceof ValidationFailure) return reply.status(422).send({ detail: err.items })
-    const fe = err as FastifyError
+    const fe = err
     if (fe.validation) {
       return reply.status(422).send({ detail: translateValidation(fe.validation, fe.validationContext ?? 'body') })
     }

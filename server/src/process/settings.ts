@@ -3,21 +3,10 @@ import { DEFAULT_TIME_ZONE } from '../../../src/contract/zone.js'
 import { DEFAULT_BUDGET_MS } from '../db/budget.js'
 import { isValidTimeZone } from '../domain/time.js'
 import { MIN_SECRET_LENGTH } from './secret.js'
+import type { ProviderOptions } from '../sms/refusal.js'
 
-/** A real SMS provider's account; the secret is never logged. */
-export interface SmsProviderSettings {
-  provider: 'aliyun' | 'tencent'
-  accessKeyId: string
-  accessKeySecret: string
-  signName: string
-  template: string
-  /** SMS_NOTICE_TEMPLATE_ID: the waitlist offer's notice; absent sends none. */
-  noticeTemplate?: string
-  region?: string
-  appId?: string
-  endpoint?: string
-  timeoutMs: number
-}
+/** A real SMS provider's account, as its adapter takes it; the secret is never logged. */
+export type SmsProviderSettings = { provider: 'aliyun' | 'tencent' } & Omit<ProviderOptions, 'protocol' | 'onRefusal'>
 
 export interface Settings {
   port: number

@@ -20,16 +20,16 @@ function open(routes: Record<string, FakeRoute>, holdStream = false) {
 }
 
 describe('今日预约', () => {
-  it('says a failed load failed (never an empty day), and loads again on 重新加载', async () => {
+  it('says a failed load failed (never an empty day), and loads again on 重试', async () => {
     let fail = true
     const { w } = open({
       [DAY]: (req) => (fail ? { status: 503, body: { detail: '服务暂不可用，请稍后重试' } } : { body: { date: req.search.slice(6), bookings: [dayBooking()] } }),
     })
     await drawAll()
-    expect(w.find('[role="alert"]').text()).toContain('预约加载失败：服务暂不可用，请稍后重试')
+    expect(w.find('[role="alert"]').text()).toContain('网络连接失败，请检查网络后重试')
     expect(w.text()).not.toContain('这一天还没有预约')
     fail = false
-    await button(w, '重新加载').trigger('click')
+    await button(w, '重试').trigger('click')
     await drawAll()
     expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.text()).toContain('全身经络推拿')

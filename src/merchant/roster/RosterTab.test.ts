@@ -67,6 +67,8 @@ describe('排班', () => {
     await button(w, /^移除/).trigger('click')
     await drawAll()
     expect(backend.called('DELETE', '/api/v1/stores/time-blocks/9')).toHaveLength(1)
-    expect(w.find('[role="alert"]').text()).toContain('排班加载失败：服务器开小差了')
+    // the failed reload says so, and the day it showed stays
+    expect(w.find('[role="alert"]').text()).toContain('网络连接失败，请检查网络后重试')
+    expect(w.text()).toContain('12:00–13:00')
   })
 })

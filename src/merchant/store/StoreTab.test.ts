@@ -59,6 +59,6 @@ describe('门店 and 我的提审', () => {
     fakeBackend({ 'GET /api/v1/stores/1001/profile': { status: 503, body: { detail: '服务暂不可用' } }, 'GET /api/v1/stores/audits/my': { body: [] } })
     const w = mount(StoreTab, { props: { storeId: 1001 } })
     await drawAll()
-    expect(w.find('[role="alert"]').text()).toContain('门店资料加载失败：服务暂不可用')
+    expect(w.find('[role="alert"]').text()).toContain('网络连接失败，请检查网络后重试')
   })
 })
