@@ -51,6 +51,21 @@ test('a new customer finds the new-user coupons, claims another and sees the lar
   await expect(coupons.getByRole('radio', { name: /新人专享立减券/ })).not.toBeChecked()
   await expect(booking).toContainText('已省 ¥50.00')
   await snap(page, 'coupons-booking-applied')
+
+  // Picked by hand, then a ¥128 service it does not reach: no row is marked, 暂不使用优惠券 neither,
+  // and nothing is taken off; back on the ¥268 service it applies again.
+  await coupons.getByRole('radio', { name: /新人专享立减券/ }).check()
+  await coupons.getByRole('radio', { name: /满199减50/ }).check()
+  await booking.getByRole('button', { name: /头部舒压护理/ }).click()
+  await expect(coupons.getByRole('radio', { name: /满199减50/ })).toHaveCount(0)
+  for (const radio of await coupons.getByRole('radio').all()) await expect(radio).not.toBeChecked()
+  await expect(booking.getByTestId('payable')).toHaveText('¥128.00')
+  await expect(booking.locator('.paybar')).not.toContainText('已省')
+  await coupons.scrollIntoViewIfNeeded()
+  await shoot(page, 'coupons-booking-not-reached')
+  await booking.getByRole('button', { name: /全身经络推拿/ }).click()
+  await expect(coupons.getByRole('radio', { name: /满199减50/ })).toBeChecked()
+  await expect(booking.getByTestId('payable')).toHaveText('¥218.00')
 })
 
 test('settings are stored in their exact form and survive a reload', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, PHONE, preConsent, test } from './fixtures'
-import { freshPhone, logIn, openBooking, openFromMenu, snap, subPage } from './customer'
+import { freshPhone, logIn, openBooking, openFromMenu, shoot, snap, subPage } from './customer'
 
 // The shell against the development backend: failed loads, the session, notices, the window's history.
 
@@ -104,7 +104,27 @@ async function overlaps(a: Locator, b: Locator): Promise<boolean> {
   return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height
 }
 
-test('notices keep clear of the page headers, and the booked one gives way to the cancellation', async ({ page }) => {
+/**
+ * The controls and headings drawn under the notice anywhere in its box (hit-tested every 6 px, so
+ * what a scroller clips away does not count): none, wherever it shows.
+ */
+async function coveredBy(notice: Locator): Promise<string[]> {
+  return notice.evaluate((band) => {
+    const r = band.getBoundingClientRect()
+    const found = new Set<string>()
+    for (let y = r.top + 1; y < r.bottom; y += 6) {
+      for (let x = r.left + 1; x < r.right; x += 6) {
+        for (const e of document.elementsFromPoint(x, y)) {
+          const hit = e.closest('button, a, input, textarea, label, h1, h2, h3, [role="heading"]')
+          if (hit && !band.contains(hit)) found.add(`${hit.tagName} ${hit.textContent?.trim().slice(0, 20)}`)
+        }
+      }
+    }
+    return [...found]
+  })
+}
+
+test('notices take their own room: they cover no control or heading, stay with their page, and the booked one gives way to the cancellation', async ({ page }) => {
   await preConsent(page)
   const booking = await openBooking(page)
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
@@ -112,17 +132,28 @@ test('notices keep clear of the page headers, and the booked one gives way to th
   await booking.getByRole('group', { name: '可约时段' }).locator('button:enabled').first().click()
   await booking.getByRole('button', { name: '登录并免费预约' }).click()
   await logIn(page, freshPhone())
-  const toast = page.locator('.notice.top')
+  const toast = page.locator('.notice.band:not(:empty)')
   await expect(toast).toContainText('欢迎加入素舒苑')
-  expect(await overlaps(toast, booking.locator('header'))).toBe(false)
-  await expectAccessible(page, 'welcome toast over the booking page')
+  for (const part of [booking.locator('header'), booking.locator('.strip'), booking.locator('.who')]) expect(await overlaps(toast, part)).toBe(false)
+  expect(await coveredBy(toast)).toEqual([])
+  // the page's bar still reaches the bottom of the window, under the notice's room
+  expect((await booking.locator('.paybar').boundingBox())!.y + (await booking.locator('.paybar').boundingBox())!.height).toBeLessThanOrEqual(844)
+  await expectAccessible(page, 'welcome notice on the booking page')
   await snap(page, 'shell-toast-booking-phone')
 
   await booking.getByRole('button', { name: '0 元免费预约' }).click()
   await expect(toast).toContainText('✅ 免费预约成功！核销码')
   const orders = page.locator('.orders-page')
-  expect(await overlaps(toast, orders.locator('header'))).toBe(false)
+  for (const part of [orders.locator('header'), orders.getByRole('heading', { name: '我的预约单与核销码' }), orders.getByRole('button', { name: '刷新' })]) {
+    expect(await overlaps(toast, part)).toBe(false)
+  }
+  expect(await coveredBy(toast)).toEqual([])
+  await expectAccessible(page, 'booked notice on the bookings')
   await snap(page, 'shell-toast-orders-phone')
+  await page.setViewportSize({ width: 1280, height: 800 })
+  expect(await coveredBy(toast)).toEqual([])
+  await snap(page, 'shell-toast-orders-wide')
+  await page.setViewportSize({ width: 390, height: 844 })
 
   await orders.getByRole('button', { name: '自助免费取消（开钟前2小时）' }).first().click()
   await page.getByRole('button', { name: '确认取消' }).click()
@@ -130,6 +161,25 @@ test('notices keep clear of the page headers, and the booked one gives way to th
   await expect(toast).toHaveCount(0)
   await expectAccessible(page, 'bookings after the cancellation')
   await snap(page, 'shell-toast-replaced-phone')
+})
+
+test('the welcome on 我的 leaves the nickname and the menu free', async ({ page }) => {
+  await preConsent(page)
+  await page.goto('/?nosplash&tab=profile')
+  await page.getByRole('button', { name: /点击登录 \/ 注册/ }).click()
+  await logIn(page, freshPhone())
+  const toast = page.locator('.notice.band:not(:empty)')
+  await expect(toast).toContainText('欢迎加入素舒苑')
+  const nickname = page.locator('.profile .name')
+  await expect(nickname).toBeVisible()
+  expect(await overlaps(toast, nickname)).toBe(false)
+  expect(await coveredBy(toast)).toEqual([])
+  await expectAccessible(page, 'welcome notice on 我的')
+  await snap(page, 'shell-toast-profile-phone')
+  // a page opened afterwards does not carry it
+  await page.getByRole('button', { name: /全部预约/ }).click()
+  await expect(page.getByRole('heading', { level: 1, name: '我的预约单' })).toBeVisible()
+  await expect(toast).toHaveCount(0)
 })
 
 test('a store opened by the first tap of a start at the stores tab has its entry: back returns to the list', async ({ page, backend }) => {
@@ -200,4 +250,9 @@ test('the browser back and forward stay in the app, and a store link opens and s
   await page.goto('/?nosplash=1#store/999999')
   await expect(page.getByText('该门店不存在或已下线')).toBeVisible({ timeout: 15_000 })
   await expect(page.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page')
+  // the notice takes its room above the home's header, as over every tab
+  const notice = page.locator('.notice.band:not(:empty)')
+  expect(await coveredBy(notice)).toEqual([])
+  await shoot(page, 'shell-notice-home')
+  expect(await coveredBy(notice)).toEqual([])
 })

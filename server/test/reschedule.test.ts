@@ -108,6 +108,54 @@ describe('moving a booking', () => {
   })
 })
 
+describe('the grid a booking may move to', () => {
+  const grid = (token: string | undefined, id: number | string, query: string) =>
+    call(t.app, 'GET', `/api/v1/bookings/my/${id}/slots?${query}`, { token })
+  const cells = (body: { slots: { label: string; available: boolean; reason: string | null }[] }) =>
+    Object.fromEntries(body.slots.map((s) => [s.label, s.available ? '可约' : s.reason]))
+
+  it('counts the time the booking holds itself free, and only that: its own length, its own service, the others still taken', async () => {
+    const shop = await makeShop(t)
+    const { token } = await makeCustomer(t)
+    const other = await makeCustomer(t)
+    const b = (await book(token, shop, '2026-03-03T14:00', { custom_duration_minutes: 90 })).body
+    await book(other.token, shop, '2026-03-03T16:00')
+
+    const plain = await call(t.app, 'GET', `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-03&service_item_id=${shop.service.id}&custom_duration_minutes=90&slot_interval_minutes=30`)
+    const moving = await grid(token, b.id, 'target_date=2026-03-03&slot_interval_minutes=30')
+    expect(moving.status).toBe(200)
+    const [before, after] = [cells(plain.body), cells(moving.body)]
+    // 13:00–15:00 meets the booking alone; 14:30–16:00 the booking only; 15:00–16:30 the other visit too
+    expect([before['13:00'], before['14:00'], before['14:30'], before['15:00']]).toEqual(['已约满', '已约满', '已约满', '已约满'])
+    expect([after['12:30'], after['13:00'], after['14:00'], after['14:30'], after['15:00'], after['16:00']]).toEqual(['可约', '可约', '可约', '可约', '已约满', '已约满'])
+    // another day has nothing of the booking's to free
+    const next = await grid(token, b.id, 'target_date=2026-03-04')
+    expect(next.body.slots.length).toBeGreaterThan(0)
+    expect(next.body).toEqual((await call(t.app, 'GET', `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-04&service_item_id=${shop.service.id}&custom_duration_minutes=90`)).body)
+  })
+
+  it("refuses another customer's booking, one no longer open, no login and a bad day", async () => {
+    const shop = await makeShop(t)
+    const { token } = await makeCustomer(t)
+    const other = await makeCustomer(t)
+    const b = (await book(token, shop, '2026-03-03T14:00')).body
+    const gone = (await book(token, shop, '2026-03-03T17:00')).body
+    await call(t.app, 'POST', `/api/v1/bookings/${gone.id}/cancel`, { token, body: {} })
+    for (const [name, who, id, query, status, detail] of [
+      ["another customer's booking", other.token, b.id, 'target_date=2026-03-03', 404, '预约不存在'],
+      ['a missing booking', token, 99_999_999, 'target_date=2026-03-03', 404, '预约不存在'],
+      ['a cancelled booking', token, gone.id, 'target_date=2026-03-03', 409, MOVE_TEXT.NOT_OPEN],
+      ['no login', undefined, b.id, 'target_date=2026-03-03', 401, '请先登录'],
+    ] as const) {
+      const res = await grid(who, id, query)
+      expect([name, res.status, res.body.detail]).toEqual([name, status, detail])
+    }
+    for (const query of ['target_date=2026-02-30', 'target_date=2026-03-03&slot_interval_minutes=2', 'target_date=2026-03-03&custom_duration_minutes=30', '']) {
+      expect([query, (await grid(token, b.id, query)).status]).toEqual([query, 422])
+    }
+  })
+})
+
 describe.skipIf(!onPostgres)('moving under races (PostgreSQL)', () => {
   it('a move and a new booking of one free start, and two moves of one booking: one wins each time', async () => {
     for (let round = 0; round < 10; round++) {

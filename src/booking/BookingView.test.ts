@@ -297,8 +297,14 @@ describe('BookingView', () => {
 
 describe('BookingView moving a booking', () => {
   const moving = booking({ id: 41, service_item_id: 32, start_at: '2026-12-26T15:00:00', duration_minutes: 45, coupon_discount_cents: 3000, payable_amount_cents: 17100 })
+  // the move's own grid: its own time free (15:00), the cells meeting only it offered (14:30, 15:30)
+  const moveRoute = (req: FakeRequest) => {
+    const date = new URLSearchParams(req.search).get('target_date') ?? ''
+    const at = (time: string, available = true) => slot({ start_at: `${date}T${time}:00`, label: time, available, ...(available ? {} : { reason: '已约满' }) })
+    return { body: { slots: [at('14:30'), at('15:00'), at('15:30'), at('16:00', false)], earliest_available_label: `${date.slice(5)} 14:30` } }
+  }
   function openMove(routes: Record<string, FakeRoute>) {
-    const api = fakeBackend({ 'GET /api/v1/stores/1001/services': { body: services }, 'GET /api/v1/bookings/slots': slotRoute, ...routes })
+    const api = fakeBackend({ 'GET /api/v1/stores/1001/services': { body: services }, 'GET /api/v1/bookings/my/41/slots': moveRoute, ...routes })
     const w = mount(BookingView, {
       props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: user(), initialServiceId: 32, initialMinutes: 45, moving },
       attachTo: document.body,
@@ -306,18 +312,30 @@ describe('BookingView moving a booking', () => {
     return { w, api }
   }
 
-  it('offers the booked service and length, keeps its price, and moves it from the start it shows', async () => {
-    const { w, api } = openMove({ 'POST /api/v1/bookings/41/reschedule': { body: { ...moving, start_at: '2026-12-25T10:00:00' } } })
+  it('opens on its own day with its time marked, offers the cells only it holds, keeps its length and price, and moves it from the start it shows', async () => {
+    const { w, api } = openMove({ 'POST /api/v1/bookings/41/reschedule': { body: { ...moving, start_at: '2026-12-26T14:30:00' } } })
     await settle()
+    expect(w.find('h1').text()).toBe('改约 张雅')
     expect(w.text()).not.toContain('肩颈舒缓')
-    expect(slotQueries(api)[0].get('custom_duration_minutes')).toBe('45')
+    expect(w.find('.day[aria-pressed="true"]').text()).toContain('12-26')
+    const asked = api.called('GET', '/api/v1/bookings/my/41/slots').map((c) => new URLSearchParams(c.search))
+    expect(asked.map((q) => [q.get('target_date'), q.get('slot_interval_minutes')])).toEqual([['2026-12-26', '30']])
+    expect(api.called('GET', '/api/v1/bookings/slots')).toHaveLength(0)
+    expect(cells(w).map((c) => [c.text(), (c.element as HTMLButtonElement).disabled])).toEqual([
+      ['14:30可约', false],
+      ['15:00当前时间', true],
+      ['15:30可约', false],
+      ['16:00已约满', true],
+    ])
+    const length = w.find('input[placeholder="默认按项目时长"]')
+    expect([(length.element as HTMLInputElement).value, (length.element as HTMLInputElement).disabled]).toEqual(['45', true])
     expect(w.text()).toContain('改约保留原预约的价格与优惠券，核销码不变。')
-    expect(bar(w)).toContain('¥171.00')
-    await pickFirstSlot(w)
+    expect(bar(w)).toContain('改约 · 到店实付(已省 ¥30.00)¥171.00（保留原价）')
+    await cells(w)[0].trigger('click')
     await button(w, '确认改约').trigger('click')
     await settle()
-    expect(api.called('POST', '/api/v1/bookings/41/reschedule')[0].body).toEqual({ start_at: '2026-12-25T10:00:00', from_start_at: '2026-12-26T15:00:00' })
-    expect(w.emitted('booked')).toEqual([[expect.objectContaining({ id: 41, start_at: '2026-12-25T10:00:00' }), '✅ 改约成功！新的到店时间 12-25 10:00，核销码不变。']])
+    expect(api.called('POST', '/api/v1/bookings/41/reschedule')[0].body).toEqual({ start_at: '2026-12-26T14:30:00', from_start_at: '2026-12-26T15:00:00' })
+    expect(w.emitted('booked')).toEqual([[expect.objectContaining({ id: 41, start_at: '2026-12-26T14:30:00' }), '✅ 改约成功！新的到店时间 12-26 14:30，核销码不变。']])
   })
 
   it('shows a refusal in the warning and asks the grid again', async () => {
@@ -327,7 +345,7 @@ describe('BookingView moving a booking', () => {
     await button(w, '确认改约').trigger('click')
     await settle()
     expect(warning(w).text()).toBe('⚠️ 该时段已被预约，请选择其他时间')
-    expect(slotQueries(api)).toHaveLength(2)
+    expect(api.called('GET', '/api/v1/bookings/my/41/slots')).toHaveLength(2)
     expect(w.emitted('booked')).toBeUndefined()
   })
 })
@@ -520,5 +538,41 @@ describe('BookingView coupon choice', () => {
     await w.setProps({ currentUser: user({ id: 2 }) })
     await settle()
     expect([checked(w), payable(w)]).toEqual([['满199减50'], '¥348.00'])
+  })
+
+  it('a hand-picked coupon the service does not reach marks no row, applies and sends nothing, and applies again where it reaches', async () => {
+    const { w, api } = open({
+      currentUser: user(),
+      routes: {
+        'GET /api/v1/stores/1001/services': { body: spa },
+        'GET /api/v1/coupons/my': { body: [storeGift, from199] },
+        'POST /api/v1/bookings': { body: booking({ id: 5 }) },
+      },
+    })
+    await settle()
+    await button(w, /尊享全身芳疗/).trigger('click')
+    await settle()
+    // chosen by hand, though the app had chosen it already
+    await w.findAll('.list input')[1].trigger('change')
+    await button(w, /肩颈舒缓精油SPA/).trigger('click')
+    await settle()
+    expect([checked(w), payable(w), bar(w)]).toEqual([[], '¥198.00', expect.not.stringContaining('已省')])
+    await pickFirstSlot(w)
+    await button(w, '0 元免费预约').trigger('click')
+    await settle()
+    expect(api.called('POST', '/api/v1/bookings')[0].body).toMatchObject({ service_item_id: 31, user_coupon_id: null })
+    await button(w, /尊享全身芳疗/).trigger('click')
+    expect([checked(w), payable(w)]).toEqual([['满199减50'], '¥348.00'])
+  })
+
+  it('prices each card at the chosen length, the bar saving against that price', async () => {
+    const { w } = open({ currentUser: user(), routes: { 'GET /api/v1/stores/1001/services': { body: spa }, 'GET /api/v1/coupons/my': { body: [from199] } } })
+    await settle()
+    const card = () => button(w, /肩颈舒缓精油SPA/)
+    expect(card().text()).toBe('肩颈舒缓精油SPA标准时长 60 分钟¥198.00')
+    await w.find('input[placeholder="默认按项目时长"]').setValue('90')
+    expect(card().text()).toBe('肩颈舒缓精油SPA标准时长 60 分钟 · 按 90 分钟计¥297.00')
+    expect(button(w, /尊享全身芳疗/).text()).toContain('¥298.50')
+    expect([payable(w), bar(w)]).toEqual(['¥247.00', expect.stringContaining('(已省 ¥50.00)')])
   })
 })

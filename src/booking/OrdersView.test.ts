@@ -85,6 +85,8 @@ describe('OrdersView', () => {
     await button(w, '已完成').trigger('click')
     expect(w.text()).toContain('暂无该状态下的预约记录，快去门店挑选心仪技师免费预约吧！')
     expect(loads(api)).toBe(1)
+    // each chip chosen is told to the shell, which opens the list on it again
+    expect(w.emitted('filter-change')).toEqual([['ALL'], ['CANCELLED'], ['COMPLETED']])
 
     // the shell opening the page anew on another filter
     await w.setProps({ initialFilter: 'VERIFIED' })

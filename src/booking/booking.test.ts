@@ -7,6 +7,8 @@ import {
   eligibleCoupons,
   initialDay,
   largestCoupon,
+  markedCoupon,
+  moveDay,
   payableCents,
   savingCents,
   shortOfThreshold,
@@ -149,6 +151,32 @@ describe('appliedCoupon', () => {
   ])('$name', ({ svc, minutes, pick, id }) => {
     expect(appliedCoupon(eligibleCoupons(list, svc, 1001, minutes), pick)?.id).toBe(id)
   })
+
+  // the row marked: a coupon's id, null for "暂不使用优惠券", undefined for no row at all
+  it.each<{ name: string; svc: typeof s198; pick: CouponPick; marked: number | null | undefined }>([
+    { name: "the app's choice", svc: s398, pick: null, marked: 2 },
+    { name: "the app's choice at ¥198", svc: s198, pick: null, marked: 1 },
+    { name: 'none, by hand', svc: s398, pick: { id: null }, marked: null },
+    { name: 'a hand-picked one the service reaches', svc: s398, pick: { id: 1 }, marked: 1 },
+    { name: 'a hand-picked one the service does not reach: no row, not even 暂不使用优惠券', svc: s198, pick: { id: 2 }, marked: undefined },
+  ])('marks $name', ({ svc, pick, marked }) => {
+    expect(markedCoupon(eligibleCoupons(list, svc, 1001), pick)).toBe(marked)
+  })
+
+  it('marks none when the app finds nothing to apply', () => {
+    expect(markedCoupon(eligibleCoupons([from199], s198, 1001), null)).toBeNull()
+  })
+})
+
+describe('moveDay', () => {
+  const days = dayOptions(new Date(2026, 11, 24, 10, 0), 3)
+  it.each([
+    { name: 'a day the page offers', start: '2026-12-26T14:00:00', day: '2026-12-26' },
+    { name: 'today', start: '2026-12-24T18:30:00', day: '2026-12-24' },
+    { name: 'a day beyond the offered ones', start: '2026-12-27T09:00:00', day: undefined },
+  ])('$name', ({ start, day }) => {
+    expect(moveDay(days, start)).toBe(day)
+  })
 })
 
 describe('slotLost', () => {
@@ -193,8 +221,10 @@ describe('slotNote', () => {
     { name: 'free', s: slot, chosen: null, note: '可约' },
     { name: 'taken, first three characters of the reason', s: { ...slot, available: false, reason: '已被预约' }, chosen: null, note: '已被预' },
     { name: 'taken without a reason', s: { ...slot, available: false, reason: null }, chosen: null, note: '不可约' },
-  ])('$name', ({ s, chosen, note }) => {
-    expect(slotNote(s, chosen)).toBe(note)
+    { name: 'the moved booking’s own time', s: slot, chosen: null, current: '2026-12-25T10:00:00', note: '当前时间' },
+    { name: 'another time while moving', s: { ...slot, start_at: '2026-12-25T10:30:00' }, chosen: null, current: '2026-12-25T10:00:00', note: '可约' },
+  ])('$name', ({ s, chosen, current, note }: { s: typeof slot & { reason?: string | null }; chosen: string | null; current?: string; note: string }) => {
+    expect(slotNote(s, chosen, current)).toBe(note)
   })
 })
 

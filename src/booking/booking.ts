@@ -117,6 +117,23 @@ export function appliedCoupon(eligible: readonly Coupon[], pick: CouponPick): Co
   return pick.id === null ? undefined : eligible.find((c) => c.id === pick.id)
 }
 
+/**
+ * The coupon row the choice marks: the applied coupon's id; null ("暂不使用优惠券") when the customer
+ * chose none or the app found none to apply; undefined (no row) while a hand-picked coupon does not
+ * reach this visit: it is neither applied nor sent, and applies again once it does.
+ */
+export function markedCoupon(eligible: readonly Coupon[], pick: CouponPick): number | null | undefined {
+  const applied = appliedCoupon(eligible, pick)
+  if (applied) return applied.id
+  return pick?.id != null ? undefined : null
+}
+
+/** The day a booking being moved opens on: its own, when the page offers it. */
+export function moveDay(days: readonly DayOption[], startAt: string): string | undefined {
+  const day = startAt.slice(0, 10)
+  return days.some((d) => d.iso === day) ? day : undefined
+}
+
 export function discountOf(coupon: Coupon): number {
   return coupon.template?.discount_cents ?? 0
 }
@@ -132,8 +149,9 @@ export function payableCents(service: ServiceItem | undefined, saving: number, c
   return Math.max(0, priceCents(service, customMinutes) - saving)
 }
 
-/** The line under a slot cell's time. */
-export function slotNote(slot: Slot, chosenStartAt: string | null): string {
+/** The line under a slot cell's time; `currentStartAt`: the time of the booking being moved. */
+export function slotNote(slot: Slot, chosenStartAt: string | null, currentStartAt?: string): string {
+  if (slot.start_at === currentStartAt) return '当前时间'
   if (!slot.available) return slot.reason ? slot.reason.slice(0, 3) : '不可约'
   return slot.start_at === chosenStartAt ? '已选' : '可约'
 }

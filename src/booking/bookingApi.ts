@@ -17,6 +17,14 @@ export class BookingApiClient extends ApiClient {
     ]
     return this.send(`GET /bookings/slots${queryString(pairs, 'form')}`)
   }
+  /** The day a booking of the customer's may move to: its own length, its own time counted free. */
+  queryMoveSlots(bookingId: number, date: string, step: number | null): Promise<SlotQueryResult> {
+    const pairs: [string, QueryValue][] = [
+      ['target_date', date],
+      ['slot_interval_minutes', step || undefined],
+    ]
+    return this.send(`GET /bookings/my/${bookingId}/slots${queryString(pairs, 'form')}`)
+  }
   /** Where the server-sent events of one technician day come from (see slotStream.ts). */
   slotStreamUrl(technicianId: number, date: string): string {
     const pairs: [string, QueryValue][] = [

@@ -40,6 +40,7 @@ export const listServices = { method: 'GET', path: '/stores/:storeId/services' }
 // ---- bookings ----
 export const querySlots = { method: 'GET', path: '/bookings/slots' } as const
 export const slotStream = { method: 'GET', path: '/bookings/slots/stream' } as const
+export const queryMoveSlots = { method: 'GET', path: '/bookings/my/:bookingId/slots' } as const
 export const createBooking = { method: 'POST', path: '/bookings' } as const
 export const listMyBookings = { method: 'GET', path: '/bookings/my' } as const
 export const cancelMyBooking = { method: 'POST', path: '/bookings/:bookingId/cancel' } as const

@@ -134,6 +134,23 @@ export const querySlots = {
 }
 
 /**
+ * The day grid a customer's open booking may move to: its technician, service and length, with the
+ * time it holds itself counted free.
+ */
+export const queryMoveSlots = {
+  ...at.queryMoveSlots,
+  summary: '我的预约可改到的时间格',
+  refuses: [404, 409] satisfies Refusal[],
+  params: bookingPath,
+  querystring: query({
+    target_date: querySlots.querystring.properties.target_date,
+    slot_interval_minutes: querySlots.querystring.properties.slot_interval_minutes,
+  }),
+  response: ok(SlotGrid),
+}
+export type MoveSlotQuery = Static<typeof queryMoveSlots.querystring>
+
+/**
  * Server-sent events for one technician day: "ready" when open, then "slots" ({ target_date }) each time
  * a write changes that day; the page then asks querySlots again.
  */

@@ -6,10 +6,8 @@ const native = vi.hoisted(() => ({
   share: vi.fn(async () => ({})),
 }))
 vi.mock('./device', () => ({ isNative: () => device.native }))
-vi.mock('@capacitor/filesystem', () => ({
-  Filesystem: { writeFile: native.writeFile },
-  Directory: { Cache: 'CACHE' },
-  Encoding: { UTF8: 'utf8' },
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => (name === 'Filesystem' ? { writeFile: native.writeFile } : undefined),
 }))
 vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }))
 

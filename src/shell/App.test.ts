@@ -56,7 +56,11 @@ async function back() {
   device.back?.()
   await settle()
 }
-const toast = () => w().find('[role="status"].top')
+/** The notice band, while it holds a notice. */
+const toast = () => {
+  const band = w().find('[role="status"].band')
+  return band.text() ? band : w().find('.no-notice')
+}
 
 // The lazily loaded pieces compile once here, so a test's first opening of them is not slower than a tick.
 beforeAll(async () => {
@@ -381,16 +385,16 @@ describe('session', () => {
 describe('toasts', () => {
   const WELCOME = '🎉 欢迎加入素舒苑！已自动发放 3 张北京全城通用新人立减券至您的卡包！'
 
-  async function logIn(result = loginResult()) {
+  async function logIn(result = loginResult(), notice = '') {
     await raise('ProfileView', 'require-login')
-    w().findComponent({ name: 'LoginModal' }).vm.$emit('logged-in', result)
+    w().findComponent({ name: 'LoginModal' }).vm.$emit('logged-in', result, notice)
     await settle()
   }
 
-  it('welcomes a new user with coupons for 6000 ms', async () => {
+  it("shows the login dialog's welcome for 6000 ms", async () => {
     vi.useFakeTimers()
     await start('?tab=profile&nosplash')
-    await logIn(loginResult({ is_new_user: true, issued_new_user_coupons: 3, user: user({ id: 9 }) }))
+    await logIn(loginResult({ is_new_user: true, issued_new_user_coupons: 3, user: user({ id: 9 }) }), WELCOME)
     expect(toast().text()).toBe(WELCOME)
     expect(stub('ProfileView').props('currentUser')).toMatchObject({ id: 9 })
     expect(w().text()).not.toContain('手机号快捷登录')
@@ -403,12 +407,10 @@ describe('toasts', () => {
     expect(toast().exists()).toBe(false)
   })
 
-  it.each([
-    { name: 'a new user given no coupons', result: loginResult({ is_new_user: true, issued_new_user_coupons: 0 }) },
-    { name: 'a returning user', result: loginResult({ is_new_user: false, issued_new_user_coupons: 3 }) },
-  ])('no welcome for $name', async ({ result }) => {
+  it('shows nothing for a login without a welcome', async () => {
     await start('?tab=profile&nosplash')
-    await logIn(result)
+    await logIn(loginResult({ is_new_user: false }))
+    expect(stub('ProfileView').props('currentUser')).not.toBeNull()
     expect(toast().exists()).toBe(false)
   })
 
@@ -439,14 +441,41 @@ describe('toasts', () => {
 })
 
 describe('the toast over pages', () => {
-  it('sits below the header of a page and at the top over the tabs', async () => {
+  it('stays with the view it was shown on: a page opened from there, or a return, ends it', async () => {
     await start()
     await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
     await raise('BookingView', 'booked', booking({ verify_code: '87654321' }), '✅ 免费预约成功！核销码 87654321，请按时到店核销。')
-    expect(toast().classes()).toContain('paged')
-    await w().find('button.back').trigger('click')
-    await settle()
-    expect(toast().classes()).not.toContain('paged')
+    // in the column, before the page: it takes its own room rather than lying over the page's bar
+    expect(w().find('main > .band:first-child').exists()).toBe(true)
+    expect(toast().text()).toContain('87654321')
+    await raise('OrdersView', 'start-booking', { store: store(), technician: tech() })
+    expect(screen()).toBe('BookingView')
+    expect(toast().exists()).toBe(false)
+    await raise('BookingView', 'back')
+    expect(screen()).toBe('OrdersView')
+    expect(toast().exists()).toBe(false)
+  })
+
+  it('back from a page the bookings opened returns to the chip they showed', async () => {
+    await start()
+    await raise('HomeView', 'start-booking', { store: store(), technician: tech() })
+    await raise('BookingView', 'booked', booking(), '✅ 免费预约成功！核销码 87654321，请按时到店核销。')
+    expect(stub('OrdersView').props('initialFilter')).toBe('BOOKED')
+    await raise('OrdersView', 'filter-change', 'COMPLETED')
+    await raise('OrdersView', 'start-booking', { store: store(), technician: tech() })
+    await raise('BookingView', 'back')
+    expect(stub('OrdersView').props('initialFilter')).toBe('COMPLETED')
+  })
+
+  it('a notice raised with the page it opens shows on that page, and ends when it is left', async () => {
+    await start('?tab=profile&nosplash')
+    await raise('ProfileView', 'open-orders', 'ALL')
+    await raise('OrdersView', 'open-store', store(), '该技师暂不接受预约，请在门店内挑选其他技师')
+    expect(screen()).toBe('StoreDetailView')
+    expect(toast().text()).toBe('该技师暂不接受预约，请在门店内挑选其他技师')
+    await raise('StoreDetailView', 'back')
+    expect(screen()).toBe('OrdersView')
+    expect(toast().exists()).toBe(false)
   })
 
   it.each([

@@ -143,7 +143,7 @@ describe('logging in', () => {
     expect(errorBox(w).text()).toBe('验证码错误')
   })
 
-  it('stores the token, then raises logged-in with the whole answer; busy meanwhile', async () => {
+  it('stores the token, then raises logged-in with the whole answer and its welcome; busy meanwhile', async () => {
     const result = loginResult({ access_token: 'tok-1', is_new_user: true, issued_new_user_coupons: 2 })
     let answer!: () => void
     const { backend, w } = open({
@@ -159,7 +159,7 @@ describe('logging in', () => {
     await settle()
     expect(backend.calls[0].body).toEqual({ phone: '13800138000', code: '1234' })
     expect(loadToken()).toBe('tok-1')
-    expect(w.emitted('logged-in')).toEqual([[result]])
+    expect(w.emitted('logged-in')).toEqual([[result, '🎉 欢迎加入素舒苑！已自动发放 2 张北京全城通用新人立减券至您的卡包！']])
     expect(submit(w).text()).toBe('登录并领取新人福利')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isValidPhone, randomNewPhone } from './login'
+import { isValidPhone, randomNewPhone, welcomeNotice } from './login'
 
 describe('isValidPhone', () => {
   it.each([
@@ -30,5 +30,15 @@ describe('randomNewPhone', () => {
 
   it('from the platform source: 11 digits starting with 135', () => {
     for (let i = 0; i < 50; i++) expect(randomNewPhone()).toMatch(/^135\d{8}$/)
+  })
+})
+
+describe('welcomeNotice', () => {
+  it.each([
+    { name: 'a new customer given coupons', is_new_user: true, issued_new_user_coupons: 3, notice: '🎉 欢迎加入素舒苑！已自动发放 3 张北京全城通用新人立减券至您的卡包！' },
+    { name: 'a new customer given none', is_new_user: true, issued_new_user_coupons: 0, notice: '' },
+    { name: 'a returning customer', is_new_user: false, issued_new_user_coupons: 3, notice: '' },
+  ])('$name', ({ notice, ...result }) => {
+    expect(welcomeNotice(result)).toBe(notice)
   })
 })

@@ -1,4 +1,5 @@
-// Rules of the login dialog: the phone form and the demo numbers.
+// Rules of the login dialog: the phone form, the demo numbers and the welcome.
+import type { LoginResult } from '../platform/records'
 
 /** A mainland-China mobile number: "1", a digit 3–9, nine more digits (the caller trims). */
 export function isValidPhone(phone: string): boolean {
@@ -21,4 +22,10 @@ export function randomNewPhone(draw: () => number = cryptoUint32): string {
   let value = draw()
   while (value >= UNBIASED_LIMIT) value = draw()
   return `135${RANDOM_LOW + (value % RANDOM_SPAN)}`
+}
+
+/** The welcome for a new customer given new-user coupons; empty for anyone else. */
+export function welcomeNotice(result: Pick<LoginResult, 'is_new_user' | 'issued_new_user_coupons'>): string {
+  if (!result.is_new_user || result.issued_new_user_coupons <= 0) return ''
+  return `🎉 欢迎加入素舒苑！已自动发放 ${result.issued_new_user_coupons} 张北京全城通用新人立减券至您的卡包！`
 }

@@ -36,6 +36,7 @@ export function useShell() {
     detail: shallowRef<Store | null>(null),
     ranking: ref(false),
     orders: ref(false),
+    /** The bookings' chip, as the list last showed it: a page opened from there (再约一次, 改约) returns to it. */
     ordersFilter: ref<BookingFilterKey>('ALL'),
     subPage: ref<SubPageKey | null>(null),
   }
@@ -81,6 +82,17 @@ export function useShell() {
     Object.entries(layerState).map(([k, r]) => [k, () => (r.value = typeof r.value === 'boolean' ? false : null)]),
   ) as Record<string, () => unknown> as Record<Layer, () => void>
   const page = computed(() => visiblePage(openLayers()))
+  // A newly shown view starts at its top, not at the scroll position of what it covers. A notice
+  // belongs to the view it is shown on: another view ends it at once, before a notice raised with
+  // that view's opening (booked, a technician gone) is shown there.
+  watch(
+    [page, pages.tab],
+    () => {
+      toast.text.value = ''
+      window.scrollTo?.(0, 0)
+    },
+    { flush: 'sync' },
+  )
 
   // ---- what is shown, by name: shown again when a screen fails to load, kept in the window's history ----
   const shown: Record<string, Ref<unknown>> = { ...pages, login: dialogs.login, legal: dialogs.legal, deletion: dialogs.deletion.open }
@@ -94,8 +106,6 @@ export function useShell() {
     restore(before)
     toast.show(TRANSPORT_FAILURE_TEXT)
   }
-  // A newly shown page starts at its top, not at the scroll position of what it covers.
-  watch([page, pages.tab], () => window.scrollTo?.(0, 0))
 
   // ---- navigation: one named handler per screen event ----
   const nav = {
@@ -181,13 +191,12 @@ export function useShell() {
     setUnread(count: number) {
       session.unread.value = count
     },
-    onLoggedIn(result: LoginResult) {
+    /** A login, with the dialog's welcome (empty: none). */
+    onLoggedIn(result: LoginResult, notice: string) {
       session.user.value = result.user
       dialogs.login.value = false
       hapticTap()
-      if (result.is_new_user && result.issued_new_user_coupons > 0) {
-        toast.show(`🎉 欢迎加入素舒苑！已自动发放 ${result.issued_new_user_coupons} 张北京全城通用新人立减券至您的卡包！`)
-      }
+      if (notice) toast.show(notice)
     },
     /** A booking made or moved: the upcoming bookings, and the page's word on what happened. */
     onBooked(_booking: Booking, notice: string) {

@@ -13,13 +13,17 @@ const JSON_TEXT = 'application/json; charset=utf-8'
 export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const route = routesOf(app)
-  const slotGrid = slotGrids(ctx)
+  const { grid: slotGrid, moveGrid } = slotGrids(ctx)
   // A customer's list is read in the token check's round trip and sent as the database wrote it.
   const myBookingsRead = customerBookingsRead(ctx.tz)
 
   // The grid and the list are JSON texts already: sent as they are, past the serializer.
   route(schema.querySlots, {}, async (req, reply) =>
     reply.type(JSON_TEXT).send((await slotGrid(req.query)) as never),
+  )
+
+  route(schema.queryMoveSlots, { config: { access: 'customer' } }, async (req, reply) =>
+    reply.type(JSON_TEXT).send((await moveGrid(customerOf(req).id, asId(req.params.bookingId), req.query)) as never),
   )
 
   route(schema.createBooking, { config: { access: 'customer', idempotent: true } }, async (req, reply) => {
