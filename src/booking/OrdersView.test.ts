@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OrdersView from './OrdersView.vue'
 import { qrDataUrl } from '../qr/qr'
-import { booking, button, drawAll, qrImage, fakeBackend, paintFrame, service, settle, store, tech, useFrameTimers, user, type FakeRoute } from '../testing/index'
+import { booking, button, drawAll, fakeEventSources, qrImage, fakeBackend, offeredEntry, paintFrame, service, settle, store, tech, useFrameTimers, user, waitlistEntry, type FakeRoute } from '../testing/index'
 import type { User } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 
@@ -297,5 +297,78 @@ describe('OrdersView, around the visit', () => {
     await card(w, 'BK21').findAll('button').find((b) => b.text() === '加入日历')!.trigger('click')
     await vi.waitFor(() => expect(saved).toEqual(['素舒苑预约-BK21.ics']))
     click.mockRestore()
+  })
+})
+
+describe('候补中', () => {
+  const queued = waitlistEntry({ id: 30, position: 2 })
+  const offered = offeredEntry()
+  const ended = [waitlistEntry({ id: 28, state: 'BOOKED', position: null }), waitlistEntry({ id: 27, state: 'EXPIRED', position: null }), waitlistEntry({ id: 26, state: 'CANCELLED' })]
+  const entry = (w: VueWrapper, id: number) => w.get(`[data-entry="${id}"]`)
+  const buttons = (w: VueWrapper, id: number) => entry(w, id).findAll('button').map((b) => b.text())
+  const waitlistLoads = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/waitlist/my').length
+
+  it('lists the entries, cancelled ones left out, each with its state and its actions', async () => {
+    const { w } = open({ initialFilter: 'WAITLIST', routes: { 'GET /api/v1/waitlist/my': { body: [offered, queued, ...ended] } } })
+    await drawAll()
+    expect(w.find('.filters [aria-pressed="true"]').text()).toBe('候补中')
+    expect(cardNos(w)).toEqual([])
+    expect(w.findAll('[data-entry]').map((e) => [e.attributes('data-entry'), e.get('.badge').text()])).toEqual([
+      ['31', '有空位 · 保留至 10:10'],
+      ['30', '排队中 · 第 2 位'],
+      ['28', '已预约'],
+      ['27', '已过期'],
+    ])
+    expect(entry(w, 31).text()).toContain('悦享舒心养生SPA（国贸店） · 王静怡')
+    expect(entry(w, 31).text()).toContain('📅 2026-03-10 14:00–16:00')
+    expect(entry(w, 31).text()).toContain(offered.offer!.notice)
+    expect([buttons(w, 31), buttons(w, 30), buttons(w, 28), buttons(w, 27)]).toEqual([['立即预约', '放弃', '取消候补'], ['取消候补'], [], []])
+  })
+
+  it('says so when there are none, and never shows a failed list as none', async () => {
+    const { w } = open({ initialFilter: 'WAITLIST', routes: { 'GET /api/v1/waitlist/my': { body: [ended[2]] } } })
+    await drawAll()
+    expect(w.text()).toContain('暂无候补。技师当天约满时，可在预约页加入候补。')
+    const down = open({ initialFilter: 'WAITLIST', routes: { 'GET /api/v1/bookings/my': { status: 503, body: { detail: '服务繁忙' } } } })
+    await drawAll()
+    expect(down.w.text()).not.toContain('暂无候补')
+    expect(down.w.text()).toContain('网络连接失败')
+  })
+
+  it.each([
+    { name: '立即预约 books the held start', tap: '立即预约', path: '/api/v1/waitlist/31/accept', answer: { status: 201, body: booking({ verify_code: '55667788' }) }, shown: '✅ 免费预约成功！核销码 55667788，请按时到店核销。' },
+    { name: 'a lapsed offer is refused', tap: '立即预约', path: '/api/v1/waitlist/31/accept', answer: { status: 409, body: { detail: '该空位已失效，您仍在候补队列中' } }, shown: '⚠️ 该空位已失效，您仍在候补队列中' },
+    { name: '放弃 leaves the place in line', tap: '放弃', path: '/api/v1/waitlist/31/decline', answer: { body: waitlistEntry() }, shown: '已放弃该空位，您仍在候补队列中' },
+    { name: '取消候补 ends the entry', tap: '取消候补', path: '/api/v1/waitlist/31/cancel', answer: { body: waitlistEntry({ state: 'CANCELLED' }) }, shown: '已取消候补' },
+  ])('$name, and both lists are asked again', async ({ tap, path, answer, shown }) => {
+    const { w, api } = open({ initialFilter: 'WAITLIST', routes: { 'GET /api/v1/waitlist/my': { body: [offered] }, [`POST ${path}`]: answer } })
+    await drawAll()
+    const tapped = entry(w, 31).findAll('button').find((b) => b.text() === tap)!
+    await tapped.trigger('click')
+    if (tap === '取消候补') {
+      // asked first: "暂不取消" sends nothing, "确认取消" ends the entry
+      await button(w, '暂不取消').trigger('click')
+      expect(api.called('POST', path)).toHaveLength(0)
+      await tapped.trigger('click')
+      await button(w, '确认取消').trigger('click')
+    }
+    await drawAll()
+    expect(api.called('POST', path)).toHaveLength(1)
+    expect((answer.status === 409 ? warning(w) : notice(w)).text()).toBe(shown)
+    expect([loads(api), waitlistLoads(api)]).toEqual([2, 2])
+  })
+
+  it('follows the first waiting entry’s day while shown: a change of that day asks again', async () => {
+    const streams = fakeEventSources()
+    const { w, api } = open({ routes: { 'GET /api/v1/waitlist/my': { body: [ended[0], queued] } } })
+    await drawAll()
+    expect(streams.open().map((s) => new URL(s.url).pathname + new URL(s.url).search)).toEqual(['/api/v1/bookings/slots/stream?technician_id=1&target_date=2026-03-10'])
+    streams.open()[0].emit('slots')
+    await drawAll()
+    expect(waitlistLoads(api)).toBe(2)
+    // the same day after the answer: the same stream
+    expect(streams.all).toHaveLength(1)
+    w.unmount()
+    expect(streams.open()).toEqual([])
   })
 })

@@ -1,8 +1,8 @@
-// The backend's slot, booking and coupon endpoints, loaded with the screens that use them.
+// The backend's slot, booking, waitlist and coupon endpoints, loaded with the screens that use them.
 import { ApiClient, address, appClient } from '../platform/api'
 import { keptWrite } from '../platform/keptWrite'
 import { queryString, type QueryValue } from '../platform/paths'
-import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult } from '../platform/records'
+import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult, WaitlistEntry, WaitlistJoinRequest } from '../platform/records'
 
 export class BookingApiClient extends ApiClient {
   // ---- bookings ----
@@ -61,6 +61,24 @@ export class BookingApiClient extends ApiClient {
       tags: review.tags,
       content: review.content,
     })
+  }
+
+  // ---- the waitlist ----
+  joinWaitlist(request: WaitlistJoinRequest): Promise<WaitlistEntry> {
+    return keptWrite(this, 'POST /waitlist', request)
+  }
+  listMyWaitlist(): Promise<WaitlistEntry[]> {
+    return this.send('GET /waitlist/my')
+  }
+  cancelWaitlistEntry(entryId: number): Promise<WaitlistEntry> {
+    return keptWrite(this, `POST /waitlist/${entryId}/cancel`)
+  }
+  /** Books the held start on the entry's service, length and coupon, through the booking's own rules. */
+  acceptWaitlistOffer(entryId: number): Promise<Booking> {
+    return keptWrite(this, `POST /waitlist/${entryId}/accept`, {})
+  }
+  declineWaitlistOffer(entryId: number): Promise<WaitlistEntry> {
+    return keptWrite(this, `POST /waitlist/${entryId}/decline`)
   }
 
   // ---- coupons ----

@@ -12,6 +12,8 @@ export const FILTERS: readonly { key: BookingFilterKey; label: string }[] = [
   { key: 'VERIFIED', label: '待评价' },
   { key: 'COMPLETED', label: '已完成' },
   { key: 'CANCELLED', label: '已取消' },
+  // the customer's waitlist entries instead of bookings
+  { key: 'WAITLIST', label: '候补中' },
 ]
 
 export function passesFilter(booking: Pick<Booking, 'status'>, filter: BookingFilterKey): boolean {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import MessagesView from './MessagesView.vue'
 import { clearSession, KEY_MESSAGES_STATE } from '../platform/storage'
-import { booking, button, fakeBackend, settle, user, type FakeRoute } from '../testing/index'
+import { booking, button, fakeBackend, offeredEntry, settle, user, waitlistEntry, type FakeRoute } from '../testing/index'
 import { seedConversations, type Conversation } from './conversations'
 import type { User } from '../platform/records'
 
@@ -19,8 +19,8 @@ afterEach(() => {
   wrappers = []
 })
 
-async function open(currentUser: User | null = null, bookings: FakeRoute = { body: [] }) {
-  const api = fakeBackend({ 'GET /api/v1/bookings/my': bookings })
+async function open(currentUser: User | null = null, bookings: FakeRoute = { body: [] }, waitlist: FakeRoute = { body: [] }) {
+  const api = fakeBackend({ 'GET /api/v1/bookings/my': bookings, 'GET /api/v1/waitlist/my': waitlist })
   const w = mount(MessagesView, { props: { currentUser }, attachTo: document.body })
   wrappers.push(w)
   await settle()
@@ -232,12 +232,38 @@ describe('a canned answer that arrives after the tab was left', () => {
   })
 })
 
+describe('the waitlist offer', () => {
+  const notice = offeredEntry().offer!.notice
+
+  it('an offer held shows first, unread, with its notice, once per offered start; a failed list adds nothing', async () => {
+    const { w } = await open(user(), { body: [booking({ id: 41 })] }, { body: [waitlistEntry({ id: 30 }), offeredEntry()] })
+    expect(rowIds(w).slice(0, 2)).toEqual(['waitlist-offer-31-2026-03-10T14:30:00', 'booking-alert-41'])
+    const offer = row(w, 'waitlist-offer-31-2026-03-10T14:30:00')
+    expect(offer.text()).toContain('候补提醒 · 悦享舒心养生SPA（国贸店）')
+    expect(offer.text()).toContain(notice)
+    expect(unread(w)).toEqual([2, 4])
+    await openChat(w, 'waitlist-offer-31-2026-03-10T14:30:00')
+    expect(w.get('.bubble').text()).toBe(notice)
+
+    // the same offer again: nothing new; another start offered to the same entry: a message of its own
+    const again = await open(user(), { body: [] }, { body: [offeredEntry()] })
+    expect(rowIds(again.w).filter((id) => id?.startsWith('waitlist-offer'))).toHaveLength(1)
+    const later = offeredEntry()
+    later.offer = { ...later.offer!, start_at: '2026-03-10T15:00:00' }
+    const next = await open(user(), { body: [] }, { body: [later] })
+    expect(rowIds(next.w).filter((id) => id?.startsWith('waitlist-offer'))).toHaveLength(2)
+
+    const down = await open(user(), { body: [] }, { status: 500, body: { detail: '服务繁忙' } })
+    expect(rowIds(down.w).filter((id) => id?.startsWith('waitlist-offer'))).toHaveLength(2)
+  })
+})
+
 describe('the booking reminder', () => {
   const booked = booking({ id: 41, status: 'BOOKED', verify_code: '40871234', start_at: '2026-03-12T19:30:00' })
 
   it('a logged-in customer gets one reminder for the latest booking, first, unread', async () => {
     const { w, api } = await open(user(), { body: [booked, booking({ id: 7 })] })
-    expect(api.urls()).toEqual(['/api/v1/bookings/my'])
+    expect(api.urls()).toEqual(['/api/v1/bookings/my', '/api/v1/waitlist/my'])
     expect(rowIds(w)[0]).toBe('booking-alert-41')
     expect(row(w, 'booking-alert-41').text()).toMatch(/预约提醒 · 核销码 40871234\s*预约单\s*最近/)
     expect(unread(w)).toEqual([2, 3])

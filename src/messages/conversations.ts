@@ -1,6 +1,6 @@
 // The message center's rules over plain records: the built-in conversations, the stored form,
-// unread totals, filters, sending, canned answers and booking reminders. No Vue, no storage, no clock.
-import type { Booking } from '../platform/records'
+// unread totals, filters, sending, canned answers, booking reminders and waitlist offers. No Vue, no storage, no clock.
+import type { Booking, WaitlistEntry } from '../platform/records'
 import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
 
 export type ConversationType = 'platform' | 'store'
@@ -244,4 +244,31 @@ export function withReminder(list: Conversation[], bookings: Booking[]): Convers
     messages: [{ id: `bm-${latest.id}`, from: 'store', text, time: latest.start_at.replace('T', ' ').slice(0, 16) }],
   }
   return [reminder, ...list]
+}
+
+/**
+ * A conversation at the front for each offer the customer's waitlist entries hold, with the offer's
+ * own notice (the text its SMS carried); one per offered start, never updated. None when nothing is new.
+ */
+export function withOffers(list: Conversation[], entries: readonly WaitlistEntry[]): Conversation[] | null {
+  const fresh: Conversation[] = []
+  for (const e of entries) {
+    const offer = e.state === 'OFFERED' ? e.offer : null
+    if (!offer) continue
+    const id = `waitlist-offer-${e.id}-${offer.start_at}`
+    if (list.some((c) => c.id === id)) continue
+    fresh.push({
+      id,
+      type: 'store',
+      sender: `候补提醒 · ${e.store_name}`,
+      badge: '候补',
+      avatarText: '候',
+      avatarBg: '#065F46,#059669',
+      preview: offer.notice,
+      time: '刚刚',
+      unread: 1,
+      messages: [{ id: `wm-${e.id}-${offer.start_at}`, from: 'store', text: offer.notice, time: offer.start_at.replace('T', ' ').slice(0, 16) }],
+    })
+  }
+  return fresh.length ? [...fresh, ...list] : null
 }

@@ -1,5 +1,5 @@
 // The message center's state: the conversations kept on the device, the open one, the filter and the
-// draft, the booking reminder, and the canned answers, which may arrive after the view has gone.
+// draft, the booking reminder and the waitlist's offers, and the canned answers, which may arrive after the view has gone.
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import { bookingApi } from '../booking/bookingApi'
 import { useLoad } from '../screen/screenData'
@@ -16,6 +16,7 @@ import {
   toggleFilter,
   unreadTotals,
   visibleConversations,
+  withOffers,
   withReminder,
   type Conversation,
   type ConversationType,
@@ -64,13 +65,14 @@ export function useMessages(currentUser: () => User | null | undefined, reportUn
     if (onScreen === shown) onScreen = null
   })
 
-  // the booking reminder, asked for on show and on each change of customer; a failure shows through its state
+  // the booking reminder and the waitlist's offers, asked for on show and on each change of customer; a failure shows through its state
   const reminder = useLoad(async (turn) => {
     if (!currentUser()) return
-    const bookings = await bookingApi.listMyBookings()
+    const [bookings, entries] = await Promise.all([bookingApi.listMyBookings(), bookingApi.listMyWaitlist().catch(() => [])])
     if (!turn.current) return
-    const next = withReminder(conversations.value, bookings)
-    if (next) commit(next)
+    const reminded = withReminder(conversations.value, bookings) ?? conversations.value
+    const next = withOffers(reminded, entries)
+    if (next || reminded !== conversations.value) commit(next ?? reminded)
   })
   const refreshReminder = () => void reminder.reload().catch(() => undefined)
 

@@ -44,6 +44,8 @@ export type Coupon = Lenient<
 /** `status` is "PENDING" until customer service handles it; any other value counts as handled. */
 export type Complaint = Lenient<Static<typeof answers.ComplaintRecord>, 'booking_no'>
 export type SubmitReceipt = Static<typeof answers.SubmitReceipt>
+/** `state` is one of `WaitlistState`; another value reads as ended. */
+export type WaitlistEntry = Open<Static<typeof answers.WaitlistEntryRecord>, 'state'>
 
 // ---- request records ----
 
@@ -53,6 +55,7 @@ type QueryValues<T> = { [K in keyof T]: undefined extends T[K] ? T[K] | number |
 export type SlotQuery = QueryValues<Static<typeof routes.querySlots.querystring>>
 export type BookingRequest = Static<typeof routes.createBooking.body>
 export type BookingReview = Static<typeof routes.submitBookingReview.body>
+export type WaitlistJoinRequest = Static<typeof routes.joinWaitlist.body>
 export type StoreJoinApplication = Static<typeof routes.submitStoreJoin.body>
 // The forms bind the category to a choice list of the contract's categories.
 export type FeedbackSubmission = Open<Static<typeof routes.submitFeedback.body>, 'category'>

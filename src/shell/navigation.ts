@@ -24,6 +24,6 @@ export type SubPageKey =
   | 'official-account'
   | 'about'
 
-export type BookingFilterKey = 'ALL' | 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED'
+export type BookingFilterKey = 'ALL' | 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED' | 'WAITLIST'
 
 export type StoresMode = 'stores' | 'techs'

@@ -1,6 +1,6 @@
 // Record factories for tests: one set of defaults, overridden per case. The defaults are whole
 // records as the backend answers them (the fake backend checks its answers against the contract).
-import type { Booking, Complaint, Coupon, CouponTemplate, LoginResult, ServiceItem, Slot, SmsSendResult, Store, Technician, User } from '../platform/records'
+import type { Booking, Complaint, Coupon, CouponTemplate, LoginResult, ServiceItem, Slot, SmsSendResult, Store, Technician, User, WaitlistEntry } from '../platform/records'
 import type { OpenLayers } from '../shell/back'
 
 export function store(over: Partial<Store> = {}): Store {
@@ -141,4 +141,44 @@ export function layers(over: Partial<OpenLayers> = {}): OpenLayers {
     tab: 'home',
     ...over,
   }
+}
+
+/** A waitlist entry in line for one window of 2026-03-10 with 王静怡 at 国贸店. */
+export function waitlistEntry(over: Partial<WaitlistEntry> = {}): WaitlistEntry {
+  return {
+    id: 31,
+    state: 'QUEUED',
+    store_id: 1001,
+    store_name: '悦享舒心养生SPA（国贸店）',
+    technician_id: 1,
+    technician_name: '王静怡',
+    service_item_id: 1,
+    service_name: '全身经络推拿',
+    target_date: '2026-03-10',
+    duration_minutes: 60,
+    custom_duration_minutes: null,
+    user_coupon_id: null,
+    windows: [{ start_at: '2026-03-10T14:00:00', end_at: '2026-03-10T16:00:00' }],
+    position: 1,
+    offer: null,
+    booking_id: null,
+    created_at: '2026-03-09T09:00:00',
+    ended_at: null,
+    ...over,
+  }
+}
+
+/** The same entry holding an offer of 14:30 until 10:10. */
+export function offeredEntry(over: Partial<WaitlistEntry> = {}): WaitlistEntry {
+  return waitlistEntry({
+    state: 'OFFERED',
+    offer: {
+      start_at: '2026-03-10T14:30:00',
+      end_at: '2026-03-10T15:30:00',
+      hold_until: '2026-03-10T10:10:00',
+      shared: false,
+      notice: '您候补的 悦享舒心养生SPA（国贸店） · 王静怡 03-10 14:30 有空位了，已为您保留 10 分钟，请尽快确认',
+    },
+    ...over,
+  })
 }
