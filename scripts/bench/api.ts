@@ -41,7 +41,7 @@ const BUDGET = { pglite: 25, postgres: 10 }
 const MIN_SHARE_OF_REFERENCE = 0.3
 const MAX_GROWTH = 1.5
 const script = fileURLToPath(import.meta.url)
-const root = fileURLToPath(new URL('..', import.meta.url))
+const root = fileURLToPath(new URL('../..', import.meta.url))
 
 interface Target {
   name: string

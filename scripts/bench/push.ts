@@ -20,7 +20,7 @@ const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 20)
 const PER_ADDRESS = 4
 const TARGET_P99_MS = 200
 const tz = 'Asia/Shanghai'
-const root = fileURLToPath(new URL('..', import.meta.url))
+const root = fileURLToPath(new URL('../..', import.meta.url))
 const script = fileURLToPath(import.meta.url)
 
 interface Stream {
