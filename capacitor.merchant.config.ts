@@ -16,7 +16,13 @@ const config: CapacitorConfig = {
     path: 'android-merchant',
     adjustMarginsForEdgeToEdge: 'auto',
     // The scanner and the few device services the store app uses; none of the customer app's others.
-    includePlugins: ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/haptics', '@capacitor/splash-screen', '@capacitor/status-bar'],
+    includePlugins: [
+      '@capacitor-mlkit/barcode-scanning',
+      '@capacitor/app',
+      '@capacitor/haptics',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ],
   },
   plugins: {
     SplashScreen: { launchAutoHide: true, launchShowDuration: 300, backgroundColor: PLUM, showSpinner: false },

@@ -7,7 +7,20 @@ const TIMERS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'requestId
 const TIMER_MESSAGE = 'Schedule through the screen kit (src/screen/): useScreenData, <Later>, useFlash, afterLoad, afterShown.'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'android-merchant/**', 'dist-merchant/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'e2e-artifacts/**', 'server/src/db/migrations/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'android-merchant/**',
+      'dist-merchant/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'test-results/**',
+      'e2e-artifacts/**',
+      'server/src/db/migrations/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -62,7 +62,9 @@ async function render(): Promise<Rendered> {
     const { API_BASE } = (await vite.ssrLoadModule('/src/contract/operations.ts')) as { API_BASE: string }
     const { defaultLocation } = (await vite.ssrLoadModule('/src/platform/device.ts')) as { defaultLocation: { lat: number; lng: number } }
     const { CITY } = (await vite.ssrLoadModule('/src/discovery/shared.ts')) as { CITY: string }
-    const { firstRowPictures } = (await vite.ssrLoadModule('/src/discovery/firstRow.ts')) as { firstRowPictures: PageStart['stores']['pictures'] }
+    const { firstRowPictures } = (await vite.ssrLoadModule('/src/discovery/firstRow.ts')) as {
+      firstRowPictures: PageStart['stores']['pictures']
+    }
     const component = async (path: string) => (await vite.ssrLoadModule(path)).default
     const draw = async (path: string) => renderToString(createSSRApp(await component(path)))
     const home = onlyShownSlide(await draw('/src/shell/App.vue'))

@@ -63,7 +63,10 @@ export async function openBooking(page: Page): Promise<Locator> {
   await page.goto('/?nosplash&tab=stores')
   await page.locator('[data-screen="StoresView"] article').filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
   const detail = page.locator('[data-screen="StoreDetailView"]')
-  await detail.getByRole('button', { name: /王静怡/ }).first().click()
+  await detail
+    .getByRole('button', { name: /王静怡/ })
+    .first()
+    .click()
   const booking = page.locator('[data-screen="BookingView"]')
   await expect(booking.getByRole('heading', { level: 1 })).toHaveText('预约 王静怡')
   return booking

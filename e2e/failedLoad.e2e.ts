@@ -26,7 +26,9 @@ test('我的预约单 says its list failed instead of "暂无", keeps its cards 
   await expect(failed).toBeHidden()
   // every card the backend lists is drawn (a card per frame)
   const listed = await page.evaluate(async () => {
-    const response = await fetch('/api/v1/bookings/my', { headers: { Authorization: `Bearer ${localStorage.getItem('yunbo_customer_token')}` } })
+    const response = await fetch('/api/v1/bookings/my', {
+      headers: { Authorization: `Bearer ${localStorage.getItem('yunbo_customer_token')}` },
+    })
     return ((await response.json()) as unknown[]).length
   })
   expect(listed).toBeGreaterThan(0)
@@ -41,7 +43,7 @@ test('我的预约单 says its list failed instead of "暂无", keeps its cards 
   await shoot(page, 'orders-refresh-failed')
 })
 
-test("the store page says its technicians failed, and shows them once the network is back, untouched", async ({ page }) => {
+test('the store page says its technicians failed, and shows them once the network is back, untouched', async ({ page }) => {
   const context = page.context()
   await preConsent(page)
   await page.route('**/api/v1/stores/*/technicians', (route) => route.abort('internetdisconnected'))

@@ -87,12 +87,7 @@ async function startBackend(staffStores: readonly number[]): Promise<Backend> {
 }
 
 /** A one-finger touch gesture through CDP, moving in small steps over `ms` milliseconds. */
-export async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  ms = 200,
-): Promise<void> {
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, ms = 200): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const steps = 8
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
@@ -178,9 +173,11 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   // Let finite animations (dialog and page transitions) end; endless ones (spinners) are left running.
   await page
-    .waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    undefined, { timeout: 3000 })
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
     .catch(() => undefined)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
   const violations = await page.evaluate(async (tags) => {

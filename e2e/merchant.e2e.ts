@@ -56,7 +56,10 @@ async function customerBooks(page: Page): Promise<{ code: string; phone: string 
   return { code: (await card.getByTestId('verify-code').textContent())!.replace(/\s+/g, ''), phone }
 }
 
-test('a customer books; the store scans the voucher, sees the booking and verifies it once; the customer can review', async ({ page, backend }) => {
+test('a customer books; the store scans the voucher, sees the booking and verifies it once; the customer can review', async ({
+  page,
+  backend,
+}) => {
   test.setTimeout(120_000)
   const { code } = await customerBooks(page)
   expect(code).toMatch(/^\d{8}$/)
@@ -90,7 +93,7 @@ test('a customer books; the store scans the voucher, sees the booking and verifi
     await expect(tab.getByText('王静怡')).toBeVisible()
     await expect(tab.getByText('全身经络推拿')).toBeVisible()
     await expect(tab.getByText(/^1\d{2}\*{4}\d{4}$/)).toBeVisible()
-    await expect(tab.getByText(/^到店实付 ¥\d+\.\d{2}$/)).toBeVisible()
+    await expect(tab.getByText(/^\s*到店实付 ¥\d+\.\d{2}\s*$/)).toBeVisible()
     await shoot(store, 'merchant-verify-preview')
 
     await tab.getByRole('button', { name: '确认核销' }).click()
@@ -123,7 +126,11 @@ test('a customer books; the store scans the voucher, sees the booking and verifi
   await expect(orders.locator('article .where')).toHaveText('悦享舒心养生SPA（国贸店） · 王静怡')
 })
 
-test('without a camera the store types the code; the day list, the roster and the store tab follow the backend live', async ({ page, systemBrowser, backend }) => {
+test('without a camera the store types the code; the day list, the roster and the store tab follow the backend live', async ({
+  page,
+  systemBrowser,
+  backend,
+}) => {
   test.setTimeout(120_000)
   const store = await (await systemBrowser.newContext({ ...PHONE, baseURL: backend.url })).newPage()
   const thrown: string[] = []
@@ -171,7 +178,11 @@ test('without a camera the store types the code; the day list, the roster and th
   await expect(line.locator('.item', { hasText: '全身经络推拿' }).first()).toBeVisible()
   const visit = (await line.locator('.item', { hasText: '全身经络推拿' }).first().locator('.num').first().textContent())!
   const [from] = visit.split('–')
-  const tomorrow = (await roster.getByRole('group', { name: '排班日期' }).getByRole('button', { name: /明天/ }).locator('.num').textContent())!
+  const tomorrow = (await roster
+    .getByRole('group', { name: '排班日期' })
+    .getByRole('button', { name: /明天/ })
+    .locator('.num')
+    .textContent())!
   const year = new Date(Date.now() + 8 * 3600_000 + 86_400_000).toISOString().slice(0, 4)
   const date = `${year}-${tomorrow}`
   const form = roster.getByRole('form', { name: '添加锁定时段' })

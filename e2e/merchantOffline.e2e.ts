@@ -28,7 +28,10 @@ test.use({
 
 const scopes = (page: Page) =>
   page.evaluate(async () =>
-    (await navigator.serviceWorker.getRegistrations()).filter((r) => r.active).map((r) => new URL(r.scope).pathname).sort(),
+    (await navigator.serviceWorker.getRegistrations())
+      .filter((r) => r.active)
+      .map((r) => new URL(r.scope).pathname)
+      .sort(),
   )
 
 async function offline(page: Page, on: boolean): Promise<void> {
@@ -48,7 +51,10 @@ test('both apps install on one origin; offline each worker opens its own app and
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true)
   expect(await scopes(page)).toEqual(['/'])
   await offline(page, true)
-  const refused = await page.goto('/merchant/').then((r) => r, (e: Error) => e)
+  const refused = await page.goto('/merchant/').then(
+    (r) => r,
+    (e: Error) => e,
+  )
   expect(refused).toBeInstanceOf(Error)
   await offline(page, false)
 
@@ -61,9 +67,7 @@ test('both apps install on one origin; offline each worker opens its own app and
   expect(manifest.url).toMatch(/\/merchant\/manifest\.webmanifest$/)
   expect(manifest.errors).toEqual([])
   expect(JSON.parse(manifest.data!)).toMatchObject({ name: '素舒苑商家版', scope: '/merchant/', start_url: '/merchant/' })
-  await expect
-    .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10_000 })
-    .toEqual([])
+  await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 10_000 }).toEqual([])
   await cdp.detach()
 
   // Offline: each address opens its own app from its own worker.

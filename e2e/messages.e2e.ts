@@ -67,7 +67,9 @@ test('the demo customer gets one reminder with the verify code; a log-out brings
 
   // The latest booking, as the backend lists it: the demo's upcoming visit.
   const latest = await page.evaluate(async () => {
-    const response = await fetch('/api/v1/bookings/my', { headers: { Authorization: `Bearer ${localStorage.getItem('yunbo_customer_token')}` } })
+    const response = await fetch('/api/v1/bookings/my', {
+      headers: { Authorization: `Bearer ${localStorage.getItem('yunbo_customer_token')}` },
+    })
     return ((await response.json()) as { id: number; status: string; verify_code: string }[])[0]
   })
   expect(latest.status).toBe('BOOKED')

@@ -38,7 +38,9 @@ test.use({
   },
 })
 
-test('installable; after one visit it opens offline with the demo stores, a booking fails in Chinese, and back online the backend stores return', async ({ page }) => {
+test('installable; after one visit it opens offline with the demo stores, a booking fails in Chinese, and back online the backend stores return', async ({
+  page,
+}) => {
   const thrown: string[] = []
   page.on('pageerror', (error) => thrown.push(error.message))
   await preConsent(page)
@@ -60,7 +62,11 @@ test('installable; after one visit it opens offline with the demo stores, a book
   await logInNewCustomer(page)
   await page.goto('/?nosplash&tab=stores')
   await storeCards(page).filter({ hasText: '悦享舒心养生SPA（国贸店）' }).first().click()
-  await page.locator('[data-screen="StoreDetailView"]').getByRole('button', { name: /王静怡/ }).first().click()
+  await page
+    .locator('[data-screen="StoreDetailView"]')
+    .getByRole('button', { name: /王静怡/ })
+    .first()
+    .click()
   const booking = page.locator('[data-screen="BookingView"]')
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
   await booking.getByRole('group', { name: '到店日期' }).getByRole('button', { name: /明天/ }).click()

@@ -104,7 +104,10 @@ test('the official account code decodes to the website', async ({ page }) => {
   await expect(img).toBeVisible()
   await shoot(page, 'official-account')
   expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(220)
-  const { data, info } = await sharp(await img.screenshot()).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(await img.screenshot())
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   const code = jsQR(new Uint8ClampedArray(data), info.width, info.height)
   expect(code?.data).toBe('https://www.sushuyuan.cn')
 })
@@ -151,7 +154,9 @@ test('about opens both documents; the terms link to the privacy policy', async (
   await terms.close()
 })
 
-test('the documents and the download page read on a 360 px phone; a published package downloads, one not yet published says so', async ({ page }) => {
+test('the documents and the download page read on a 360 px phone; a published package downloads, one not yet published says so', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 780 })
   // The page learns what is published without a failed request of its own.
   const failed: string[] = []
@@ -173,7 +178,10 @@ test('the documents and the download page read on a 360 px phone; a published pa
   const customer = page.locator('.card').filter({ hasText: '素舒苑（客户端）' })
   const merchant = page.locator('.card').filter({ hasText: '素舒苑商家版' })
   await expect(customer).not.toContainText('暂未发布')
-  const [download] = await Promise.all([page.waitForEvent('download'), customer.getByRole('link', { name: '立即下载 · 素舒苑 (.apk)' }).click()])
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    customer.getByRole('link', { name: '立即下载 · 素舒苑 (.apk)' }).click(),
+  ])
   expect(download.suggestedFilename()).toBe('素舒苑.apk')
   const off = merchant.getByRole('link', { name: '立即下载 · 素舒苑商家版 (.apk)' })
   await expect(off).toHaveAttribute('aria-disabled', 'true')

@@ -40,7 +40,10 @@ test('a screen whose files cannot arrive leaves 我的 as it was, and the next t
   await page.context().close()
 })
 
-test('a sub-page whose code cannot arrive leaves the sub-page it was opened from, and loads the next time', async ({ systemBrowser, backend }) => {
+test('a sub-page whose code cannot arrive leaves the sub-page it was opened from, and loads the next time', async ({
+  systemBrowser,
+  backend,
+}) => {
   const page = await workerlessPage(systemBrowser, backend.url)
   let blocked = true
   await page.route('**/assets/FeedbackPage-*', (route) => (blocked ? route.abort('connectionrefused') : route.continue()))
@@ -60,7 +63,11 @@ test('a sub-page whose code cannot arrive leaves the sub-page it was opened from
   await page.context().close()
 })
 
-test('a login the backend has forgotten shows as logged out on every screen; the booking keeps its choices', async ({ page, backend, request }) => {
+test('a login the backend has forgotten shows as logged out on every screen; the booking keeps its choices', async ({
+  page,
+  backend,
+  request,
+}) => {
   await preConsent(page)
   const booking = await openBooking(page)
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
@@ -75,7 +82,10 @@ test('a login the backend has forgotten shows as logged out on every screen; the
 
   // The account goes behind the app's back, and its token with it.
   const token = await page.evaluate(() => localStorage.getItem('yunbo_customer_token'))
-  const gone = await request.post(`${backend.url}/api/v1/auth/delete-account`, { headers: { Authorization: `Bearer ${token}` }, data: { reason: '' } })
+  const gone = await request.post(`${backend.url}/api/v1/auth/delete-account`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { reason: '' },
+  })
   expect(gone.ok()).toBe(true)
 
   await book.click()
@@ -124,7 +134,9 @@ async function coveredBy(notice: Locator): Promise<string[]> {
   })
 }
 
-test('notices take their own room: they cover no control or heading, stay with their page, and the booked one gives way to the cancellation', async ({ page }) => {
+test('notices take their own room: they cover no control or heading, stay with their page, and the booked one gives way to the cancellation', async ({
+  page,
+}) => {
   await preConsent(page)
   const booking = await openBooking(page)
   await booking.getByRole('button', { name: /全身经络推拿/ }).click()
@@ -134,17 +146,24 @@ test('notices take their own room: they cover no control or heading, stay with t
   await logIn(page, freshPhone())
   const toast = page.locator('.notice.band:not(:empty)')
   await expect(toast).toContainText('欢迎加入素舒苑')
-  for (const part of [booking.locator('header'), booking.locator('.strip'), booking.locator('.who')]) expect(await overlaps(toast, part)).toBe(false)
+  for (const part of [booking.locator('header'), booking.locator('.strip'), booking.locator('.who')])
+    expect(await overlaps(toast, part)).toBe(false)
   expect(await coveredBy(toast)).toEqual([])
   // the page's bar still reaches the bottom of the window, under the notice's room
-  expect((await booking.locator('.paybar').boundingBox())!.y + (await booking.locator('.paybar').boundingBox())!.height).toBeLessThanOrEqual(844)
+  expect(
+    (await booking.locator('.paybar').boundingBox())!.y + (await booking.locator('.paybar').boundingBox())!.height,
+  ).toBeLessThanOrEqual(844)
   await expectAccessible(page, 'welcome notice on the booking page')
   await snap(page, 'shell-toast-booking-phone')
 
   await booking.getByRole('button', { name: '0 元免费预约' }).click()
   await expect(toast).toContainText('✅ 免费预约成功！核销码')
   const orders = page.locator('.orders-page')
-  for (const part of [orders.locator('header'), orders.getByRole('heading', { name: '我的预约单与核销码' }), orders.getByRole('button', { name: '刷新' })]) {
+  for (const part of [
+    orders.locator('header'),
+    orders.getByRole('heading', { name: '我的预约单与核销码' }),
+    orders.getByRole('button', { name: '刷新' }),
+  ]) {
     expect(await overlaps(toast, part)).toBe(false)
   }
   expect(await coveredBy(toast)).toEqual([])

@@ -44,7 +44,7 @@ test('book, add to the calendar, move to another time, verify, book again', asyn
   // 加入日历: the file parses, and its start is the booking's.
   const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: '加入日历' }).click()])
   expect(download.suggestedFilename()).toMatch(/^素舒苑预约-BJ\d+\.ics$/)
-  const event = new ICAL.Event(new ICAL.Component(ICAL.parse(readFileSync((await download.path()), 'utf8'))).getFirstSubcomponent('vevent')!)
+  const event = new ICAL.Event(new ICAL.Component(ICAL.parse(readFileSync(await download.path(), 'utf8'))).getFirstSubcomponent('vevent')!)
   const [date, time] = /📅 (\S+) (\S+)/.exec(before)!.slice(1)
   expect(event.startDate.toJSDate().toISOString()).toBe(new Date(`${date}T${time}:00+08:00`).toISOString())
   expect(event.description).toContain(code)
@@ -62,7 +62,9 @@ test('book, add to the calendar, move to another time, verify, book again', asyn
   const own = moveGrid.locator('button', { hasText: firstLabel }).first()
   await expect(own).toHaveText(`${firstLabel}当前时间`)
   await expect(own).toBeDisabled()
-  const next = moveGrid.locator('button').nth((await moveGrid.locator('button').allTextContents()).findIndex((t) => t.startsWith(firstLabel)) + 1)
+  const next = moveGrid
+    .locator('button')
+    .nth((await moveGrid.locator('button').allTextContents()).findIndex((t) => t.startsWith(firstLabel)) + 1)
   await expect(next).toBeEnabled()
   await expect(next).toContainText('可约')
   await expect(move.getByPlaceholder('默认按项目时长')).toBeDisabled()

@@ -13,7 +13,8 @@ const PREFIX = '135'
 const DAY_CHIP = 3
 
 /** "YYYY-MM-DD" of the day `days` ahead in the platform's zone. */
-const dayAhead = (days: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + days * 86_400_000))
+const dayAhead = (days: number) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + days * 86_400_000))
 
 async function customer(request: APIRequestContext, url: string, phone: string) {
   const sent = await (await request.post(`${url}/api/v1/auth/sms/send`, { data: { phone } })).json()
@@ -25,7 +26,9 @@ async function customer(request: APIRequestContext, url: string, phone: string) 
 async function dayWithOneCell(request: APIRequestContext, url: string, date: string) {
   const api = (path: string) => `${url}/api/v1${path}`
   const techs: { id: number; name: string }[] = await (await request.get(api(`/stores/${STORE}/technicians`))).json()
-  const services: { id: number; name: string; duration_minutes: number }[] = await (await request.get(api(`/stores/${STORE}/services`))).json()
+  const services: { id: number; name: string; duration_minutes: number }[] = await (
+    await request.get(api(`/stores/${STORE}/services`))
+  ).json()
   const tech = techs.find((t) => t.name === '王静怡')!
   const service = services.find((s) => s.name === '全身经络推拿')!
   const grid: { slots: { start_at: string; label: string }[] } = await (
@@ -71,7 +74,14 @@ test('a freed last cell is held for the first in line: B sees the offer by itsel
   const a = await customer(request, backend.url, freshPhone(PREFIX))
   const made = await request.post(api('/bookings'), {
     headers: a,
-    data: { store_id: STORE, technician_id: day.tech.id, service_item_id: day.service.id, start_at: day.last, user_coupon_id: null, remark: '' },
+    data: {
+      store_id: STORE,
+      technician_id: day.tech.id,
+      service_item_id: day.service.id,
+      start_at: day.last,
+      user_coupon_id: null,
+      remark: '',
+    },
   })
   expect(made.status()).toBe(201)
   const aBooking: { id: number } = await made.json()

@@ -24,9 +24,14 @@ export function buildInputsFingerprint(root: string, env: NodeJS.ProcessEnv = pr
   ]
   const hash = createHash('sha256')
   for (const file of files.map((f) => relative(root, f)).sort()) {
-    hash.update(`${file}\0`).update(readFileSync(join(root, file))).update('\0')
+    hash
+      .update(`${file}\0`)
+      .update(readFileSync(join(root, file)))
+      .update('\0')
   }
-  for (const name of Object.keys(env).filter((n) => n.startsWith('VITE_') || n === 'NODE_ENV').sort()) {
+  for (const name of Object.keys(env)
+    .filter((n) => n.startsWith('VITE_') || n === 'NODE_ENV')
+    .sort()) {
     hash.update(`${name}=${env[name]}\0`)
   }
   return hash.digest('hex')

@@ -139,12 +139,20 @@ async function main(): Promise<void> {
   const written = await writeIcons(root, icons)
   if (written.length + texts.length > 0) {
     const bytes = written.reduce((n, [, b]) => n + b, 0)
-    console.log(`\nbrand mark: ${written.length} PNG files (${kB(bytes)} kB) and ${texts.length} SVG/XML files, in public/ and android/app/src/main/res/`)
+    console.log(
+      `\nbrand mark: ${written.length} PNG files (${kB(bytes)} kB) and ${texts.length} SVG/XML files, in public/ and android/app/src/main/res/`,
+    )
   }
 
   if (preview && results.length > 0) {
     mkdirSync(preview, { recursive: true })
-    await Promise.all(results.map((r) => sharp(r.jpeg).png().toFile(join(preview, basename(r.picture.file).replace(/\.jpg$/, '.png')))))
+    await Promise.all(
+      results.map((r) =>
+        sharp(r.jpeg)
+          .png()
+          .toFile(join(preview, basename(r.picture.file).replace(/\.jpg$/, '.png'))),
+      ),
+    )
     await contactSheet(results, join(preview, 'contact-sheet.png'))
     console.log(`previews in ${preview}`)
   }

@@ -4,7 +4,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
-import { CUSTOMER_MARK, STORE_MARK, adaptiveBackgroundXml, adaptiveIconXml, fullBleedMark, glyphMark, roundMark, roundedMark, splashMark, type MarkPalette } from './brand'
+import {
+  CUSTOMER_MARK,
+  STORE_MARK,
+  adaptiveBackgroundXml,
+  adaptiveIconXml,
+  fullBleedMark,
+  glyphMark,
+  roundMark,
+  roundedMark,
+  splashMark,
+  type MarkPalette,
+} from './brand'
 
 export interface IconFile {
   /** Path relative to the repository root. */

@@ -111,7 +111,9 @@ export class Scene {
     const units = opt.abs ? ' gradientUnits="userSpaceOnUse"' : ''
     const focus = opt.fx === undefined ? '' : ` fx="${fmt(opt.fx)}" fy="${fmt(opt.fy ?? cy)}"`
     const tr = opt.transform ? ` gradientTransform="${opt.transform}"` : ''
-    this.def(`<radialGradient id="${id}"${units} cx="${fmt(cx)}" cy="${fmt(cy)}" r="${fmt(r)}"${focus}${tr}>${stopsXml(stops)}</radialGradient>`)
+    this.def(
+      `<radialGradient id="${id}"${units} cx="${fmt(cx)}" cy="${fmt(cy)}" r="${fmt(r)}"${focus}${tr}>${stopsXml(stops)}</radialGradient>`,
+    )
     return `url(#${id})`
   }
 
@@ -215,7 +217,17 @@ export interface Box {
 }
 
 /** Out-of-focus lights: blurred discs scattered in a box. */
-export function bokeh(s: Scene, box: Box, count: number, colors: string[], rMin: number, rMax: number, opMin = 0.12, opMax = 0.35, soft = 6): void {
+export function bokeh(
+  s: Scene,
+  box: Box,
+  count: number,
+  colors: string[],
+  rMin: number,
+  rMax: number,
+  opMin = 0.12,
+  opMax = 0.35,
+  soft = 6,
+): void {
   const discs: string[] = []
   for (let i = 0; i < count; i++) {
     const r = s.between(rMin, rMax)
@@ -243,7 +255,9 @@ export function steam(s: Scene, x: number, y: number, height: number, spread: nu
       d += ` C${r1(x0 + side)} ${r1(yTop + seg * 0.66)} ${r1(x0 + side)} ${r1(yTop + seg * 0.33)} ${r1(x0 + side * 0.2)} ${r1(yTop)}`
     }
     const width = s.between(10, 18) * (spread / 60)
-    paths.push(`<path d="${d}" fill="none" stroke="${color}" stroke-width="${r1(width)}" stroke-linecap="round" stroke-opacity="${(opacity * s.between(0.6, 1)).toFixed(2)}"/>`)
+    paths.push(
+      `<path d="${d}" fill="none" stroke="${color}" stroke-width="${r1(width)}" stroke-linecap="round" stroke-opacity="${(opacity * s.between(0.6, 1)).toFixed(2)}"/>`,
+    )
   }
   const fade = s.linear([
     [0, '#fff', 0],
@@ -264,7 +278,7 @@ export function mist(s: Scene, y: number, height: number, opacity = 0.25, color 
   for (let i = 0; i < n; i++) {
     const cx = (s.w / (n - 1)) * i + s.between(-40, 40)
     blobs.push(
-      `<ellipse cx="${r1(cx)}" cy="${r1(y + s.between(-height * 0.2, height * 0.2))}" rx="${r1(s.w / n * s.between(0.8, 1.3))}" ry="${r1(height * s.between(0.35, 0.55))}" fill="${color}" fill-opacity="${(opacity * s.between(0.6, 1)).toFixed(2)}"/>`,
+      `<ellipse cx="${r1(cx)}" cy="${r1(y + s.between(-height * 0.2, height * 0.2))}" rx="${r1((s.w / n) * s.between(0.8, 1.3))}" ry="${r1(height * s.between(0.35, 0.55))}" fill="${color}" fill-opacity="${(opacity * s.between(0.6, 1)).toFixed(2)}"/>`,
     )
   }
   s.add(`<g filter="${s.blur(soft)}">${blobs.join('')}</g>`)
@@ -272,18 +286,41 @@ export function mist(s: Scene, y: number, height: number, opacity = 0.25, color 
 
 /** A soft shadow under an object sitting on a surface. */
 export function contactShadow(s: Scene, cx: number, cy: number, rx: number, ry: number, opacity = 0.5): void {
-  s.add(`<ellipse cx="${r1(cx)}" cy="${r1(cy)}" rx="${r1(rx)}" ry="${r1(ry)}" fill="#000" fill-opacity="${opacity}" filter="${s.blur(Math.max(3, ry * 0.6))}"/>`)
+  s.add(
+    `<ellipse cx="${r1(cx)}" cy="${r1(cy)}" rx="${r1(rx)}" ry="${r1(ry)}" fill="#000" fill-opacity="${opacity}" filter="${s.blur(Math.max(3, ry * 0.6))}"/>`,
+  )
 }
 
 // ---------------------------------------------------------------------------------------------
 // Materials
 
 /** A wooden surface: a gradient with a few long, faint grain lines clipped to the box. */
-export function wood(s: Scene, box: Box, tones: [string, string, string] = [C.woodDark, C.wood, C.woodDark], grain = 9, vertical = false, grainOpacity = 0.18): void {
+export function wood(
+  s: Scene,
+  box: Box,
+  tones: [string, string, string] = [C.woodDark, C.wood, C.woodDark],
+  grain = 9,
+  vertical = false,
+  grainOpacity = 0.18,
+): void {
   const [a, b, c] = tones
   const fill = vertical
-    ? s.linear([[0, a], [0.5, b], [1, c]], 0, 0, 1, 0)
-    : s.linear([[0, a], [0.5, b], [1, c]])
+    ? s.linear(
+        [
+          [0, a],
+          [0.5, b],
+          [1, c],
+        ],
+        0,
+        0,
+        1,
+        0,
+      )
+    : s.linear([
+        [0, a],
+        [0.5, b],
+        [1, c],
+      ])
   const rect = `<rect x="${r1(box.x)}" y="${r1(box.y)}" width="${r1(box.w)}" height="${r1(box.h)}"/>`
   const clip = s.clip(rect)
   const lines: string[] = []
@@ -293,29 +330,53 @@ export function wood(s: Scene, box: Box, tones: [string, string, string] = [C.wo
     if (vertical) {
       const x = box.x + t * box.w
       const d = `M${r1(x)} ${r1(box.y)} C${r1(x + amp)} ${r1(box.y + box.h * 0.3)} ${r1(x - amp)} ${r1(box.y + box.h * 0.7)} ${r1(x + amp * 0.5)} ${r1(box.y + box.h)}`
-      lines.push(`<path d="${d}" stroke="${i % 3 === 0 ? '#000' : C.gold400}" stroke-opacity="${(grainOpacity * s.between(0.5, 1)).toFixed(2)}" stroke-width="${r1(s.between(1, 2.6))}" fill="none"/>`)
+      lines.push(
+        `<path d="${d}" stroke="${i % 3 === 0 ? '#000' : C.gold400}" stroke-opacity="${(grainOpacity * s.between(0.5, 1)).toFixed(2)}" stroke-width="${r1(s.between(1, 2.6))}" fill="none"/>`,
+      )
     } else {
       const y = box.y + t * box.h
       const d = `M${r1(box.x)} ${r1(y)} C${r1(box.x + box.w * 0.3)} ${r1(y + amp)} ${r1(box.x + box.w * 0.7)} ${r1(y - amp)} ${r1(box.x + box.w)} ${r1(y + amp * 0.5)}`
-      lines.push(`<path d="${d}" stroke="${i % 3 === 0 ? '#000' : C.gold400}" stroke-opacity="${(grainOpacity * s.between(0.5, 1)).toFixed(2)}" stroke-width="${r1(s.between(1, 2.6))}" fill="none"/>`)
+      lines.push(
+        `<path d="${d}" stroke="${i % 3 === 0 ? '#000' : C.gold400}" stroke-opacity="${(grainOpacity * s.between(0.5, 1)).toFixed(2)}" stroke-width="${r1(s.between(1, 2.6))}" fill="none"/>`,
+      )
     }
   }
-  s.add(`<g clip-path="${clip}"><rect x="${r1(box.x)}" y="${r1(box.y)}" width="${r1(box.w)}" height="${r1(box.h)}" fill="${fill}"/><g filter="${s.blur(0.8)}">${lines.join('')}</g></g>`)
+  s.add(
+    `<g clip-path="${clip}"><rect x="${r1(box.x)}" y="${r1(box.y)}" width="${r1(box.w)}" height="${r1(box.h)}" fill="${fill}"/><g filter="${s.blur(0.8)}">${lines.join('')}</g></g>`,
+  )
 }
 
 /** Vertical slats, as on a wall panel or a sauna bench back. */
 export function slats(s: Scene, box: Box, count: number, color: string, gap: string, vertical = true): void {
   const parts: string[] = [`<rect x="${r1(box.x)}" y="${r1(box.y)}" width="${r1(box.w)}" height="${r1(box.h)}" fill="${gap}"/>`]
   const fill = vertical
-    ? s.linear([[0, color], [0.5, color, 0.82], [1, color]], 0, 0, 1, 0)
-    : s.linear([[0, color], [0.5, color, 0.85], [1, color]])
+    ? s.linear(
+        [
+          [0, color],
+          [0.5, color, 0.82],
+          [1, color],
+        ],
+        0,
+        0,
+        1,
+        0,
+      )
+    : s.linear([
+        [0, color],
+        [0.5, color, 0.85],
+        [1, color],
+      ])
   for (let i = 0; i < count; i++) {
     if (vertical) {
       const sw = box.w / count
-      parts.push(`<rect x="${r1(box.x + i * sw + sw * 0.08)}" y="${r1(box.y)}" width="${r1(sw * 0.84)}" height="${r1(box.h)}" fill="${fill}"/>`)
+      parts.push(
+        `<rect x="${r1(box.x + i * sw + sw * 0.08)}" y="${r1(box.y)}" width="${r1(sw * 0.84)}" height="${r1(box.h)}" fill="${fill}"/>`,
+      )
     } else {
       const sh = box.h / count
-      parts.push(`<rect x="${r1(box.x)}" y="${r1(box.y + i * sh + sh * 0.08)}" width="${r1(box.w)}" height="${r1(sh * 0.84)}" rx="${r1(sh * 0.1)}" fill="${fill}"/>`)
+      parts.push(
+        `<rect x="${r1(box.x)}" y="${r1(box.y + i * sh + sh * 0.08)}" width="${r1(box.w)}" height="${r1(sh * 0.84)}" rx="${r1(sh * 0.1)}" fill="${fill}"/>`,
+      )
     }
   }
   s.add(parts.join(''))
@@ -329,7 +390,8 @@ export function lattice(s: Scene, box: Box, cell: number, color: string, opacity
     `<path d="M${c / 2} ${c * 0.18} L${c * 0.82} ${c / 2} L${c / 2} ${c * 0.82} L${c * 0.18} ${c / 2} Z" fill="none" stroke="${color}" stroke-width="${r1(width * 0.7)}"/>` +
     `<path d="M0 ${c / 2} H${c * 0.18} M${c * 0.82} ${c / 2} H${c} M${c / 2} 0 V${c * 0.18} M${c / 2} ${c * 0.82} V${c}" stroke="${color}" stroke-width="${r1(width * 0.7)}"/>`
   const fill = s.pattern(c, c, tile, `translate(${r1(box.x)} ${r1(box.y)})`)
-  const rect = (f: string, extra = '') => `<rect x="${r1(box.x)}" y="${r1(box.y)}" width="${r1(box.w)}" height="${r1(box.h)}" fill="${f}"${extra}/>`
+  const rect = (f: string, extra = '') =>
+    `<rect x="${r1(box.x)}" y="${r1(box.y)}" width="${r1(box.w)}" height="${r1(box.h)}" fill="${f}"${extra}/>`
   if (back) s.add(rect(back))
   s.add(rect(fill, ` opacity="${opacity}"`))
 }
@@ -338,7 +400,16 @@ export function lattice(s: Scene, box: Box, cell: number, color: string, opacity
 // Props
 
 /** A smooth river stone with a soft top-left highlight. */
-export function stone(s: Scene, cx: number, cy: number, rx: number, ry: number, base: string = C.basalt, light = '#6B6672', rim?: string): void {
+export function stone(
+  s: Scene,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  base: string = C.basalt,
+  light = '#6B6672',
+  rim?: string,
+): void {
   const fill = s.radial(
     [
       [0, light],
@@ -351,13 +422,25 @@ export function stone(s: Scene, cx: number, cy: number, rx: number, ry: number, 
   )
   s.add(`<ellipse cx="${r1(cx)}" cy="${r1(cy)}" rx="${r1(rx)}" ry="${r1(ry)}" fill="${fill}"/>`)
   if (rim) {
-    const rimFill = s.linear([[0, rim, 0], [0.7, rim, 0], [1, rim, 0.55]])
+    const rimFill = s.linear([
+      [0, rim, 0],
+      [0.7, rim, 0],
+      [1, rim, 0.55],
+    ])
     s.add(`<ellipse cx="${r1(cx)}" cy="${r1(cy)}" rx="${r1(rx)}" ry="${r1(ry)}" fill="${rimFill}"/>`)
   }
 }
 
 /** A stack of stones, largest at the bottom; returns the top of the stack. */
-export function stoneStack(s: Scene, cx: number, baseY: number, sizes: Array<[number, number]>, base: string = C.basalt, light = '#6B6672', rim?: string): number {
+export function stoneStack(
+  s: Scene,
+  cx: number,
+  baseY: number,
+  sizes: Array<[number, number]>,
+  base: string = C.basalt,
+  light = '#6B6672',
+  rim?: string,
+): number {
   let y = baseY
   contactShadow(s, cx, baseY + 4, sizes[0][0] * 1.1, sizes[0][1] * 0.35, 0.55)
   sizes.forEach(([rx, ry], i) => {
@@ -371,13 +454,27 @@ export function stoneStack(s: Scene, cx: number, baseY: number, sizes: Array<[nu
 /** A pillar candle with its flame and halo. */
 export function candle(s: Scene, x: number, baseY: number, w: number, h: number, haloOpacity = 0.5): void {
   const top = baseY - h
-  const body = s.linear([[0, '#CDBFA8'], [0.35, '#F4ECDD'], [0.7, '#E6DAC4'], [1, '#A89880']], 0, 0, 1, 0)
+  const body = s.linear(
+    [
+      [0, '#CDBFA8'],
+      [0.35, '#F4ECDD'],
+      [0.7, '#E6DAC4'],
+      [1, '#A89880'],
+    ],
+    0,
+    0,
+    1,
+    0,
+  )
   glow(s, x, top - w * 0.55, w * 2.6, w * 2.6, C.gold400, haloOpacity)
   s.add(
     `<rect x="${r1(x - w / 2)}" y="${r1(top)}" width="${r1(w)}" height="${r1(h)}" fill="${body}"/>`,
     `<ellipse cx="${r1(x)}" cy="${r1(baseY)}" rx="${r1(w / 2)}" ry="${r1(w * 0.12)}" fill="#A89880"/>`,
     `<ellipse cx="${r1(x)}" cy="${r1(top)}" rx="${r1(w / 2)}" ry="${r1(w * 0.12)}" fill="#FFF3D6"/>`,
-    `<rect x="${r1(x - w / 2)}" y="${r1(top)}" width="${r1(w)}" height="${r1(h * 0.35)}" fill="${s.linear([[0, '#FFD98A', 0.45], [1, '#FFD98A', 0]])}"/>`,
+    `<rect x="${r1(x - w / 2)}" y="${r1(top)}" width="${r1(w)}" height="${r1(h * 0.35)}" fill="${s.linear([
+      [0, '#FFD98A', 0.45],
+      [1, '#FFD98A', 0],
+    ])}"/>`,
   )
   flame(s, x, top - 2, w * 0.16, w * 0.62)
 }
@@ -416,12 +513,35 @@ export function leafPath(x: number, y: number, len: number, width: number, angle
 }
 
 /** A bamboo stalk between two heights, with nodes; optionally a few leaves. */
-export function bamboo(s: Scene, x: number, y0: number, y1: number, w: number, color: string = C.jade, dark: string = C.jadeDark, leaves = 0, leafColor?: string): void {
-  const fill = s.linear([[0, dark], [0.35, color], [0.6, color], [1, dark]], 0, 0, 1, 0)
+export function bamboo(
+  s: Scene,
+  x: number,
+  y0: number,
+  y1: number,
+  w: number,
+  color: string = C.jade,
+  dark: string = C.jadeDark,
+  leaves = 0,
+  leafColor?: string,
+): void {
+  const fill = s.linear(
+    [
+      [0, dark],
+      [0.35, color],
+      [0.6, color],
+      [1, dark],
+    ],
+    0,
+    0,
+    1,
+    0,
+  )
   const parts = [`<rect x="${r1(x - w / 2)}" y="${r1(y0)}" width="${r1(w)}" height="${r1(y1 - y0)}" fill="${fill}"/>`]
   const seg = w * 7
   for (let y = y0 + seg * s.between(0.3, 1); y < y1; y += seg * s.between(0.85, 1.15)) {
-    parts.push(`<rect x="${r1(x - w * 0.56)}" y="${r1(y)}" width="${r1(w * 1.12)}" height="${r1(Math.max(2, w * 0.12))}" rx="1" fill="${dark}"/>`)
+    parts.push(
+      `<rect x="${r1(x - w * 0.56)}" y="${r1(y)}" width="${r1(w * 1.12)}" height="${r1(Math.max(2, w * 0.12))}" rx="1" fill="${dark}"/>`,
+    )
   }
   s.add(parts.join(''))
   for (let i = 0; i < leaves; i++) {
@@ -433,8 +553,25 @@ export function bamboo(s: Scene, x: number, y0: number, y1: number, w: number, c
 }
 
 /** A monstera leaf: a heart-shaped blade cut into lobes along its midrib. */
-export function monstera(s: Scene, x: number, y: number, size: number, angle: number, color: string = C.jade, dark: string = C.jadeDark): void {
-  const fill = s.linear([[0, color], [1, dark]], 0, 0, 1, 1)
+export function monstera(
+  s: Scene,
+  x: number,
+  y: number,
+  size: number,
+  angle: number,
+  color: string = C.jade,
+  dark: string = C.jadeDark,
+): void {
+  const fill = s.linear(
+    [
+      [0, color],
+      [1, dark],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )
   const lobes: string[] = []
   const n = 5
   const half = (t: number) => size * 0.5 * Math.pow(Math.sin(Math.PI * Math.min(1, t * 0.9 + 0.1)), 0.6)
@@ -462,21 +599,38 @@ export function monstera(s: Scene, x: number, y: number, size: number, angle: nu
 export function orchid(s: Scene, x: number, y: number, scale: number, petal = '#F4EEF7', lip = '#B0559A', stemColor = '#5C6B4A'): void {
   const sx = (v: number) => x + v * scale
   const sy = (v: number) => y + v * scale
-  s.add(`<path d="M${r1(sx(0))} ${r1(sy(0))} C${r1(sx(10))} ${r1(sy(-120))} ${r1(sx(80))} ${r1(sy(-190))} ${r1(sx(170))} ${r1(sy(-170))}" fill="none" stroke="${stemColor}" stroke-width="${r1(3 * scale)}"/>`)
+  s.add(
+    `<path d="M${r1(sx(0))} ${r1(sy(0))} C${r1(sx(10))} ${r1(sy(-120))} ${r1(sx(80))} ${r1(sy(-190))} ${r1(sx(170))} ${r1(sy(-170))}" fill="none" stroke="${stemColor}" stroke-width="${r1(3 * scale)}"/>`,
+  )
   const blooms: Array<[number, number, number]> = [
     [40, -140, 1],
     [95, -182, 0.92],
     [150, -176, 0.82],
     [188, -158, 0.65],
   ]
-  const petalFill = s.radial([[0, '#FFFFFF'], [0.6, petal], [1, petal]], 0.5, 0.5, 0.6)
+  const petalFill = s.radial(
+    [
+      [0, '#FFFFFF'],
+      [0.6, petal],
+      [1, petal],
+    ],
+    0.5,
+    0.5,
+    0.6,
+  )
   for (const [bx, by, k] of blooms) {
     const cx = sx(bx)
     const cy = sy(by + 22)
     const p = 26 * scale * k
     const parts: string[] = []
-    for (const a of [-90, 30, 150]) parts.push(`<ellipse cx="${r1(cx)}" cy="${r1(cy - p * 0.55)}" rx="${r1(p * 0.3)}" ry="${r1(p * 0.6)}" fill="${petalFill}" transform="rotate(${a} ${r1(cx)} ${r1(cy)})"/>`)
-    for (const a of [-30, 30]) parts.push(`<ellipse cx="${r1(cx + (a > 0 ? p * 0.45 : -p * 0.45))}" cy="${r1(cy - p * 0.05)}" rx="${r1(p * 0.5)}" ry="${r1(p * 0.42)}" fill="${petalFill}" transform="rotate(${a} ${r1(cx)} ${r1(cy)})"/>`)
+    for (const a of [-90, 30, 150])
+      parts.push(
+        `<ellipse cx="${r1(cx)}" cy="${r1(cy - p * 0.55)}" rx="${r1(p * 0.3)}" ry="${r1(p * 0.6)}" fill="${petalFill}" transform="rotate(${a} ${r1(cx)} ${r1(cy)})"/>`,
+      )
+    for (const a of [-30, 30])
+      parts.push(
+        `<ellipse cx="${r1(cx + (a > 0 ? p * 0.45 : -p * 0.45))}" cy="${r1(cy - p * 0.05)}" rx="${r1(p * 0.5)}" ry="${r1(p * 0.42)}" fill="${petalFill}" transform="rotate(${a} ${r1(cx)} ${r1(cy)})"/>`,
+      )
     parts.push(`<ellipse cx="${r1(cx)}" cy="${r1(cy + p * 0.28)}" rx="${r1(p * 0.22)}" ry="${r1(p * 0.26)}" fill="${lip}"/>`)
     parts.push(`<circle cx="${r1(cx)}" cy="${r1(cy + p * 0.02)}" r="${r1(p * 0.09)}" fill="#F3D27A"/>`)
     s.add(parts.join(''))
@@ -485,7 +639,11 @@ export function orchid(s: Scene, x: number, y: number, scale: number, petal = '#
 
 /** A folded towel seen from the front: a rounded slab with a soft fold line. */
 export function towel(s: Scene, x: number, y: number, w: number, h: number, color = '#F2ECE2', shade = '#BFB3A3'): void {
-  const fill = s.linear([[0, color], [0.7, color], [1, shade]])
+  const fill = s.linear([
+    [0, color],
+    [0.7, color],
+    [1, shade],
+  ])
   s.add(
     `<rect x="${r1(x)}" y="${r1(y)}" width="${r1(w)}" height="${r1(h)}" rx="${r1(h * 0.42)}" fill="${fill}"/>`,
     `<path d="M${r1(x + h * 0.3)} ${r1(y + h * 0.55)} H${r1(x + w - h * 0.3)}" stroke="${shade}" stroke-opacity="0.6" stroke-width="${r1(Math.max(1.5, h * 0.06))}"/>`,
@@ -494,7 +652,16 @@ export function towel(s: Scene, x: number, y: number, w: number, h: number, colo
 
 /** A rolled towel seen from its end: a spiral disc. */
 export function towelRoll(s: Scene, cx: number, cy: number, r: number, color = '#F2ECE2', shade = '#B8AC9B'): void {
-  const fill = s.radial([[0, color], [0.8, color], [1, shade]], 0.45, 0.4, 0.6)
+  const fill = s.radial(
+    [
+      [0, color],
+      [0.8, color],
+      [1, shade],
+    ],
+    0.45,
+    0.4,
+    0.6,
+  )
   s.add(`<circle cx="${r1(cx)}" cy="${r1(cy)}" r="${r1(r)}" fill="${fill}"/>`)
   let d = ''
   const turns = 2.6
@@ -509,13 +676,34 @@ export function towelRoll(s: Scene, cx: number, cy: number, r: number, color = '
 }
 
 /** A round paper lantern hanging from a cord, with its halo. */
-export function lantern(s: Scene, cx: number, cy: number, rx: number, ry: number, cordTop: number, body = '#C8502E', light = '#FFD28A', haloOpacity = 0.55): void {
+export function lantern(
+  s: Scene,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  cordTop: number,
+  body = '#C8502E',
+  light = '#FFD28A',
+  haloOpacity = 0.55,
+): void {
   glow(s, cx, cy, rx * 3.2, ry * 3, C.gold400, haloOpacity)
-  const fill = s.radial([[0, light], [0.45, '#F0A050'], [1, body]], 0.5, 0.5, 0.55)
+  const fill = s.radial(
+    [
+      [0, light],
+      [0.45, '#F0A050'],
+      [1, body],
+    ],
+    0.5,
+    0.5,
+    0.55,
+  )
   const ribs: string[] = []
   for (const k of [-0.66, -0.33, 0, 0.33, 0.66]) {
     const bx = cx + k * rx
-    ribs.push(`<path d="M${r1(cx + k * rx * 0.5)} ${r1(cy - ry)} Q${r1(bx + k * rx * 0.5)} ${r1(cy)} ${r1(cx + k * rx * 0.5)} ${r1(cy + ry)}" fill="none" stroke="#7A2A18" stroke-opacity="0.35" stroke-width="${r1(Math.max(1, rx * 0.025))}"/>`)
+    ribs.push(
+      `<path d="M${r1(cx + k * rx * 0.5)} ${r1(cy - ry)} Q${r1(bx + k * rx * 0.5)} ${r1(cy)} ${r1(cx + k * rx * 0.5)} ${r1(cy + ry)}" fill="none" stroke="#7A2A18" stroke-opacity="0.35" stroke-width="${r1(Math.max(1, rx * 0.025))}"/>`,
+    )
   }
   const cap = '#3A2414'
   s.add(
@@ -529,13 +717,36 @@ export function lantern(s: Scene, cx: number, cy: number, rx: number, ry: number
 }
 
 /** A glass bottle with a cap; `tint` colours the glass and its contents. */
-export function bottle(s: Scene, cx: number, baseY: number, w: number, h: number, tint: string, highlight: string, cap = '#1E1418', dropper = false): void {
+export function bottle(
+  s: Scene,
+  cx: number,
+  baseY: number,
+  w: number,
+  h: number,
+  tint: string,
+  highlight: string,
+  cap = '#1E1418',
+  dropper = false,
+): void {
   const bodyH = h * 0.68
   const shoulder = h * 0.1
   const neckW = w * 0.36
   const neckH = h * 0.07
   const top = baseY - bodyH
-  const glass = s.linear([[0, '#000', 1], [0.12, tint], [0.32, highlight], [0.5, tint], [0.85, tint], [1, '#000']], 0, 0, 1, 0)
+  const glass = s.linear(
+    [
+      [0, '#000', 1],
+      [0.12, tint],
+      [0.32, highlight],
+      [0.5, tint],
+      [0.85, tint],
+      [1, '#000'],
+    ],
+    0,
+    0,
+    1,
+    0,
+  )
   const left = cx - w / 2
   const right = cx + w / 2
   const rr = w * 0.12
@@ -548,13 +759,30 @@ export function bottle(s: Scene, cx: number, baseY: number, w: number, h: number
   contactShadow(s, cx + w * 0.1, baseY, w * 0.65, w * 0.1, 0.5)
   s.add(`<path d="${d}" fill="${glass}" fill-opacity="0.94"/>`)
   // specular streak
-  s.add(`<rect x="${r1(left + w * 0.16)}" y="${r1(top + bodyH * 0.06)}" width="${r1(w * 0.07)}" height="${r1(bodyH * 0.78)}" rx="${r1(w * 0.035)}" fill="#FFF6E0" fill-opacity="0.45"/>`)
+  s.add(
+    `<rect x="${r1(left + w * 0.16)}" y="${r1(top + bodyH * 0.06)}" width="${r1(w * 0.07)}" height="${r1(bodyH * 0.78)}" rx="${r1(w * 0.035)}" fill="#FFF6E0" fill-opacity="0.45"/>`,
+  )
   const capTop = top - shoulder - neckH
   const capH = dropper ? h * 0.1 : h * 0.14
-  const capFill = s.linear([[0, '#000'], [0.35, cap], [0.55, '#5A4A50'], [1, '#000']], 0, 0, 1, 0)
-  s.add(`<rect x="${r1(cx - neckW * 0.62)}" y="${r1(capTop - capH)}" width="${r1(neckW * 1.24)}" height="${r1(capH)}" rx="${r1(neckW * 0.12)}" fill="${capFill}"/>`)
+  const capFill = s.linear(
+    [
+      [0, '#000'],
+      [0.35, cap],
+      [0.55, '#5A4A50'],
+      [1, '#000'],
+    ],
+    0,
+    0,
+    1,
+    0,
+  )
+  s.add(
+    `<rect x="${r1(cx - neckW * 0.62)}" y="${r1(capTop - capH)}" width="${r1(neckW * 1.24)}" height="${r1(capH)}" rx="${r1(neckW * 0.12)}" fill="${capFill}"/>`,
+  )
   if (dropper) {
     const bulbH = h * 0.14
-    s.add(`<rect x="${r1(cx - neckW * 0.38)}" y="${r1(capTop - capH - bulbH)}" width="${r1(neckW * 0.76)}" height="${r1(bulbH + 4)}" rx="${r1(neckW * 0.38)}" fill="${capFill}"/>`)
+    s.add(
+      `<rect x="${r1(cx - neckW * 0.38)}" y="${r1(capTop - capH - bulbH)}" width="${r1(neckW * 0.76)}" height="${r1(bulbH + 4)}" rx="${r1(neckW * 0.38)}" fill="${capFill}"/>`,
+    )
   }
 }

@@ -58,7 +58,6 @@ interface Figure {
   errors: number
 }
 
-
 async function load(target: Target, duration: number): Promise<Figure> {
   const result = await autocannon({
     url: target.url,
@@ -197,9 +196,7 @@ const ms = (x: number) => x.toFixed(1)
 function report(r: Result): string {
   const ref = r.main.get('reference (bare Fastify)')!
   const title =
-    r.kind === 'pglite'
-      ? 'embedded PGlite (read cache on)'
-      : `PostgreSQL (throwaway cluster, unix socket, pool of ${r.poolSize})`
+    r.kind === 'pglite' ? 'embedded PGlite (read cache on)' : `PostgreSQL (throwaway cluster, unix socket, pool of ${r.poolSize})`
   const rows = [...r.main].map(([name, f]) => [
     name,
     f.rps.toFixed(0),
@@ -209,15 +206,14 @@ function report(r: Result): string {
     `${(f.p99 / Math.max(ref.p99, 1)).toFixed(1)}x`,
     String(f.errors),
   ])
-  const lines = [
-    `${title}`,
-    formatTable(['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s vs ref', 'p99 vs ref', 'non-2xx/errors'], rows),
-  ]
+  const lines = [`${title}`, formatTable(['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s vs ref', 'p99 vs ref', 'non-2xx/errors'], rows)]
   const budget = BUDGET[r.kind]
   const judged = [...r.main].filter(([name]) => name.startsWith('querySlots') || name.startsWith('listStores'))
   const misses = judged.flatMap(([name, f]) => [
     ...(f.p99 > budget ? [`${name} p99 ${ms(f.p99)} ms`] : []),
-    ...(r.kind === 'postgres' && f.rps < MIN_SHARE_OF_REFERENCE * ref.rps ? [`${name} at ${((f.rps / ref.rps) * 100).toFixed(0)}% of the reference`] : []),
+    ...(r.kind === 'postgres' && f.rps < MIN_SHARE_OF_REFERENCE * ref.rps
+      ? [`${name} at ${((f.rps / ref.rps) * 100).toFixed(0)}% of the reference`]
+      : []),
   ])
   const goal = `p99 ≤ ${budget} ms${r.kind === 'postgres' ? ` and ≥ ${MIN_SHARE_OF_REFERENCE * 100}% of the reference's req/s` : ''} for querySlots and listStores`
   lines.push(misses.length === 0 ? `${goal}: met` : `${goal}: missed (${misses.join('; ')})`)
@@ -237,7 +233,11 @@ function report(r: Result): string {
     )
     const last = r.growth.get(SCALES[SCALES.length - 1])!
     const grew = names.filter((n) => last.get(n)!.p99 > MAX_GROWTH * r.growth.get(1)!.get(n)!.p99)
-    lines.push(grew.length === 0 ? `p99 growth ≤ ${MAX_GROWTH}× from 1× to 100×: met` : `p99 growth ≤ ${MAX_GROWTH}× from 1× to 100×: missed by ${grew.join(', ')}`)
+    lines.push(
+      grew.length === 0
+        ? `p99 growth ≤ ${MAX_GROWTH}× from 1× to 100×: met`
+        : `p99 growth ≤ ${MAX_GROWTH}× from 1× to 100×: missed by ${grew.join(', ')}`,
+    )
   }
   return lines.join('\n')
 }

@@ -62,10 +62,17 @@ try {
     },
   ] as const
   await explainer.connect()
-  console.log(`data at ${scale}×: ${JSON.stringify((await explainer.query(`select (select count(*) from bookings) as bookings, (select count(*) from technicians) as technicians, (select count(*) from users) as customers, (select count(*) from time_blocks) as time_blocks`)).rows[0])}`)
+  console.log(
+    `data at ${scale}×: ${JSON.stringify((await explainer.query(`select (select count(*) from bookings) as bookings, (select count(*) from technicians) as technicians, (select count(*) from users) as customers, (select count(*) from time_blocks) as time_blocks`)).rows[0])}`,
+  )
   for (const call of calls) {
     recording = []
-    const res = await app.inject({ method: call.method, url: call.url, headers: 'headers' in call ? call.headers : undefined, payload: 'payload' in call ? call.payload : undefined })
+    const res = await app.inject({
+      method: call.method,
+      url: call.url,
+      headers: 'headers' in call ? call.headers : undefined,
+      payload: 'payload' in call ? call.payload : undefined,
+    })
     const statements = recording
     recording = undefined
     console.log(`\n=== ${call.name} (${res.statusCode}): ${statements.length} statement(s)`)

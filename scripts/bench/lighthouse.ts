@@ -45,14 +45,21 @@ interface Tap {
   shows: string
 }
 
-const openStore: Tap = { name: 'store card', selector: '[data-screen="HomeView"] article.card button.name', shows: '[data-screen="StoreDetailView"] button.card' }
+const openStore: Tap = {
+  name: 'store card',
+  selector: '[data-screen="HomeView"] article.card button.name',
+  shows: '[data-screen="StoreDetailView"] button.card',
+}
 const FLOWS: { key: string; name: string; login: boolean; taps: Tap[] }[] = [
   { key: 'flow-detail', name: '门店详情 store detail', login: false, taps: [openStore] },
   {
     key: 'flow-booking',
     name: '预约页 booking',
     login: false,
-    taps: [openStore, { name: 'technician', selector: '[data-screen="StoreDetailView"] button.card', shows: '[data-screen="BookingView"] .grid .cell' }],
+    taps: [
+      openStore,
+      { name: 'technician', selector: '[data-screen="StoreDetailView"] button.card', shows: '[data-screen="BookingView"] .grid .cell' },
+    ],
   },
   {
     key: 'flow-orders',
@@ -112,7 +119,11 @@ function loopbackBase(url: string): string {
 
 async function logIn(base: string): Promise<string> {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`)
     return (await res.json()) as Record<string, unknown>
   }
@@ -231,7 +242,9 @@ async function main(): Promise<number> {
         const consent = await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)
         if ((consent === 'accepted') !== target.consent) throw new Error(`the stored consent changed during the run of ${target.key}`)
         results.push(run)
-        console.log(`${target.name} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, CLS ${run.cls.toFixed(3)}, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`)
+        console.log(
+          `${target.name} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, CLS ${run.cls.toFixed(3)}, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`,
+        )
       }
       const m = {
         performance: median(results.map((r) => r.performance)),
@@ -247,7 +260,16 @@ async function main(): Promise<number> {
         m.lcp <= BUDGET.lcpMs &&
         m.tbt <= BUDGET.tbtMs
       ok &&= pass
-      rows.push([target.name, String(m.performance), String(m.accessibility), m.cls.toFixed(3), String(Math.round(m.lcp)), String(Math.round(m.tbt)), '', pass ? 'ok' : 'MISSED'])
+      rows.push([
+        target.name,
+        String(m.performance),
+        String(m.accessibility),
+        m.cls.toFixed(3),
+        String(Math.round(m.lcp)),
+        String(Math.round(m.tbt)),
+        '',
+        pass ? 'ok' : 'MISSED',
+      ])
       if (m.accessibility < 100) {
         const audits = new Map<string, string>()
         for (const r of results) for (const a of r.failing) audits.set(a.id, a.title)
@@ -283,14 +305,32 @@ async function main(): Promise<number> {
         spans.forEach((step, k) => byTap[k].push(tapFigures(step.lhr)))
         console.log(
           `${flowDef.name} run ${i + 1}: ` +
-            spans.map((s, k) => `${flowDef.taps[k].name} CLS ${byTap[k][i].cls.toFixed(3)} TBT ${Math.round(byTap[k][i].tbt)} ms INP ${Math.round(byTap[k][i].inp)} ms`).join('; '),
+            spans
+              .map(
+                (s, k) =>
+                  `${flowDef.taps[k].name} CLS ${byTap[k][i].cls.toFixed(3)} TBT ${Math.round(byTap[k][i].tbt)} ms INP ${Math.round(byTap[k][i].inp)} ms`,
+              )
+              .join('; '),
         )
       }
       flowDef.taps.forEach((tap, k) => {
-        const m = { cls: median(byTap[k].map((r) => r.cls)), tbt: median(byTap[k].map((r) => r.tbt)), inp: median(byTap[k].map((r) => r.inp)) }
+        const m = {
+          cls: median(byTap[k].map((r) => r.cls)),
+          tbt: median(byTap[k].map((r) => r.tbt)),
+          inp: median(byTap[k].map((r) => r.inp)),
+        }
         const pass = m.cls <= BUDGET.cls && m.tbt <= BUDGET.tbtMs && m.inp <= BUDGET.inpMs
         ok &&= pass
-        rows.push([`${flowDef.name} · tap ${tap.name}`, '', '', m.cls.toFixed(3), '', String(Math.round(m.tbt)), String(Math.round(m.inp)), pass ? 'ok' : 'MISSED'])
+        rows.push([
+          `${flowDef.name} · tap ${tap.name}`,
+          '',
+          '',
+          m.cls.toFixed(3),
+          '',
+          String(Math.round(m.tbt)),
+          String(Math.round(m.inp)),
+          pass ? 'ok' : 'MISSED',
+        ])
       })
     }
 

@@ -46,7 +46,10 @@ profile.samples.forEach((id, i) => {
 })
 const rows = Number(rowsText ?? 25)
 const top = (m: Map<string, number>) =>
-  [...m].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([k, t]) => [k.slice(0, 110), (t / 1000).toFixed(0), `${((t / all) * 100).toFixed(1)}%`])
+  [...m]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, rows)
+    .map(([k, t]) => [k.slice(0, 110), (t / 1000).toFixed(0), `${((t / all) * 100).toFixed(1)}%`])
 console.log(`${(all / 1e6).toFixed(1)} s sampled\n\nself time`)
 console.log(formatTable(['function', 'ms', 'share'], top(self)))
 console.log('\ntotal time')

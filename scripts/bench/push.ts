@@ -85,7 +85,12 @@ function usage(pid: number) {
 const TICKS_PER_SECOND = 100
 
 async function bench(url: string) {
-  const env = { DATABASE_URL: url, SERVER_SECRET: 'bench-push-secret-0123456789abcdef', SMS_CLIENT_HOURLY_LIMIT: '100000', LOG_LEVEL: 'warn' }
+  const env = {
+    DATABASE_URL: url,
+    SERVER_SECRET: 'bench-push-secret-0123456789abcdef',
+    SMS_CLIENT_HOURLY_LIMIT: '100000',
+    LOG_LEVEL: 'warn',
+  }
   const backends: Backend[] = []
   try {
     // One after the other: the first seeds the new database.
@@ -119,14 +124,20 @@ async function bench(url: string) {
       const sentAt = performance.now()
       const answer = await json(writer.url, method, p, body, token)
       const deadline = performance.now() + 5_000
-      while (streams.some((s, i) => s.arrivals.length === before[i]) && performance.now() < deadline) await new Promise((r) => setTimeout(r, 2))
+      while (streams.some((s, i) => s.arrivals.length === before[i]) && performance.now() < deadline)
+        await new Promise((r) => setTimeout(r, 2))
       const took = streams.map((s, i) => (s.arrivals[before[i]] ?? Infinity) - sentAt)
       latencies.push(...took)
       lastOfWrite.push(Math.max(...took))
       return answer
     }
     for (let round = 0; round < ROUNDS; round++) {
-      const booking = await write('POST', '/api/v1/bookings', { store_id: store, technician_id: tech, service_item_id: service, start_at: start })
+      const booking = await write('POST', '/api/v1/bookings', {
+        store_id: store,
+        technician_id: tech,
+        service_item_id: service,
+        start_at: start,
+      })
       await write('POST', `/api/v1/bookings/${booking.id}/cancel`, {})
     }
     for (const s of streams) s.close()
@@ -166,7 +177,9 @@ async function main() {
   }
   const r = await withBenchDatabase(serverUrl, bench)
   const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'never')
-  console.log(`\nslot push: 2 backend processes on one PostgreSQL, ${STREAMS} streams on one day, ${r.writes} writes through the other process\n`)
+  console.log(
+    `\nslot push: 2 backend processes on one PostgreSQL, ${STREAMS} streams on one day, ${r.writes} writes through the other process\n`,
+  )
   console.log(
     formatTable(
       ['figure', 'value', 'target', ''],

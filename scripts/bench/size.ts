@@ -42,9 +42,7 @@ function htmlTags(html: string, names: string[]): Tag[] {
 function distPath(url: string, fromFile: string): string | null {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return null
   const clean = url.split(/[?#]/)[0]
-  const rel = clean.startsWith('/')
-    ? posix.normalize(clean).slice(1)
-    : posix.join(posix.dirname(fromFile), clean)
+  const rel = clean.startsWith('/') ? posix.normalize(clean).slice(1) : posix.join(posix.dirname(fromFile), clean)
   return rel
 }
 
@@ -160,8 +158,12 @@ function main(): number {
   const sum = (files: string[], key: 'raw' | 'gz') => files.reduce((n, f) => n + sizes.get(f)![key], 0)
   const rows = (files: string[]) => files.map((f) => [f, kB(sizes.get(f)!.raw), kB(sizes.get(f)!.gz)])
 
-  console.log('JavaScript before the first screen (index.html entries, their static imports and its inline scripts), gzip -9, 1 kB = 1000 bytes\n')
-  console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...rows(firstScreen), ['total', kB(sum(firstScreen, 'raw')), kB(sum(firstScreen, 'gz'))]]))
+  console.log(
+    'JavaScript before the first screen (index.html entries, their static imports and its inline scripts), gzip -9, 1 kB = 1000 bytes\n',
+  )
+  console.log(
+    formatTable(['file', 'raw kB', 'gzip kB'], [...rows(firstScreen), ['total', kB(sum(firstScreen, 'raw')), kB(sum(firstScreen, 'gz'))]]),
+  )
 
   const hinted = firstScreen.filter((f) => existsSync(join(dist, f)) && readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT))
   console.log(`\ncompiled while they stream in (V8 compile hint): ${hinted.length > 0 ? hinted.join(', ') : 'none'}`)
@@ -185,14 +187,31 @@ function main(): number {
   const firstOk = firstGz <= FIRST_SCREEN_BUDGET
   const allOk = allGz <= ALL_JS_BUDGET
   console.log('')
-  console.log(formatTable(
-    ['budget', 'gzip kB', 'limit kB', ''],
-    [
-      ['first-screen JavaScript', kB(firstGz), kB(FIRST_SCREEN_BUDGET), `${firstOk ? 'ok' : 'OVER'}, ${FIRST_SCREEN_BUDGET - firstGz} bytes to spare`],
-      [`all JavaScript (${files(allJs.length)}${allCounted.length > allJs.length ? " and the inline scripts" : ""})`, kB(allGz), kB(ALL_JS_BUDGET), allOk ? 'ok' : 'OVER'],
-      [`first-screen CSS (${files(styles.length)}${cssSizes.length > styles.length ? ' and the inline styles' : ''}, for information)`, kB(cssGz), '', `raw ${kB(cssRaw)}`],
-    ],
-  ))
+  console.log(
+    formatTable(
+      ['budget', 'gzip kB', 'limit kB', ''],
+      [
+        [
+          'first-screen JavaScript',
+          kB(firstGz),
+          kB(FIRST_SCREEN_BUDGET),
+          `${firstOk ? 'ok' : 'OVER'}, ${FIRST_SCREEN_BUDGET - firstGz} bytes to spare`,
+        ],
+        [
+          `all JavaScript (${files(allJs.length)}${allCounted.length > allJs.length ? ' and the inline scripts' : ''})`,
+          kB(allGz),
+          kB(ALL_JS_BUDGET),
+          allOk ? 'ok' : 'OVER',
+        ],
+        [
+          `first-screen CSS (${files(styles.length)}${cssSizes.length > styles.length ? ' and the inline styles' : ''}, for information)`,
+          kB(cssGz),
+          '',
+          `raw ${kB(cssRaw)}`,
+        ],
+      ],
+    ),
+  )
   printPrecache()
   const merchantOk = printMerchant()
   return firstOk && allOk && merchantOk ? 0 : 1
@@ -209,7 +228,9 @@ function printMerchant(): boolean {
     return false
   }
   const entries = htmlTags(readFileSync(page, 'utf8'), ['script', 'link'])
-    .filter((t) => (t.name === 'script' && t.attrs.get('type') === 'module') || (t.attrs.get('rel') ?? '').split(/\s+/).includes('modulepreload'))
+    .filter(
+      (t) => (t.name === 'script' && t.attrs.get('type') === 'module') || (t.attrs.get('rel') ?? '').split(/\s+/).includes('modulepreload'),
+    )
     .map((t) => distPath(t.attrs.get('src') ?? t.attrs.get('href') ?? '', MERCHANT_PAGE))
     .filter((p): p is string => !!p)
   const first = staticGraph(entries)
@@ -225,14 +246,36 @@ function printMerchant(): boolean {
     .sort()
   const ok = gz <= MERCHANT_FIRST_SCREEN_BUDGET
   console.log('\n素舒苑商家版 (dist/merchant/): JavaScript before its first screen, gzip -9\n')
-  console.log(formatTable(['file', 'raw kB', 'gzip kB'], [...first.map((f) => [f, kB(sizes.get(f)!.raw), kB(sizes.get(f)!.gz)]), ['total', kB(raw), kB(gz)]]))
-  console.log('\n素舒苑商家版: loaded later (its tabs; the scanner\'s reader with the 核销 tab)\n')
-  console.log(formatTable(['file', 'raw kB', 'gzip kB'], later.map((f) => { const z = gzipSize(f); return [f, kB(z.raw), kB(z.gz)] })))
+  console.log(
+    formatTable(
+      ['file', 'raw kB', 'gzip kB'],
+      [...first.map((f) => [f, kB(sizes.get(f)!.raw), kB(sizes.get(f)!.gz)]), ['total', kB(raw), kB(gz)]],
+    ),
+  )
+  console.log("\n素舒苑商家版: loaded later (its tabs; the scanner's reader with the 核销 tab)\n")
+  console.log(
+    formatTable(
+      ['file', 'raw kB', 'gzip kB'],
+      later.map((f) => {
+        const z = gzipSize(f)
+        return [f, kB(z.raw), kB(z.gz)]
+      }),
+    ),
+  )
   console.log('')
-  console.log(formatTable(
-    ['budget', 'gzip kB', 'limit kB', ''],
-    [['store app first-screen JavaScript (.wasm apart)', kB(gz), kB(MERCHANT_FIRST_SCREEN_BUDGET), `${ok ? 'ok' : 'OVER'}, ${MERCHANT_FIRST_SCREEN_BUDGET - gz} bytes to spare`]],
-  ))
+  console.log(
+    formatTable(
+      ['budget', 'gzip kB', 'limit kB', ''],
+      [
+        [
+          'store app first-screen JavaScript (.wasm apart)',
+          kB(gz),
+          kB(MERCHANT_FIRST_SCREEN_BUDGET),
+          `${ok ? 'ok' : 'OVER'}, ${MERCHANT_FIRST_SCREEN_BUDGET - gz} bytes to spare`,
+        ],
+      ],
+    ),
+  )
   return ok
 }
 
@@ -258,12 +301,21 @@ function printPrecache(): void {
     entry.sent += kind === 'pictures and icons' ? raw : gz
     kinds.set(kind, entry)
   }
-  const total = [...kinds.values()].reduce((t, k) => ({ files: t.files + k.files, raw: t.raw + k.raw, sent: t.sent + k.sent }), { files: 0, raw: 0, sent: 0 })
+  const total = [...kinds.values()].reduce((t, k) => ({ files: t.files + k.files, raw: t.raw + k.raw, sent: t.sent + k.sent }), {
+    files: 0,
+    raw: 0,
+    sent: 0,
+  })
   console.log('\nService worker precache (downloaded once, after the first visit has loaded)\n')
-  console.log(formatTable(
-    ['precached', 'files', 'raw kB', 'sent kB'],
-    [...[...kinds].map(([kind, k]) => [kind, String(k.files), kB(k.raw), kB(k.sent)]), ['total', String(total.files), kB(total.raw), kB(total.sent)]],
-  ))
+  console.log(
+    formatTable(
+      ['precached', 'files', 'raw kB', 'sent kB'],
+      [
+        ...[...kinds].map(([kind, k]) => [kind, String(k.files), kB(k.raw), kB(k.sent)]),
+        ['total', String(total.files), kB(total.raw), kB(total.sent)],
+      ],
+    ),
+  )
 }
 
 process.exitCode = main()

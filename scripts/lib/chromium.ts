@@ -121,7 +121,7 @@ function unpackLibraries(): string {
   rmSync(partial, { recursive: true, force: true })
   mkdirSync(partial, { recursive: true })
   // A plain ustar walk: 512-byte headers, each regular file padded to 512 bytes. Only lib/*.so* is kept.
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512)
     const name = header.subarray(0, 100).toString('utf8').replace(/\0.*$/s, '')
     if (!name) break

@@ -5,7 +5,8 @@ export type Align = 'left' | 'right'
 // Width in terminal columns: CJK characters take two.
 function displayWidth(text: string): number {
   let width = 0
-  for (const ch of text) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1
+  for (const ch of text)
+    width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1
   return width
 }
 
@@ -18,7 +19,11 @@ function pad(text: string, width: number, align: Align): string {
 export function formatTable(header: string[], rows: string[][], align?: Align[]): string {
   const aligns = header.map((_, i) => align?.[i] ?? (i === 0 ? 'left' : 'right'))
   const widths = header.map((h, i) => Math.max(displayWidth(h), ...rows.map((r) => displayWidth(r[i] ?? ''))))
-  const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i], aligns[i])).join('  ').trimEnd()
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => pad(c, widths[i], aligns[i]))
+      .join('  ')
+      .trimEnd()
   const rule = widths.map((w) => '-'.repeat(w)).join('  ')
   return [line(header), rule, ...rows.map(line)].join('\n')
 }

@@ -82,7 +82,21 @@ const adminChannel: AppPlugin = async (app, options) => {
  * In this order: the request's database budget, the failure answers and the parsers and request
  * checks every route relies on come before the routes; the static folders come last, beneath the API.
  */
-const plugins: AppPlugin[] = [budget, errors, bodyParsers, access, idempotency, readCache, health, docs, slotStream, storeStream, api, adminChannel, staticFiles]
+const plugins: AppPlugin[] = [
+  budget,
+  errors,
+  bodyParsers,
+  access,
+  idempotency,
+  readCache,
+  health,
+  docs,
+  slotStream,
+  storeStream,
+  api,
+  adminChannel,
+  staticFiles,
+]
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE

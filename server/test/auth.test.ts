@@ -243,13 +243,24 @@ describe('account deletion', () => {
     const first = await login(phone)
     expect(first.issued_new_user_coupons).toBe(2)
     await t.db.update(users).set({ bookingSuspended: true, suspendedReason: '30天内累计爽约2次' }).where(eq(users.id, first.user.id))
-    await call(t.app, 'POST', '/api/v1/cs/feedback', { token: first.access_token, body: { category: '其他建议', content: '好', contact_phone: phone } })
+    await call(t.app, 'POST', '/api/v1/cs/feedback', {
+      token: first.access_token,
+      body: { category: '其他建议', content: '好', contact_phone: phone },
+    })
     expect((await remove(first.access_token)).status).toBe(200)
 
     // Nothing left reads as the number: not the account, not its codes, not the kept hash.
-    const keptRow = () => t.db.select().from(deletedPhones).where(eq(deletedPhones.phoneHash, hashPhone(t.app.ctx.phoneKey, phone)))
+    const keptRow = () =>
+      t.db
+        .select()
+        .from(deletedPhones)
+        .where(eq(deletedPhones.phoneHash, hashPhone(t.app.ctx.phoneKey, phone)))
     const [kept] = await keptRow()
-    expect(kept).toEqual({ phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/), newUserGiftGiven: true, suspendedReason: '30天内累计爽约2次' })
+    expect(kept).toEqual({
+      phoneHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      newUserGiftGiven: true,
+      suspendedReason: '30天内累计爽约2次',
+    })
     expect(kept.phoneHash).not.toBe(createHash('sha256').update(phone).digest('hex'))
     for (const table of [users, deletedPhones, smsCodes, feedback, auditLogs]) {
       expect(JSON.stringify(await t.db.select().from(table))).not.toContain(phone)

@@ -61,7 +61,13 @@ export async function spawnBackend(databaseUrl: string, env: Record<string, stri
       })
       const text = await res.text()
       const ms = performance.now() - started
-      return { status: res.status, body: text ? JSON.parse(text) : undefined, ms, at: performance.now(), retryAfter: res.headers.get('retry-after') }
+      return {
+        status: res.status,
+        body: text ? JSON.parse(text) : undefined,
+        ms,
+        at: performance.now(),
+        retryAfter: res.headers.get('retry-after'),
+      }
     },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return

@@ -77,7 +77,11 @@ describe('createBooking', () => {
 
   // The minimum spend is met by the visit's own price: 19800 for the standard 60 minutes, pro rata otherwise.
   const threshold = (text: string) => ({ detail: text })
-  const charged = (original: number) => ({ original_amount_cents: original, coupon_discount_cents: 3000, payable_amount_cents: original - 3000 })
+  const charged = (original: number) => ({
+    original_amount_cents: original,
+    coupon_discount_cents: 3000,
+    payable_amount_cents: original - 3000,
+  })
   const shortVisit = (price: string, min: string) =>
     threshold(`所选时长的价格 ${price} 未达到该优惠券的使用门槛（满 ${min} 可用），可调整时长或暂不使用优惠券`)
   it.each([
@@ -91,7 +95,14 @@ describe('createBooking', () => {
       coupon: 'AVAILABLE',
     },
     { name: 'a 31-minute visit just above the minimum', minSpend: 10000, minutes: 31, status: 201, body: charged(10230), coupon: 'LOCKED' },
-    { name: 'a 30-minute visit just below the minimum', minSpend: 10000, minutes: 30, status: 409, body: shortVisit('¥99.00', '¥100.00'), coupon: 'AVAILABLE' },
+    {
+      name: 'a 30-minute visit just below the minimum',
+      minSpend: 10000,
+      minutes: 30,
+      status: 409,
+      body: shortVisit('¥99.00', '¥100.00'),
+      coupon: 'AVAILABLE',
+    },
     {
       name: 'a 90-minute visit above a minimum the standard price misses',
       minSpend: 19801,
@@ -266,7 +277,10 @@ describe('cancel', () => {
     t.clock.set(cancelAt)
     const res =
       by === 'cs'
-        ? await call(t.app, 'POST', `/api/v1/cs/bookings/${b.body.id}/cancel`, { token: cs, body: { reason: '门店停业', refund_coupon: true } })
+        ? await call(t.app, 'POST', `/api/v1/cs/bookings/${b.body.id}/cancel`, {
+            token: cs,
+            body: { reason: '门店停业', refund_coupon: true },
+          })
         : await call(t.app, 'POST', `/api/v1/bookings/${b.body.id}/cancel`, { token, body: { reason: '行程变更' } })
     expect(res.body.status).toBe('CANCELLED')
     // The stored status first: listing the coupons would expire a stale AVAILABLE one on its own.
@@ -430,7 +444,9 @@ describe('no-shows and suspension', () => {
     expect((await me(token)).booking_suspended).toBe(true)
 
     const logs = await call(t.app, 'GET', '/api/v1/cs/audit-logs?limit=200', { token: cs })
-    expect(logs.body.some((l: { action: string; target_id: string }) => l.action === 'user.unblock' && l.target_id === String(user.id))).toBe(true)
+    expect(
+      logs.body.some((l: { action: string; target_id: string }) => l.action === 'user.unblock' && l.target_id === String(user.id)),
+    ).toBe(true)
   })
 
   it('counts a no-show recorded after the unblock even though its visit began before it', async () => {
@@ -514,8 +530,18 @@ describe('coupons', () => {
   it.each([
     { name: 'for all stores', body: { scope_type: 'ALL_STORES', applicable_store_ids: [424242] }, status: 201, stores: [] },
     { name: 'for a known store', body: { scope_type: 'STORES' }, ownStore: true, status: 201 },
-    { name: 'for stores without naming one', body: { scope_type: 'STORES', applicable_store_ids: [] }, status: 422, detail: '限定门店的优惠券需指定适用门店' },
-    { name: 'for an unknown store', body: { scope_type: 'STORES', applicable_store_ids: [424242] }, status: 422, detail: '门店 424242 不存在' },
+    {
+      name: 'for stores without naming one',
+      body: { scope_type: 'STORES', applicable_store_ids: [] },
+      status: 422,
+      detail: '限定门店的优惠券需指定适用门店',
+    },
+    {
+      name: 'for an unknown store',
+      body: { scope_type: 'STORES', applicable_store_ids: [424242] },
+      status: 422,
+      detail: '门店 424242 不存在',
+    },
   ])('creates a template $name → $status', async ({ body, ownStore, status, detail, stores }) => {
     const shop = await makeShop(t)
     const ids = ownStore ? { applicable_store_ids: [shop.store.id] } : {}
@@ -525,7 +551,12 @@ describe('coupons', () => {
     })
     expect(res.status).toBe(status)
     if (detail) return expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'applicable_store_ids'], msg: detail })])
-    expect(res.body).toMatchObject({ name: '门店专享券', min_spend_cents: 10000, applicable_store_ids: stores ?? [shop.store.id], is_new_user_auto: false })
+    expect(res.body).toMatchObject({
+      name: '门店专享券',
+      min_spend_cents: 10000,
+      applicable_store_ids: stores ?? [shop.store.id],
+      is_new_user_auto: false,
+    })
     const logs = await call(t.app, 'GET', '/api/v1/cs/audit-logs?limit=500', { token: cs })
     expect(logs.body).toContainEqual(expect.objectContaining({ action: 'coupon_template.create', target_id: String(res.body.id) }))
   })

@@ -25,7 +25,11 @@ describe.skipIf(!url)('the database budget', () => {
     await fresh?.close()
   })
 
-  const failure = async (work: Promise<unknown>) => work.then(() => undefined, (err: Error) => err)
+  const failure = async (work: Promise<unknown>) =>
+    work.then(
+      () => undefined,
+      (err: Error) => err,
+    )
 
   it('is spent across the queries of one unit of work, and a connection cut at its end is dropped', async () => {
     await database.db.execute(sql`select 1`)
@@ -59,7 +63,9 @@ describe.skipIf(!url)('the database budget', () => {
       await client.query('begin')
       const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid')
       await new Promise((resolve) => setTimeout(resolve, 1500))
-      const { rows: left } = await pool.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where pid = $1', [rows[0].pid])
+      const { rows: left } = await pool.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where pid = $1', [
+        rows[0].pid,
+      ])
       expect(left[0].n).toBe(0)
       expect(databaseUnavailable(await failure(client.query('select 1')))).toBe(true)
     } finally {
@@ -80,13 +86,22 @@ describe.skipIf(!url)('the database budget', () => {
           method: 'POST',
           url: '/api/v1/bookings',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': 'answer-lost' },
-          payload: JSON.stringify({ store_id: shop.store.id, technician_id: shop.tech.id, service_item_id: shop.service.id, start_at: '2026-03-03T14:00:00' }),
+          payload: JSON.stringify({
+            store_id: shop.store.id,
+            technician_id: shop.tech.id,
+            service_item_id: shop.service.id,
+            start_at: '2026-03-03T14:00:00',
+          }),
         })
       // The commit reaches the server; its answer never comes back.
       relay.dropAfter('commit')
       const started = performance.now()
       const first = await book()
-      expect([first.statusCode, first.headers['retry-after'], JSON.parse(first.body).detail]).toEqual([503, '2', '服务暂时不可用，请稍后重试'])
+      expect([first.statusCode, first.headers['retry-after'], JSON.parse(first.body).detail]).toEqual([
+        503,
+        '2',
+        '服务暂时不可用，请稍后重试',
+      ])
       expect(performance.now() - started).toBeLessThan(1500)
       relay.heal()
 

@@ -160,11 +160,13 @@ describe('querySlots', () => {
       verifyCode: `8765432${n}`,
       createdAt: t.clock.now(),
     })
-    await t.db.insert(bookings).values([
-      visit(1, 'CANCELLED', `${day}T21:00`, `${day}T22:00`),
-      visit(2, 'NO_SHOW', `${day}T22:00`, `${day}T23:00`),
-      visit(3, 'VERIFIED', `${day}T23:30`, `${localDay(t.clock, 2)}T00:30`),
-    ])
+    await t.db
+      .insert(bookings)
+      .values([
+        visit(1, 'CANCELLED', `${day}T21:00`, `${day}T22:00`),
+        visit(2, 'NO_SHOW', `${day}T22:00`, `${day}T23:00`),
+        visit(3, 'VERIFIED', `${day}T23:30`, `${localDay(t.clock, 2)}T00:30`),
+      ])
     await t.db.insert(timeBlocks).values({
       storeId: shop.store.id,
       technicianId: shop.tech.id,
@@ -218,7 +220,9 @@ describe('querySlots', () => {
 
   it('answers each of many days asked at once with its own grid', async () => {
     // Asked together, the days are read in shared statements: each answer must still be its own day's.
-    const shops = await Promise.all([8, 9, 10, 11, 12].map((hour) => makeShop(t, { businessHoursStart: hour * 60, slotIntervalMinutes: 60 })))
+    const shops = await Promise.all(
+      [8, 9, 10, 11, 12].map((hour) => makeShop(t, { businessHoursStart: hour * 60, slotIntervalMinutes: 60 })),
+    )
     const days = [1, 2, 3].map((n) => localDay(t.clock, n))
     for (const [i, shop] of shops.entries()) {
       // Each shop's technician is closed for an hour of the second day, a different hour per shop.
@@ -287,7 +291,9 @@ describe('querySlots', () => {
     expect(res.body).toBe(ascii(JSON.stringify(grid)))
     expect(Object.keys(grid)).toEqual(['slots', 'earliest_available_label'])
     for (const slot of grid.slots) expect(Object.keys(slot)).toEqual(['start_at', 'label', 'available', 'reason'])
-    expect(grid.slots.map((s: { start_at: string; available: boolean; reason: string }) => [s.start_at, s.available, s.reason])).toEqual(cells)
+    expect(grid.slots.map((s: { start_at: string; available: boolean; reason: string }) => [s.start_at, s.available, s.reason])).toEqual(
+      cells,
+    )
     expect(grid.slots.map((s: { label: string }) => s.label)).toEqual(cells.map(([start]) => (start as string).slice(11, 16)))
     expect(grid.earliest_available_label).toBe(earliest)
   })
@@ -298,13 +304,17 @@ describe('the slot days statement', () => {
     const t = await testApp()
     try {
       const shop = await makeShop(t)
-      await t.db.execute(sql`insert into technicians (store_id, name, tags) select ${shop.store.id}, 't' || i, '{}' from generate_series(1, 2000) i`)
+      await t.db.execute(
+        sql`insert into technicians (store_id, name, tags) select ${shop.store.id}, 't' || i, '{}' from generate_series(1, 2000) i`,
+      )
       await t.db.execute(sql`analyze`)
       // The plan the server keeps for the prepared statement: made once, for any number of days.
       const plan = await t.db.transaction(async (tx) => {
         await tx.execute(sql.raw(`prepare days(int[], int[], timestamptz[]) as ${slotDays.text}`))
         await tx.execute(sql`set local plan_cache_mode = force_generic_plan`)
-        const lines = (await tx.execute(sql.raw(`explain execute days('{${shop.tech.id}}', '{${shop.service.id}}', '{2026-03-02T16:00:00Z}')`))) as {
+        const lines = (await tx.execute(
+          sql.raw(`explain execute days('{${shop.tech.id}}', '{${shop.service.id}}', '{2026-03-02T16:00:00Z}')`),
+        )) as {
           rows: { 'QUERY PLAN': string }[]
         }
         await tx.execute(sql`deallocate days`)

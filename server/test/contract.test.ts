@@ -213,7 +213,10 @@ describe('OpenAPI document', () => {
       const operation = doc.paths[url.slice(operations.API_BASE.length).replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]
       expect(operation, `${method} ${url}`).toBeDefined()
       const answered = Object.values(operation.responses ?? {}) as { content?: { 'application/json'?: { schema?: unknown } } }[]
-      expect(answered.some((r) => r.content?.['application/json']?.schema), `${method} ${url} declares its answer`).toBe(true)
+      expect(
+        answered.some((r) => r.content?.['application/json']?.schema),
+        `${method} ${url} declares its answer`,
+      ).toBe(true)
       named.set(`${method} ${url}`, operation.operationId ?? '')
     }
     // Each operation of the contract is served where its entry says, and is named after it.
@@ -229,17 +232,20 @@ describe('OpenAPI document', () => {
 
   it.each([
     { name: 'a public read', path: '/stores/{storeId}/technicians', method: 'get', failures: ['404', '422', '503'] },
-    { name: 'a customer\'s idempotent write', path: '/bookings', method: 'post', failures: ['401', '403', '404', '409', '422', '503'] },
+    { name: "a customer's idempotent write", path: '/bookings', method: 'post', failures: ['401', '403', '404', '409', '422', '503'] },
     { name: 'a read without a request schema', path: '/auth/me', method: 'get', failures: ['401', '403', '503'] },
     { name: 'the log-in', path: '/auth/login/phone', method: 'post', failures: ['400', '422', '429', '503'] },
-    { name: 'an optional log-in\'s write', path: '/cs/feedback', method: 'post', failures: ['409', '422', '503'] },
-  ])('declares the failures of $name in the platform\'s body', ({ path, method, failures }) => {
-    const responses = doc.paths[path][method].responses as Record<string, { content: { 'application/json': { schema: { properties: object } } } }>
+    { name: "an optional log-in's write", path: '/cs/feedback', method: 'post', failures: ['409', '422', '503'] },
+  ])("declares the failures of $name in the platform's body", ({ path, method, failures }) => {
+    const responses = doc.paths[path][method].responses as Record<
+      string,
+      { content: { 'application/json': { schema: { properties: object } } } }
+    >
     expect(Object.keys(responses).filter((status) => status >= '400')).toEqual(failures)
     for (const status of failures) expect(responses[status].content['application/json'].schema.properties).toHaveProperty('detail')
   })
 
-  it('passes the linter\'s recommended rules', async () => {
+  it("passes the linter's recommended rules", async () => {
     const problems = await lintFromString({ source, absoluteRef: 'openapi.json', config: await createConfig({ extends: ['recommended'] }) })
     // Warnings the API cannot help: its paths are the platform's own (an id is digits, never "store" or
     // "time-blocks"), the
@@ -251,10 +257,15 @@ describe('OpenAPI document', () => {
         (p.ruleId === 'no-ambiguous-paths' && p.message.includes('`/stores/{storeId}/technicians` and `/stores/time-blocks/{blockId}`')) ||
         (p.ruleId === 'operation-2xx-response' && notImplemented(p.location[0]?.pointer ?? '')))
     const notImplemented = (pointer: string) => {
-      const [path, method] = pointer.split('/').slice(2, 4).map((part) => part.replaceAll('~1', '/'))
+      const [path, method] = pointer
+        .split('/')
+        .slice(2, 4)
+        .map((part) => part.replaceAll('~1', '/'))
       return Object.hasOwn(doc.paths[path]?.[method]?.responses ?? {}, '501')
     }
-    expect(problems.filter((p) => !accepted(p)).map((p) => `${p.severity} ${p.ruleId}: ${p.message} at ${p.location[0]?.pointer}`)).toEqual([])
+    expect(problems.filter((p) => !accepted(p)).map((p) => `${p.severity} ${p.ruleId}: ${p.message} at ${p.location[0]?.pointer}`)).toEqual(
+      [],
+    )
   })
 
   it('is not served in production', async () => {

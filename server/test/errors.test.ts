@@ -42,7 +42,12 @@ describe('error bodies', () => {
 
   it.each([
     { name: 'a booking remark', url: '/api/v1/bookings', body: () => ({ ...validBooking(), remark: 'a\u0000b' }), loc: ['body', 'remark'] },
-    { name: 'feedback content', url: '/api/v1/cs/feedback', body: () => ({ category: '其他建议', content: '\u0000' }), loc: ['body', 'content'] },
+    {
+      name: 'feedback content',
+      url: '/api/v1/cs/feedback',
+      body: () => ({ category: '其他建议', content: '\u0000' }),
+      loc: ['body', 'content'],
+    },
     { name: 'a deletion reason', url: '/api/v1/auth/delete-account', body: () => ({ reason: '\u0000' }), loc: ['body', 'reason'] },
     { name: 'a review tag', url: '/api/v1/bookings/1/review', body: () => ({ rating: 5, tags: ['好\u0000'] }), loc: ['body', 'tags', 0] },
     { name: 'a city in a query', url: '/api/v1/stores?city=%E5%8C%97%00', method: 'GET' as const, loc: ['query', 'city'] },
@@ -83,15 +88,34 @@ describe('error bodies', () => {
 
   it.each([
     { name: 'a non-integer id', url: (d: string) => `/api/v1/bookings/slots?technician_id=1.0&target_date=${d}&service_item_id=1` },
-    { name: 'a non-integer step', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&target_date=${d}&service_item_id=1&slot_interval_minutes=3O` },
+    {
+      name: 'a non-integer step',
+      url: (d: string) => `/api/v1/bookings/slots?technician_id=1&target_date=${d}&service_item_id=1&slot_interval_minutes=3O`,
+    },
     { name: 'an impossible date', url: () => `/api/v1/bookings/slots?technician_id=1&target_date=2026-02-30&service_item_id=1` },
-    { name: 'the last calendar date', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=9999-12-31&service_item_id=${shop.service.id}` },
-    { name: 'a date after 2999', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=3000-01-01&service_item_id=${shop.service.id}` },
-    { name: 'a date before 2000', url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=1999-12-31&service_item_id=${shop.service.id}` },
-    { name: 'a repeated parameter', url: (d: string) => `/api/v1/bookings/slots?technician_id=1&technician_id=2&target_date=${d}&service_item_id=1` },
+    {
+      name: 'the last calendar date',
+      url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=9999-12-31&service_item_id=${shop.service.id}`,
+    },
+    {
+      name: 'a date after 2999',
+      url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=3000-01-01&service_item_id=${shop.service.id}`,
+    },
+    {
+      name: 'a date before 2000',
+      url: () => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=1999-12-31&service_item_id=${shop.service.id}`,
+    },
+    {
+      name: 'a repeated parameter',
+      url: (d: string) => `/api/v1/bookings/slots?technician_id=1&technician_id=2&target_date=${d}&service_item_id=1`,
+    },
     { name: 'a position without longitude', url: () => '/api/v1/stores?lat=39.9' },
     { name: 'an unknown parameter', url: () => '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&page=2' },
-    { name: 'an unknown slot parameter', url: (d: string) => `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=${d}&service_item_id=${shop.service.id}&store_id=1` },
+    {
+      name: 'an unknown slot parameter',
+      url: (d: string) =>
+        `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=${d}&service_item_id=${shop.service.id}&store_id=1`,
+    },
   ])('answers $name in a query with 422', async ({ url }) => {
     const res = await call(t.app, 'GET', url(localDay(t.clock, 1)))
     expect(res.status).toBe(422)
@@ -130,9 +154,20 @@ describe('error bodies', () => {
     { name: 'an id past the column range', url: '/api/v1/stores/9999999999/technicians', status: 404 },
     { name: 'an id that is not a number', url: '/api/v1/stores/abc/technicians', status: 422 },
     { name: 'an unknown route', url: '/api/v1/nothing-here', status: 404 },
-    { name: 'a malformed escape in the path', url: '/api/v1/bookings/%ZZ/cancel', method: 'POST' as const, status: 400, detail: '请求地址格式不正确' },
+    {
+      name: 'a malformed escape in the path',
+      url: '/api/v1/bookings/%ZZ/cancel',
+      method: 'POST' as const,
+      status: 400,
+      detail: '请求地址格式不正确',
+    },
     { name: 'an overlong path part', url: `/api/v1/stores/${'1'.repeat(101)}/technicians`, status: 414, detail: '请求地址过长' },
-    { name: 'a package with no downloads folder', url: '/downloads/sushu-customer.apk', status: 404, detail: '安装包不存在或暂未发布，请稍后再试' },
+    {
+      name: 'a package with no downloads folder',
+      url: '/downloads/sushu-customer.apk',
+      status: 404,
+      detail: '安装包不存在或暂未发布，请稍后再试',
+    },
   ])('answers $name without a server error', async ({ url, status, method, detail }) => {
     const res = await call(t.app, method ?? 'GET', url, { token })
     expect(res.status).toBe(status)
@@ -223,7 +258,11 @@ describe('a database that cannot serve', () => {
     { name: 'no connection slot left', err: pgError('53300'), unavailable: true },
     { name: 'a disk that refuses writes', err: wrapped(pgError('58030')), unavailable: true },
     { name: 'a refused connection', err: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), unavailable: true },
-    { name: 'a unix socket gone during a restart', err: Object.assign(new Error('x'), { code: 'ENOENT', syscall: 'connect' }), unavailable: true },
+    {
+      name: 'a unix socket gone during a restart',
+      err: Object.assign(new Error('x'), { code: 'ENOENT', syscall: 'connect' }),
+      unavailable: true,
+    },
     { name: 'a connection lost mid-query', err: wrapped(new Error('Connection terminated unexpectedly')), unavailable: true },
     { name: 'the pool waiting in vain', err: new Error('timeout exceeded when trying to connect'), unavailable: true },
     { name: 'a session the server ended for its silence', err: wrapped(pgError('57P05')), unavailable: true },

@@ -4,15 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { openDatabase, type Database, type Db, type Listen } from '../src/db/open.js'
-import {
-  couponTemplates,
-  serviceItems,
-  staffAccounts,
-  stores,
-  technicians,
-  userCoupons,
-  users,
-} from '../src/db/schema.js'
+import { couponTemplates, serviceItems, staffAccounts, stores, technicians, userCoupons, users } from '../src/db/schema.js'
 import { issueToken } from '../src/domain/accounts.js'
 import { expiryOf } from '../src/domain/coupons.js'
 import { localToInstant, toLocalDate } from '../src/domain/time.js'
@@ -79,7 +71,14 @@ export interface TestApp {
 export async function testApp(options: Partial<AppOptions> = {}, start = '2026-03-02T09:00'): Promise<TestApp> {
   const database = await freshDatabase()
   const clock = new Clock(at(start))
-  const app = await buildApp({ db: database.db, listen: database.listen, now: clock.now, timeZone: TZ, cacheReads: database.kind === 'pglite', ...options })
+  const app = await buildApp({
+    db: database.db,
+    listen: database.listen,
+    now: clock.now,
+    timeZone: TZ,
+    cacheReads: database.kind === 'pglite',
+    ...options,
+  })
   return {
     app,
     db: database.db,
@@ -334,4 +333,3 @@ export async function openEventStream(url: string, headers: Record<string, strin
     close: () => abort.abort(),
   }
 }
-

@@ -31,7 +31,6 @@ async function send(app: FastifyInstance, url: string, o: { token?: string; body
   return { status: res.statusCode, body: res.body, replayed: res.headers['idempotent-replayed'] === 'true' }
 }
 
-
 async function verifiedBooking(token: string) {
   const shop = await makeShop(t)
   const b = await bookVisit(t.app, token, shop, '2026-03-02T14:00')
@@ -53,36 +52,55 @@ const writes: { name: string; request: (token: string) => Promise<{ url: string;
   },
   {
     name: 'review',
-    request: async (token) => ({ url: `/api/v1/bookings/${await verifiedBooking(token)}/review`, body: { rating: 5, tags: [], content: '' } }),
+    request: async (token) => ({
+      url: `/api/v1/bookings/${await verifiedBooking(token)}/review`,
+      body: { rating: 5, tags: [], content: '' },
+    }),
   },
   { name: 'coupon claim', request: async () => ({ url: `/api/v1/coupons/templates/${(await makeTemplate(t.db)).id}/claim` }) },
-  { name: 'feedback', request: async () => ({ url: '/api/v1/cs/feedback', body: { category: '界面与功能建议', content: '希望增加夜间时段' } }) },
+  {
+    name: 'feedback',
+    request: async () => ({ url: '/api/v1/cs/feedback', body: { category: '界面与功能建议', content: '希望增加夜间时段' } }),
+  },
   {
     name: 'complaint',
-    request: async () => ({ url: '/api/v1/cs/complaints', body: { category: '门店服务体验投诉', content: '技师迟到', contact_phone: '13800000000' } }),
+    request: async () => ({
+      url: '/api/v1/cs/complaints',
+      body: { category: '门店服务体验投诉', content: '技师迟到', contact_phone: '13800000000' },
+    }),
   },
   {
     name: 'store join',
     request: async () => ({
       url: '/api/v1/cs/store-join',
-      body: { store_name: '静心养生馆', city: '北京市', district: '海淀区', contact_name: '王先生', contact_phone: '13900000000', technician_count: 6 },
+      body: {
+        store_name: '静心养生馆',
+        city: '北京市',
+        district: '海淀区',
+        contact_name: '王先生',
+        contact_phone: '13900000000',
+        technician_count: 6,
+      },
     }),
   },
 ]
 
 describe('Idempotency-Key', () => {
-  it.each(writes)('$name: a retry with the key, through another process, gets the first answer without a second effect', async ({ request }) => {
-    const { token } = await makeCustomer(t)
-    const { url, body } = await request(token)
-    const key = newKey()
-    const first = await send(t.app, url, { token, body, key })
-    expect(first.status).toBeLessThan(300)
-    const retry = await send(t.second, url, { token, body, key })
-    expect(retry).toEqual({ ...first, replayed: true })
-    // Without a key the same request is a new one: its answer differs (a second effect, or a refusal).
-    const fresh = await send(t.app, url, { token, body })
-    expect({ status: fresh.status, body: fresh.body }).not.toEqual({ status: first.status, body: first.body })
-  })
+  it.each(writes)(
+    '$name: a retry with the key, through another process, gets the first answer without a second effect',
+    async ({ request }) => {
+      const { token } = await makeCustomer(t)
+      const { url, body } = await request(token)
+      const key = newKey()
+      const first = await send(t.app, url, { token, body, key })
+      expect(first.status).toBeLessThan(300)
+      const retry = await send(t.second, url, { token, body, key })
+      expect(retry).toEqual({ ...first, replayed: true })
+      // Without a key the same request is a new one: its answer differs (a second effect, or a refusal).
+      const fresh = await send(t.app, url, { token, body })
+      expect({ status: fresh.status, body: fresh.body }).not.toEqual({ status: first.status, body: first.body })
+    },
+  )
 
   it('refuses the key for another body, scopes it to its customer, and checks its form', async () => {
     const shop = await makeShop(t)

@@ -39,7 +39,10 @@ describe('several instances on one database', () => {
           const booked = await bookVisit(pair.app, token, shop, start_at)
           expect(booked.status).toBe(201)
           const seen = await call(pair.second, 'GET', grid)
-          expect(seen.body.slots.find((s: { start_at: string }) => s.start_at === start_at)).toMatchObject({ available: false, reason: '已约满' })
+          expect(seen.body.slots.find((s: { start_at: string }) => s.start_at === start_at)).toMatchObject({
+            available: false,
+            reason: '已约满',
+          })
         }
       } finally {
         reading = false
@@ -77,7 +80,10 @@ describe('several instances on one database', () => {
       )
       expect(marked).toHaveLength(22)
       expect(new Set(marked).size).toBe(22)
-      const suspended = await pair.db.select().from(users).where(and(eq(users.bookingSuspended, true)))
+      const suspended = await pair.db
+        .select()
+        .from(users)
+        .where(and(eq(users.bookingSuspended, true)))
       expect(suspended.map((u) => u.id)).toEqual([repeat.user.id])
     } finally {
       await pair.close()

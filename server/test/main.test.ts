@@ -161,7 +161,9 @@ describe('the server process', () => {
     let answer = ''
     socket.on('data', (d) => (answer += d))
     // Headers and half the body: the request is under way when the signal comes.
-    socket.write(`POST /api/v1/cs/feedback HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`)
+    socket.write(
+      `POST /api/v1/cs/feedback HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`,
+    )
     socket.write(body.slice(0, 10))
     await new Promise((r) => setTimeout(r, 200))
     const exited = stop(server.child)

@@ -72,7 +72,10 @@ describe('staff log-in by SMS code', () => {
     expect((await call(t.app, 'GET', `/api/v1/bookings/store/${shop.store.id}/day`, { token })).status).toBe(200)
 
     expect(await call(t.app, 'POST', '/api/v1/auth/staff/logout', { token })).toEqual({ status: 200, body: { message: '已退出登录' } })
-    expect(await call(t.app, 'GET', '/api/v1/auth/staff/me', { token })).toEqual({ status: 401, body: { detail: '登录已失效，请重新登录' } })
+    expect(await call(t.app, 'GET', '/api/v1/auth/staff/me', { token })).toEqual({
+      status: 401,
+      body: { detail: '登录已失效，请重新登录' },
+    })
     // The other sessions of the account stay signed in.
     expect((await call(t.app, 'GET', '/api/v1/auth/staff/me', { token: shop.token })).status).toBe(200)
   })
@@ -142,7 +145,10 @@ describe('staff log-in by SMS code', () => {
     const token = (await staffLogin(shop.phone, (await sendStaffCode(shop.phone)).body.debug_code)).body.access_token
     try {
       t.clock.advance(30 * DAY)
-      expect(await call(t.app, 'GET', '/api/v1/auth/staff/me', { token })).toEqual({ status: 401, body: { detail: '登录已失效，请重新登录' } })
+      expect(await call(t.app, 'GET', '/api/v1/auth/staff/me', { token })).toEqual({
+        status: 401,
+        body: { detail: '登录已失效，请重新登录' },
+      })
     } finally {
       t.clock.set(START)
     }
@@ -258,14 +264,22 @@ describe("a store employee never reads or changes another store's data", () => {
       status: 403,
       detail: own,
     },
-    { name: "the removal of the other store's block", method: 'DELETE', url: () => `/api/v1/stores/time-blocks/${bBlock}`, status: 404, detail: '锁定时段不存在或已删除' },
+    {
+      name: "the removal of the other store's block",
+      method: 'DELETE',
+      url: () => `/api/v1/stores/time-blocks/${bBlock}`,
+      status: 404,
+      detail: '锁定时段不存在或已删除',
+    },
     {
       name: "a change request naming the other store's technician",
       method: 'POST',
       url: () => '/api/v1/stores/audits',
       body: () => ({ technicians: [{ technician_id: b.tech.id, bio: '改写别家技师' }] }),
       status: 422,
-      detail: () => [{ loc: ['body', 'technicians', 0, 'technician_id'], msg: `技师 ${b.tech.id} 不是本店技师`, type: 'value_error.technician' }],
+      detail: () => [
+        { loc: ['body', 'technicians', 0, 'technician_id'], msg: `技师 ${b.tech.id} 不是本店技师`, type: 'value_error.technician' },
+      ],
     },
   ])('refuses $name ($status)', async (c) => {
     const body = c.body?.()
@@ -278,9 +292,13 @@ describe("a store employee never reads or changes another store's data", () => {
     expect([res.statusCode, res.json().detail]).toEqual([c.status, typeof c.detail === 'function' ? c.detail() : c.detail])
     // Store B's data is as it was.
     expect((await bookingOf(bBooking.id)).status).toBe('BOOKED')
-    expect(await t.db.select({ id: timeBlocks.id }).from(timeBlocks).where(eq(timeBlocks.technicianId, b.tech.id))).toEqual([{ id: bBlock }])
+    expect(await t.db.select({ id: timeBlocks.id }).from(timeBlocks).where(eq(timeBlocks.technicianId, b.tech.id))).toEqual([
+      { id: bBlock },
+    ])
     expect((await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: a.token })).body).toEqual([])
-    expect((await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: b.token })).body.map((x: { id: number }) => x.id)).toEqual([bAudit])
+    expect((await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: b.token })).body.map((x: { id: number }) => x.id)).toEqual([
+      bAudit,
+    ])
   })
 })
 
@@ -333,7 +351,10 @@ describe('the counter: a code looked up, then verified', () => {
     expect(used.status).toBe('USED')
     const [tech] = await t.db.select().from(technicians).where(eq(technicians.id, shop.tech.id))
     expect(tech.serviceCount).toBe(1)
-    const lines = await t.db.select().from(auditLogs).where(and(eq(auditLogs.targetType, 'booking'), eq(auditLogs.targetId, String(booked.id))))
+    const lines = await t.db
+      .select()
+      .from(auditLogs)
+      .where(and(eq(auditLogs.targetType, 'booking'), eq(auditLogs.targetId, String(booked.id))))
     expect(lines.map((l) => l.action)).toEqual(['booking.verify'])
   })
 
@@ -343,7 +364,11 @@ describe('the counter: a code looked up, then verified', () => {
     const booked = (await bookVisit(t.app, (await makeCustomer(t)).token, shop, '2026-03-02T15:00')).body
     const answers = await Promise.all(
       [shop.token, second, shop.token, second].map((token, i) =>
-        call(t.app, 'POST', '/api/v1/bookings/verify', { token, body: { verify_code: booked.verify_code }, headers: { 'idempotency-key': `device-${i}` } }),
+        call(t.app, 'POST', '/api/v1/bookings/verify', {
+          token,
+          body: { verify_code: booked.verify_code },
+          headers: { 'idempotency-key': `device-${i}` },
+        }),
       ),
     )
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409])
@@ -359,13 +384,19 @@ describe('the counter: a code looked up, then verified', () => {
     },
     withStatus: (status: 'VERIFIED' | 'CANCELLED' | 'NO_SHOW') => async (shop: Shop) => {
       const b = (await bookVisit(t.app, (await makeCustomer(t)).token, shop, '2026-03-02T13:00')).body
-      await t.db.update(bookings).set({ status, verifiedAt: status === 'VERIFIED' ? at('2026-03-01T13:02') : null }).where(eq(bookings.id, b.id))
+      await t.db
+        .update(bookings)
+        .set({ status, verifiedAt: status === 'VERIFIED' ? at('2026-03-01T13:02') : null })
+        .where(eq(bookings.id, b.id))
       return { code: b.verify_code as string }
     },
     startedLongAgo: async (shop: Shop) => {
       const b = (await bookVisit(t.app, (await makeCustomer(t)).token, shop, '2026-03-02T12:00')).body
       const start = new Date(t.clock.now().getTime() - 30 * MINUTE)
-      await t.db.update(bookings).set({ startAt: start, endAt: new Date(start.getTime() + 60 * MINUTE) }).where(eq(bookings.id, b.id))
+      await t.db
+        .update(bookings)
+        .set({ startAt: start, endAt: new Date(start.getTime() + 60 * MINUTE) })
+        .where(eq(bookings.id, b.id))
       return { code: b.verify_code as string }
     },
   }
@@ -412,7 +443,9 @@ describe("the store's day", () => {
 
     const today = await call(t.app, 'GET', `/api/v1/bookings/store/${shop.store.id}/day`, { token: shop.token })
     expect(today.body.date).toBe('2026-03-02')
-    expect(today.body.bookings.map((b: Record<string, unknown>) => [b.id, b.status, b.customer_phone, b.technician_name, b.service_name])).toEqual([
+    expect(
+      today.body.bookings.map((b: Record<string, unknown>) => [b.id, b.status, b.customer_phone, b.technician_name, b.service_name]),
+    ).toEqual([
       [early.id, 'BOOKED', '139****2222', shop.tech.name, shop.service.name],
       [late.id, 'CANCELLED', '139****1111', shop.tech.name, shop.service.name],
     ])
@@ -427,7 +460,9 @@ describe("the store's day", () => {
     { name: 'yesterday', offset: -1, status: 422 },
   ])('reads $name: $status', async ({ offset, status }) => {
     const shop = await shopWithStaff()
-    const res = await call(t.app, 'GET', `/api/v1/bookings/store/${shop.store.id}/day?date=${localDay(t.clock, offset)}`, { token: shop.token })
+    const res = await call(t.app, 'GET', `/api/v1/bookings/store/${shop.store.id}/day?date=${localDay(t.clock, offset)}`, {
+      token: shop.token,
+    })
     expect(res.status).toBe(status)
     if (status === 422) expect(res.body.detail[0]).toMatchObject({ loc: ['query', 'date'], msg: '只能查看今天起 7 天内的日期' })
   })
@@ -502,7 +537,10 @@ describe('the roster and its time blocks', () => {
     const after = await call(t.app, 'GET', `/api/v1/stores/${shop.store.id}/roster?date=2026-03-03`, { token: shop.token })
     expect(after.body.technicians[0].blocks).toEqual([])
     expect((await call(t.app, 'DELETE', `/api/v1/stores/time-blocks/${added.body.id}`, { token: shop.token })).status).toBe(404)
-    const lines = await t.db.select().from(auditLogs).where(and(eq(auditLogs.targetType, 'time_block'), eq(auditLogs.targetId, String(added.body.id))))
+    const lines = await t.db
+      .select()
+      .from(auditLogs)
+      .where(and(eq(auditLogs.targetType, 'time_block'), eq(auditLogs.targetId, String(added.body.id))))
     expect(lines.map((l) => l.action).sort()).toEqual(['time_block.create', 'time_block.remove'])
   })
 
@@ -512,7 +550,9 @@ describe('the roster and its time blocks', () => {
     const other = await shopWithStaff()
     const slots = await openEventStream(`${base}/api/v1/bookings/slots/stream?technician_id=${shop.tech.id}&target_date=2026-03-03`)
     const feed = await openEventStream(`${base}/api/v1/bookings/store/${shop.store.id}/stream`, { authorization: `Bearer ${shop.token}` })
-    const otherFeed = await openEventStream(`${base}/api/v1/bookings/store/${other.store.id}/stream`, { authorization: `Bearer ${other.token}` })
+    const otherFeed = await openEventStream(`${base}/api/v1/bookings/store/${other.store.id}/stream`, {
+      authorization: `Bearer ${other.token}`,
+    })
     try {
       await Promise.all([slots.until(1), feed.until(1), otherFeed.until(1)])
       expect(feed.events).toEqual([{ event: 'ready', data: { store_id: shop.store.id } }])
@@ -537,7 +577,10 @@ describe('the roster and its time blocks', () => {
       // Back after the database was away (the process's LISTEN says so): every feed reads everything again.
       for (const listener of t.app.slotDays) listener.resumed()
       await Promise.all([feed.until(6), otherFeed.until(2)])
-      expect([feed.events.at(-1), otherFeed.events.at(-1)]).toEqual([{ event: 'resync', data: {} }, { event: 'resync', data: {} }])
+      expect([feed.events.at(-1), otherFeed.events.at(-1)]).toEqual([
+        { event: 'resync', data: {} },
+        { event: 'resync', data: {} },
+      ])
     } finally {
       for (const s of [slots, feed, otherFeed]) s.close()
     }
@@ -559,7 +602,11 @@ describe('change requests: reviewed before customers see them', () => {
     const before = { description: '', opens: 600, bio: '旧简介' }
     expect(await seen(shop)).toEqual(before)
 
-    const change = { description: ' 新装修，独立包间 ', business_hours_start: 540, technicians: [{ technician_id: shop.tech.id, bio: '十年推拿经验' }] }
+    const change = {
+      description: ' 新装修，独立包间 ',
+      business_hours_start: 540,
+      technicians: [{ technician_id: shop.tech.id, bio: '十年推拿经验' }],
+    }
     const submitted = await submit(shop.token, change)
     expect(submitted.status).toBe(201)
     expect(submitted.body).toMatchObject({
@@ -578,7 +625,9 @@ describe('change requests: reviewed before customers see them', () => {
     expect(pending.body.map((a: { id: number }) => a.id)).toContain(submitted.body.id)
 
     // A booking page open on one of the store's days hears the new hours.
-    const page = await openEventStream(`${await served()}/api/v1/bookings/slots/stream?technician_id=${shop.tech.id}&target_date=${localDay(t.clock, 6)}`)
+    const page = await openEventStream(
+      `${await served()}/api/v1/bookings/slots/stream?technician_id=${shop.tech.id}&target_date=${localDay(t.clock, 6)}`,
+    )
     try {
       await page.until(1)
       const approved = await review(submitted.body.id, { decision: 'APPROVED', comment: '资料属实' })
@@ -588,7 +637,10 @@ describe('change requests: reviewed before customers see them', () => {
     } finally {
       page.close()
     }
-    expect(await review(submitted.body.id, { decision: 'REJECTED', comment: '改判' })).toEqual({ status: 409, body: { detail: AUDIT_TEXT.DONE } })
+    expect(await review(submitted.body.id, { decision: 'REJECTED', comment: '改判' })).toEqual({
+      status: 409,
+      body: { detail: AUDIT_TEXT.DONE },
+    })
     const mine = (await call(t.app, 'GET', '/api/v1/stores/audits/my', { token: shop.token })).body
     expect(mine).toMatchObject([{ id: submitted.body.id, status: 'APPROVED', reviewer_comment: '资料属实' }])
   })
@@ -617,15 +669,26 @@ describe('change requests: reviewed before customers see them', () => {
 
   it.each([
     { name: 'nothing to change', body: {}, loc: ['body'], msg: AUDIT_TEXT.EMPTY },
-    { name: 'closing before opening', body: { business_hours_start: 20 * 60, business_hours_end: 19 * 60 }, loc: ['body', 'business_hours_end'], msg: '结束营业时间需晚于开始营业时间' },
-    { name: "an opening after the store's closing", body: { business_hours_start: 23 * 60 }, loc: ['body', 'business_hours_start'], msg: '结束营业时间需晚于开始营业时间' },
+    {
+      name: 'closing before opening',
+      body: { business_hours_start: 20 * 60, business_hours_end: 19 * 60 },
+      loc: ['body', 'business_hours_end'],
+      msg: '结束营业时间需晚于开始营业时间',
+    },
+    {
+      name: "an opening after the store's closing",
+      body: { business_hours_start: 23 * 60 },
+      loc: ['body', 'business_hours_start'],
+      msg: '结束营业时间需晚于开始营业时间',
+    },
     { name: 'an hour past midnight', body: { business_hours_end: 1441 }, loc: ['body', 'business_hours_end'], msg: /1440/ },
     { name: 'a technician twice', body: 'twice', loc: ['body', 'technicians', 1, 'technician_id'], msg: '同一位技师只能出现一次' },
     { name: 'an introduction too long', body: { description: '介'.repeat(501) }, loc: ['body', 'description'], msg: /500/ },
     { name: 'an unknown field', body: { name: '新店名' }, loc: ['body', 'name'], msg: '不支持的字段：name' },
   ])('refuses $name with 422', async ({ body, loc, msg }) => {
     const shop = await shopWithStaff()
-    const sent: object = body === 'twice' ? { technicians: [0, 1].map(() => ({ technician_id: shop.tech.id, bio: '简介' })) } : (body as object)
+    const sent: object =
+      body === 'twice' ? { technicians: [0, 1].map(() => ({ technician_id: shop.tech.id, bio: '简介' })) } : (body as object)
     const res = await submit(shop.token, sent)
     expect(res.status).toBe(422)
     expect(res.body.detail[0].loc).toEqual(loc)
@@ -642,7 +705,9 @@ describe('the demo data', () => {
     try {
       await seed(seeded.db, seeded.clock.now(), TZ)
       const rows = await seeded.db.select().from(staffAccounts)
-      expect(rows.map((r) => [r.storeId, r.phone, r.role])).toEqual(Object.entries(DEMO_STAFF_PHONES).map(([id, p]) => [Number(id), p, 'STORE']))
+      expect(rows.map((r) => [r.storeId, r.phone, r.role])).toEqual(
+        Object.entries(DEMO_STAFF_PHONES).map(([id, p]) => [Number(id), p, 'STORE']),
+      )
       const code = (await call(seeded.app, 'POST', '/api/v1/auth/staff/sms/send', { body: { phone: DEMO_STAFF_PHONE } })).body.debug_code
       const login = await call(seeded.app, 'POST', '/api/v1/auth/staff/login/phone', { body: { phone: DEMO_STAFF_PHONE, code } })
       expect(login.body.staff.store).toMatchObject({ id: 1001, description: expect.stringContaining('国贸') })

@@ -9,7 +9,8 @@ const bin = process.env.TEST_PG_BIN
 
 let cluster: Cluster
 let server: Backend
-const send = (method: 'GET' | 'POST', path: string, body?: unknown, token?: Record<string, string>) => server.send(method, path, body, token)
+const send = (method: 'GET' | 'POST', path: string, body?: unknown, token?: Record<string, string>) =>
+  server.send(method, path, body, token)
 
 describe.skipIf(!bin)('a database outage under load', () => {
   beforeAll(async () => {
@@ -53,7 +54,14 @@ describe.skipIf(!bin)('a database outage under load', () => {
       const grid = `/api/v1/bookings/slots?technician_id=${t.tech}&target_date=${tomorrow}&service_item_id=${t.service}`
       const start = (await send('GET', grid)).body.slots.find((s: { available: boolean }) => s.available)?.start_at
       if (!start) return
-      const body = { store_id: t.store, technician_id: t.tech, service_item_id: t.service, start_at: start, user_coupon_id: null, remark: '' }
+      const body = {
+        store_id: t.store,
+        technician_id: t.tech,
+        service_item_id: t.service,
+        start_at: start,
+        user_coupon_id: null,
+        remark: '',
+      }
       const step = async (method: 'GET' | 'POST', path: string, payload?: unknown) => {
         for (;;) {
           const answer = await send(method, path, payload, token)

@@ -14,7 +14,8 @@ const bin = process.env.TEST_PG_BIN
 const LOSS_MS = 12_000
 const AFTER_MS = 6_000
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-const shanghaiDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+const shanghaiDay = (offsetDays: number) =>
+  new Date(Date.now() + offsetDays * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
 
 let cluster: Cluster
 let relay: Relay
@@ -74,7 +75,14 @@ describe.skipIf(!bin)('a silent network partition under load', () => {
         const grid = `/api/v1/bookings/slots?technician_id=${t.tech}&target_date=${tomorrow}&service_item_id=${t.service}`
         const start = (await backend.send('GET', grid)).body.slots.find((s: { available: boolean }) => s.available)?.start_at
         if (!start) return
-        const body = { store_id: t.store, technician_id: t.tech, service_item_id: t.service, start_at: start, user_coupon_id: null, remark: '' }
+        const body = {
+          store_id: t.store,
+          technician_id: t.tech,
+          service_item_id: t.service,
+          start_at: start,
+          user_coupon_id: null,
+          remark: '',
+        }
         const step = async (what: string, method: 'GET' | 'POST', path: string, payload?: unknown) => {
           const headers = method === 'POST' ? { ...auth, 'idempotency-key': randomUUID() } : auth
           for (;;) {
@@ -124,7 +132,9 @@ describe.skipIf(!bin)('a silent network partition under load', () => {
       let idleInTx = -1
       for (let tries = 0; tries < 50 && idleInTx !== 0; tries++) {
         if (tries) await sleep(100)
-        const { rows } = await admin.query<{ n: number }>(`select count(*)::int as n from pg_stat_activity where state like 'idle in transaction%'`)
+        const { rows } = await admin.query<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity where state like 'idle in transaction%'`,
+        )
         idleInTx = rows[0].n
       }
       const { rows: written } = await admin.query<{ id: number }>(

@@ -29,11 +29,7 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
       const shop = await makeShop(t)
       const techs = [shop.tech, ...(await Promise.all(Array.from({ length: 19 }, () => makeTechnician(t.db, shop.store.id))))]
       const { token } = await makeCustomer(t)
-      const answers = await Promise.all(
-        techs.map((tech) =>
-          bookVisit(t.app, token, { ...shop, tech }, '2026-03-03T15:00'),
-        ),
-      )
+      const answers = await Promise.all(techs.map((tech) => bookVisit(t.app, token, { ...shop, tech }, '2026-03-03T15:00')))
       const statuses = answers.map((a) => a.status)
       expect(statuses.filter((s) => s === 201)).toHaveLength(2)
       expect(statuses.filter((s) => s === 409)).toHaveLength(18)
@@ -57,9 +53,7 @@ describe.skipIf(!onPostgres)('races (PostgreSQL only: the embedded PGlite serial
           token: staff,
           body: { technician_id: shop.tech.id, start_at: start, end_at: `2026-03-03T${hour + 1}:00:00`, reason: '培训' },
         })
-        const bookings = customers.map(({ token }) =>
-          bookVisit(t.app, token, shop, start),
-        )
+        const bookings = customers.map(({ token }) => bookVisit(t.app, token, shop, start))
         const [blocked, ...booked] = await Promise.all([block, ...bookings])
         const won = booked.filter((a) => a.status === 201).length
         expect(blocked.status === 201 ? won : 1 - won, `round at ${hour}:00`).toBe(0)

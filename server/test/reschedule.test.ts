@@ -3,7 +3,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { userCoupons } from '../src/db/schema.js'
 import { MOVE_TEXT } from '../src/domain/bookings.js'
 import { bookingRefusalText } from '../src/domain/slots.js'
-import { bookVisit, call, giveCoupon, makeCustomer, makeShop, makeStaff, makeTemplate, onPostgres, testApp, type TestApp } from './helpers.js'
+import {
+  bookVisit,
+  call,
+  giveCoupon,
+  makeCustomer,
+  makeShop,
+  makeStaff,
+  makeTemplate,
+  onPostgres,
+  testApp,
+  type TestApp,
+} from './helpers.js'
 
 let t: TestApp
 
@@ -16,7 +27,8 @@ beforeEach(() => t.clock.set('2026-03-02T09:00'))
 type Shop = Awaited<ReturnType<typeof makeShop>>
 
 const book = (token: string, shop: Shop, start: string, extra?: Record<string, unknown>) => bookVisit(t.app, token, shop, start, extra)
-const move = (token: string, id: number | string, body: unknown) => call(t.app, 'POST', `/api/v1/bookings/${id}/reschedule`, { token, body })
+const move = (token: string, id: number | string, body: unknown) =>
+  call(t.app, 'POST', `/api/v1/bookings/${id}/reschedule`, { token, body })
 
 describe('moving a booking', () => {
   it('moves it to a free start: the same number, code, price and coupon; the old time freed, the new one taken, the move recorded', async () => {
@@ -71,7 +83,13 @@ describe('moving a booking', () => {
       ['outside the hours', b.id, { start_at: '2026-03-03T23:00:00' }, 409, bookingRefusalText.OUT_OF_HOURS],
       ['in the past', b.id, { start_at: '2026-03-02T08:00:00' }, 409, bookingRefusalText.PAST],
       ['the same start', b.id, { start_at: '2026-03-03T14:00:00' }, 409, MOVE_TEXT.SAME],
-      ['a page that saw another start', b.id, { start_at: '2026-03-03T16:00:00', from_start_at: '2026-03-03T13:00:00' }, 409, MOVE_TEXT.MOVED_MEANWHILE],
+      [
+        'a page that saw another start',
+        b.id,
+        { start_at: '2026-03-03T16:00:00', from_start_at: '2026-03-03T13:00:00' },
+        409,
+        MOVE_TEXT.MOVED_MEANWHILE,
+      ],
       ['a cancelled booking', cancelled.id, { start_at: '2026-03-05T16:00:00' }, 409, MOVE_TEXT.NOT_OPEN],
       ['under 2 hours before the old start', today.id, { start_at: '2026-03-02T16:00:00' }, 409, MOVE_TEXT.TOO_LATE],
       ["another customer's booking", b.id, { start_at: '2026-03-03T16:00:00' }, 404, '预约不存在'],
@@ -121,17 +139,36 @@ describe('the grid a booking may move to', () => {
     const b = (await book(token, shop, '2026-03-03T14:00', { custom_duration_minutes: 90 })).body
     await book(other.token, shop, '2026-03-03T16:00')
 
-    const plain = await call(t.app, 'GET', `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-03&service_item_id=${shop.service.id}&custom_duration_minutes=90&slot_interval_minutes=30`)
+    const plain = await call(
+      t.app,
+      'GET',
+      `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-03&service_item_id=${shop.service.id}&custom_duration_minutes=90&slot_interval_minutes=30`,
+    )
     const moving = await grid(token, b.id, 'target_date=2026-03-03&slot_interval_minutes=30')
     expect(moving.status).toBe(200)
     const [before, after] = [cells(plain.body), cells(moving.body)]
     // 13:00–15:00 meets the booking alone; 14:30–16:00 the booking only; 15:00–16:30 the other visit too
     expect([before['13:00'], before['14:00'], before['14:30'], before['15:00']]).toEqual(['已约满', '已约满', '已约满', '已约满'])
-    expect([after['12:30'], after['13:00'], after['14:00'], after['14:30'], after['15:00'], after['16:00']]).toEqual(['可约', '可约', '可约', '可约', '已约满', '已约满'])
+    expect([after['12:30'], after['13:00'], after['14:00'], after['14:30'], after['15:00'], after['16:00']]).toEqual([
+      '可约',
+      '可约',
+      '可约',
+      '可约',
+      '已约满',
+      '已约满',
+    ])
     // another day has nothing of the booking's to free
     const next = await grid(token, b.id, 'target_date=2026-03-04')
     expect(next.body.slots.length).toBeGreaterThan(0)
-    expect(next.body).toEqual((await call(t.app, 'GET', `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-04&service_item_id=${shop.service.id}&custom_duration_minutes=90`)).body)
+    expect(next.body).toEqual(
+      (
+        await call(
+          t.app,
+          'GET',
+          `/api/v1/bookings/slots?technician_id=${shop.tech.id}&target_date=2026-03-04&service_item_id=${shop.service.id}&custom_duration_minutes=90`,
+        )
+      ).body,
+    )
   })
 
   it("refuses another customer's booking, one no longer open, no login and a bad day", async () => {
@@ -150,7 +187,12 @@ describe('the grid a booking may move to', () => {
       const res = await grid(who, id, query)
       expect([name, res.status, res.body.detail]).toEqual([name, status, detail])
     }
-    for (const query of ['target_date=2026-02-30', 'target_date=2026-03-03&slot_interval_minutes=2', 'target_date=2026-03-03&custom_duration_minutes=30', '']) {
+    for (const query of [
+      'target_date=2026-02-30',
+      'target_date=2026-03-03&slot_interval_minutes=2',
+      'target_date=2026-03-03&custom_duration_minutes=30',
+      '',
+    ]) {
       expect([query, (await grid(token, b.id, query)).status]).toEqual([query, 422])
     }
   })

@@ -38,7 +38,13 @@ describe('settings', () => {
     expect(readSettings({ DATABASE_BUDGET_MS: value }).databaseBudgetMs).toBe(budget)
   })
 
-  const aliyun = { SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id', SMS_ACCESS_KEY_SECRET: 'secret', SMS_SIGN_NAME: '素舒苑', SMS_TEMPLATE_ID: 'SMS_1' }
+  const aliyun = {
+    SMS_PROVIDER: 'aliyun',
+    SMS_ACCESS_KEY_ID: 'id',
+    SMS_ACCESS_KEY_SECRET: 'secret',
+    SMS_SIGN_NAME: '素舒苑',
+    SMS_TEMPLATE_ID: 'SMS_1',
+  }
 
   it('reads an SMS provider once, with the development sink as the default', () => {
     expect(readSettings({}).smsProvider).toBeUndefined()
@@ -56,20 +62,36 @@ describe('settings', () => {
   })
 
   it.each([
-    { name: 'an unknown provider', env: { ...aliyun, SMS_PROVIDER: 'other' }, message: 'SMS_PROVIDER 只能是 aliyun 或 tencent（当前为 other）' },
+    {
+      name: 'an unknown provider',
+      env: { ...aliyun, SMS_PROVIDER: 'other' },
+      message: 'SMS_PROVIDER 只能是 aliyun 或 tencent（当前为 other）',
+    },
     {
       name: 'Aliyun without its secret and sign',
       env: { ...aliyun, SMS_ACCESS_KEY_SECRET: '', SMS_SIGN_NAME: ' ' },
       message: 'SMS_PROVIDER=aliyun 还需设置：SMS_ACCESS_KEY_SECRET、SMS_SIGN_NAME',
     },
-    { name: 'Tencent without its app id', env: { ...aliyun, SMS_PROVIDER: 'tencent' }, message: 'SMS_PROVIDER=tencent 还需设置：SMS_APP_ID' },
+    {
+      name: 'Tencent without its app id',
+      env: { ...aliyun, SMS_PROVIDER: 'tencent' },
+      message: 'SMS_PROVIDER=tencent 还需设置：SMS_APP_ID',
+    },
     {
       name: 'limits looser than the providers’',
       env: { ...aliyun, SMS_RESEND_SECONDS: '30', SMS_PHONE_DAILY_LIMIT: '11' },
       message: '使用短信服务商时每个手机号的限制不得宽于服务商：SMS_RESEND_SECONDS 不得小于 60；SMS_PHONE_DAILY_LIMIT 不得大于 10',
     },
-    { name: 'a time limit under a second', env: { ...aliyun, SMS_TIMEOUT_MS: '500' }, message: 'SMS_TIMEOUT_MS must be a whole number from 1000 to 30000' },
-    { name: 'a time limit past the database budget', env: { ...aliyun, SMS_TIMEOUT_MS: '5000' }, message: 'SMS_TIMEOUT_MS（5000）需小于 DATABASE_BUDGET_MS（5000）' },
+    {
+      name: 'a time limit under a second',
+      env: { ...aliyun, SMS_TIMEOUT_MS: '500' },
+      message: 'SMS_TIMEOUT_MS must be a whole number from 1000 to 30000',
+    },
+    {
+      name: 'a time limit past the database budget',
+      env: { ...aliyun, SMS_TIMEOUT_MS: '5000' },
+      message: 'SMS_TIMEOUT_MS（5000）需小于 DATABASE_BUDGET_MS（5000）',
+    },
   ])('refuses $name, naming what is wrong', ({ env, message }) => {
     expect(() => readSettings(env)).toThrow(message)
   })

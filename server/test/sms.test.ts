@@ -56,10 +56,18 @@ const account = (): ProviderOptions => ({
   timeoutMs: 1000,
 })
 
-const aliyun = (Code: string) => ({ status: 200, body: { Code, Message: Code, RequestId: 'r-1', BizId: Code === 'OK' ? 'b-1' : undefined } })
+const aliyun = (Code: string) => ({
+  status: 200,
+  body: { Code, Message: Code, RequestId: 'r-1', BizId: Code === 'OK' ? 'b-1' : undefined },
+})
 const tencentStatus = (Code: string) => ({
   status: 200,
-  body: { Response: { SendStatusSet: [{ SerialNo: 's-1', PhoneNumber: '+8613800138000', Fee: 1, SessionContext: '', Code, Message: Code, IsoCode: 'CN' }], RequestId: 'r-1' } },
+  body: {
+    Response: {
+      SendStatusSet: [{ SerialNo: 's-1', PhoneNumber: '+8613800138000', Fee: 1, SessionContext: '', Code, Message: Code, IsoCode: 'CN' }],
+      RequestId: 'r-1',
+    },
+  },
 })
 const tencentError = (Code: string) => ({ status: 200, body: { Response: { Error: { Code, Message: Code }, RequestId: 'r-1' } } })
 
@@ -90,9 +98,17 @@ const providers: { name: string; sender: (o: ProviderOptions) => SmsSender; shap
     },
     cases: [
       { case: 'a rate-limit refusal', reply: aliyun('isv.BUSINESS_LIMIT_CONTROL'), answer: TOO_FREQUENT },
-      { case: 'the gateway throttling', reply: { status: 400, body: { Code: 'Throttling.User', Message: 'throttled' } }, answer: TOO_FREQUENT },
+      {
+        case: 'the gateway throttling',
+        reply: { status: 400, body: { Code: 'Throttling.User', Message: 'throttled' } },
+        answer: TOO_FREQUENT,
+      },
       { case: 'another refusal', reply: aliyun('isv.AMOUNT_NOT_ENOUGH'), answer: FAILED },
-      { case: 'an HTTP error', reply: { status: 500, body: { Code: 'InternalError', Message: 'internal', RequestId: 'r-1' } }, answer: FAILED },
+      {
+        case: 'an HTTP error',
+        reply: { status: 500, body: { Code: 'InternalError', Message: 'internal', RequestId: 'r-1' } },
+        answer: FAILED,
+      },
       { case: 'a timeout', reply: 'silence', answer: FAILED },
       { case: 'success', reply: aliyun('OK'), answer: SENT },
     ],
@@ -144,7 +160,10 @@ describe.each(providers)('the $name adapter', (provider) => {
     expect(seen).toHaveLength(1)
     expect(seen[0].method).toBe('POST')
     // The number and the template's parameter as the provider takes them: the code is the one stored.
-    const code = provider.name === 'aliyun' ? JSON.parse(seen[0].params.TemplateParam as string).code : (seen[0].params.TemplateParamSet as string[])[0]
+    const code =
+      provider.name === 'aliyun'
+        ? JSON.parse(seen[0].params.TemplateParam as string).code
+        : (seen[0].params.TemplateParamSet as string[])[0]
     expect(code).toMatch(/^[0-9]{6}$/)
     provider.shape({ ...seen[0], params: JSON.parse(JSON.stringify(seen[0].params).replaceAll(code, '246810')) })
     const login = await call(t.app, 'POST', '/api/v1/auth/login/phone', { body: { phone, code } })

@@ -101,7 +101,10 @@ describe('the admin routes', () => {
     expect(row.storeId).toBe(storeA)
     // A number belongs to one account.
     const before = await accounts()
-    const taken = await admin(t.app, 'POST', '/admin/staff', { secret: SECRET, body: { name: '王', role: 'STORE', store_id: storeB, phone: '13600007777' } })
+    const taken = await admin(t.app, 'POST', '/admin/staff', {
+      secret: SECRET,
+      body: { name: '王', role: 'STORE', store_id: storeB, phone: '13600007777' },
+    })
     expect([taken.status, taken.body.detail]).toEqual([409, `手机号 13600007777 已绑定员工 #${made.body.id}`])
     expect(await accounts()).toBe(before)
   })
@@ -117,7 +120,9 @@ describe('the admin routes', () => {
     expect((await set(cs.body.id, '13600005555')).body).toEqual({ detail: '手机号登录仅用于门店员工' })
     expect((await set(999_999, '13600005555')).status).toBe(404)
     const sent = await call(t.app, 'POST', '/api/v1/auth/staff/sms/send', { body: { phone: '13600006666' } })
-    const login = await call(t.app, 'POST', '/api/v1/auth/staff/login/phone', { body: { phone: '13600006666', code: sent.body.debug_code } })
+    const login = await call(t.app, 'POST', '/api/v1/auth/staff/login/phone', {
+      body: { phone: '13600006666', code: sent.body.debug_code },
+    })
     expect(login.body.staff).toMatchObject({ id: first.body.id, store_id: storeB })
   })
 
@@ -148,7 +153,13 @@ describe('the admin routes', () => {
   })
 
   it.each([
-    { name: 'an unknown store', url: '/admin/staff', body: { name: '王', role: 'STORE', store_id: 999999 }, status: 404, detail: '门店 999999 不存在' },
+    {
+      name: 'an unknown store',
+      url: '/admin/staff',
+      body: { name: '王', role: 'STORE', store_id: 999999 },
+      status: 404,
+      detail: '门店 999999 不存在',
+    },
     {
       name: 'a store account without its store',
       url: '/admin/staff',
@@ -163,7 +174,13 @@ describe('the admin routes', () => {
       status: 422,
       detail: [{ loc: ['body', 'name'], msg: '姓名不能为空', type: 'value_error.missing' }],
     },
-    { name: 'a token for an unknown account', url: '/admin/staff/999999/tokens', body: {}, status: 404, detail: '员工 999999 不存在或已停用' },
+    {
+      name: 'a token for an unknown account',
+      url: '/admin/staff/999999/tokens',
+      body: {},
+      status: 404,
+      detail: '员工 999999 不存在或已停用',
+    },
     {
       name: 'a log-in number for customer service',
       url: '/admin/staff',
@@ -233,7 +250,12 @@ describe('the staff command line', () => {
       first: '--phone 需为 11 位手机号',
     },
     { name: 'a number to set without --phone', args: ['phone', '--id', '4'], code: 2, first: '缺少 --phone' },
-    { name: 'a phone for customer service', args: ['create', '--name', '客服', '--role', 'cs', '--phone', '13600001009'], code: 2, first: '--phone 仅用于门店员工（--role store）' },
+    {
+      name: 'a phone for customer service',
+      args: ['create', '--name', '客服', '--role', 'cs', '--phone', '13600001009'],
+      code: 2,
+      first: '--phone 仅用于门店员工（--role store）',
+    },
   ])('$name exits $code with its message first, the database untouched', async ({ args, code, first }) => {
     const dataDir = join(root, `untouched-${Math.random().toString(36).slice(2)}`)
     const res = await staff(dataDir, args)
@@ -248,7 +270,10 @@ describe('the staff command line', () => {
   it('works before, while and after the backend holds the data folder', async () => {
     const dataDir = join(root, 'data')
     // Before: on the folder itself, which gets its demo data first.
-    const early = await createStaffAccount({ name: '张店长', role: 'STORE', storeId: 1001, phone: '13600009999' }, { dataDir, timeZone: TZ })
+    const early = await createStaffAccount(
+      { name: '张店长', role: 'STORE', storeId: 1001, phone: '13600009999' },
+      { dataDir, timeZone: TZ },
+    )
 
     const server = spawn(tsx, ['server/src/main.ts'], { env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] })
     try {

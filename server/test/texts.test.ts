@@ -38,9 +38,12 @@ const routes = {
     expect(row?.tags).toEqual(row ? [row.content] : undefined)
     return { res, stored: row?.content }
   },
-  'feedback': async (text: string) => {
+  feedback: async (text: string) => {
     const res = await call(t.app, 'POST', '/api/v1/cs/feedback', { body: { category: '其他建议', content: text } })
-    const [row] = await t.db.select().from(feedback).where(eq(feedback.ticketNo, res.body.ticket_no ?? ''))
+    const [row] = await t.db
+      .select()
+      .from(feedback)
+      .where(eq(feedback.ticketNo, res.body.ticket_no ?? ''))
     return { res, stored: row?.content }
   },
   'a complaint': async (text: string) => {
@@ -49,14 +52,27 @@ const routes = {
       token,
       body: { category: '门店服务体验投诉', content: text, contact_phone: user.phone },
     })
-    const [row] = await t.db.select().from(complaints).where(eq(complaints.ticketNo, res.body.ticket_no ?? ''))
+    const [row] = await t.db
+      .select()
+      .from(complaints)
+      .where(eq(complaints.ticketNo, res.body.ticket_no ?? ''))
     return { res, stored: row?.content }
   },
   'a store-join name': async (text: string) => {
     const res = await call(t.app, 'POST', '/api/v1/cs/store-join', {
-      body: { store_name: text, city: '北京市', district: '朝阳区', contact_name: '王先生', contact_phone: '13900001111', technician_count: 5 },
+      body: {
+        store_name: text,
+        city: '北京市',
+        district: '朝阳区',
+        contact_name: '王先生',
+        contact_phone: '13900001111',
+        technician_count: 5,
+      },
     })
-    const [row] = await t.db.select().from(storeJoinApplications).where(eq(storeJoinApplications.ticketNo, res.body.ticket_no ?? ''))
+    const [row] = await t.db
+      .select()
+      .from(storeJoinApplications)
+      .where(eq(storeJoinApplications.ticketNo, res.body.ticket_no ?? ''))
     return { res, stored: row?.storeName }
   },
 }
@@ -64,10 +80,25 @@ const routes = {
 describe('free texts', () => {
   it.each([
     { name: 'a right-to-left override', route: 'a booking remark', sent: '请轻一点\u202E点一重', stored: '请轻一点点一重' },
-    { name: 'embeddings and isolates', route: 'a review', sent: '\u202A很\u202B好\u202C\u2066手法\u2067专业\u2068\u2069', stored: '很好手法专业' },
-    { name: 'C0 and C1 controls, keeping tabs and line breaks', route: 'feedback', sent: 'a\u0007b\u001B[31m\u009Bc\td\r\ne\u007F', stored: 'ab[31mc\td\r\ne' },
+    {
+      name: 'embeddings and isolates',
+      route: 'a review',
+      sent: '\u202A很\u202B好\u202C\u2066手法\u2067专业\u2068\u2069',
+      stored: '很好手法专业',
+    },
+    {
+      name: 'C0 and C1 controls, keeping tabs and line breaks',
+      route: 'feedback',
+      sent: 'a\u0007b\u001B[31m\u009Bc\td\r\ne\u007F',
+      stored: 'ab[31mc\td\r\ne',
+    },
     { name: 'controls around an ordinary text', route: 'a complaint', sent: '\u200B门店\u202D服务\u202C差', stored: '\u200B门店服务差' },
-    { name: 'a field as long as allowed once cleaned', route: 'a store-join name', sent: `${'店'.repeat(60)}\u202E\u202E`, stored: '店'.repeat(60) },
+    {
+      name: 'a field as long as allowed once cleaned',
+      route: 'a store-join name',
+      sent: `${'店'.repeat(60)}\u202E\u202E`,
+      stored: '店'.repeat(60),
+    },
   ])('strips $name from $route', async ({ route, sent, stored }) => {
     const result = await routes[route as keyof typeof routes](sent)
     expect(result.res.status).toBeOneOf([200, 201])

@@ -38,7 +38,10 @@ describe('verify codes of open bookings', () => {
     const busy = await book(token, shop, '2026-03-03T14:00:00', coupon.id)
     expect(busy).toMatchObject({ status: 503, body: { detail: '系统繁忙，请稍后重试' } })
     expect(await t.db.select({ id: bookings.id }).from(bookings).where(eq(bookings.userId, user.id))).toEqual([])
-    expect((await t.db.select().from(userCoupons).where(eq(userCoupons.id, coupon.id)))[0]).toMatchObject({ status: 'AVAILABLE', bookingId: null })
+    expect((await t.db.select().from(userCoupons).where(eq(userCoupons.id, coupon.id)))[0]).toMatchObject({
+      status: 'AVAILABLE',
+      bookingId: null,
+    })
     // The time stayed free.
     expect((await book(token, shop, '2026-03-03T14:00:00', coupon.id)).status).toBe(201)
   })

@@ -36,7 +36,14 @@ const windowOf = (from: string, to: string) => ({ start_at: `${DAY}T${from}:00`,
 function join(c: Customer, windows = [windowOf('14:00', '15:00')], extra: Record<string, unknown> = {}, place: Place = shop) {
   return call(t.app, 'POST', '/api/v1/waitlist', {
     token: c.token,
-    body: { store_id: place.store.id, technician_id: place.tech.id, service_item_id: place.service.id, target_date: DAY, windows, ...extra },
+    body: {
+      store_id: place.store.id,
+      technician_id: place.tech.id,
+      service_item_id: place.service.id,
+      target_date: DAY,
+      windows,
+      ...extra,
+    },
   })
 }
 
@@ -71,14 +78,28 @@ async function fullAt(start = '14:00') {
 
 describe('joining', () => {
   it.each([
-    { name: 'a window already past', windows: [{ start_at: '2026-03-02T07:00:00', end_at: '2026-03-02T09:00:00' }], date: '2026-03-02', msg: WAITLIST_TEXT.PAST },
+    {
+      name: 'a window already past',
+      windows: [{ start_at: '2026-03-02T07:00:00', end_at: '2026-03-02T09:00:00' }],
+      date: '2026-03-02',
+      msg: WAITLIST_TEXT.PAST,
+    },
     { name: 'an end before its start', windows: [windowOf('15:00', '14:00')], msg: WAITLIST_TEXT.ORDER },
     { name: 'shorter than the visit', windows: [windowOf('14:00', '14:30')], msg: '时间段短于服务时长 60 分钟，请选择更长的时间段' },
     { name: 'outside the opening hours', windows: [windowOf('08:00', '11:00')], msg: WAITLIST_TEXT.OUT_OF_HOURS },
     { name: "off the grid's step", windows: [windowOf('14:15', '16:00')], msg: '时间段需按 30 分钟的时间格选择' },
     { name: 'windows that overlap', windows: [windowOf('14:00', '16:00'), windowOf('15:00', '17:00')], msg: WAITLIST_TEXT.OVERLAP },
-    { name: 'a window on another day', windows: [{ start_at: '2026-03-04T14:00:00', end_at: '2026-03-04T15:00:00' }], msg: WAITLIST_TEXT.OUT_OF_HOURS },
-    { name: 'a day not open for booking yet', windows: [{ start_at: '2026-03-20T14:00:00', end_at: '2026-03-20T15:00:00' }], date: '2026-03-20', msg: WAITLIST_TEXT.NOT_OPEN_YET },
+    {
+      name: 'a window on another day',
+      windows: [{ start_at: '2026-03-04T14:00:00', end_at: '2026-03-04T15:00:00' }],
+      msg: WAITLIST_TEXT.OUT_OF_HOURS,
+    },
+    {
+      name: 'a day not open for booking yet',
+      windows: [{ start_at: '2026-03-20T14:00:00', end_at: '2026-03-20T15:00:00' }],
+      date: '2026-03-20',
+      msg: WAITLIST_TEXT.NOT_OPEN_YET,
+    },
   ])('refuses $name with 422', async ({ windows, date, msg }) => {
     const c = await makeCustomer(t)
     const answer = await join(c, windows, date ? { target_date: date } : {})
@@ -88,7 +109,12 @@ describe('joining', () => {
 
   it('refuses four windows, and a window over one of the customer’s own open bookings', async () => {
     const c = await makeCustomer(t)
-    const four = await join(c, [windowOf('10:00', '11:00'), windowOf('12:00', '13:00'), windowOf('14:00', '15:00'), windowOf('16:00', '17:00')])
+    const four = await join(c, [
+      windowOf('10:00', '11:00'),
+      windowOf('12:00', '13:00'),
+      windowOf('14:00', '15:00'),
+      windowOf('16:00', '17:00'),
+    ])
     expect(four.status).toBe(422)
     const other = await makeShop(t)
     expect((await bookVisit(t.app, c.token, other, `${DAY}T14:30`)).status).toBe(201)
@@ -149,18 +175,28 @@ describe('the offer', () => {
       position: 2,
       offer: { start_at: `${DAY}T14:00:00`, end_at: `${DAY}T15:00:00`, hold_until: '2026-03-02T09:10:00', shared: false },
     })
-    expect(offered.offer.notice).toBe(`您候补的 ${shop.store.name} · ${shop.tech.name} 03-03 14:00 有空位了，已为您保留 10 分钟，请尽快确认`)
+    expect(offered.offer.notice).toBe(
+      `您候补的 ${shop.store.name} · ${shop.tech.name} 03-03 14:00 有空位了，已为您保留 10 分钟，请尽快确认`,
+    )
     expect((await entryOf(long)).state).toBe('QUEUED')
     expect(await entryOf(second)).toMatchObject({ state: 'QUEUED', offer: null })
     expect(await cellOf('14:00')).toMatchObject({ available: false, reason: '已保留' })
-    expect(await bookVisit(t.app, other.token, shop, `${DAY}T14:00`)).toMatchObject({ status: 409, body: { detail: bookingRefusalText.HELD } })
+    expect(await bookVisit(t.app, other.token, shop, `${DAY}T14:00`)).toMatchObject({
+      status: 409,
+      body: { detail: bookingRefusalText.HELD },
+    })
     // Overlapping the held hour is refused as well.
     expect((await bookVisit(t.app, other.token, shop, `${DAY}T13:30`)).body.detail).toBe(bookingRefusalText.HELD)
 
     // One SMS, to the holder alone, with the notice: sent on the offer's notification, and never again.
     await expect.poll(() => texts.length, { timeout: 2000 }).toBe(1)
     expect(await sendOfferNotices(t.app.ctx)).toBe(0)
-    expect(texts).toEqual([{ phone: first.user.phone, notice: { text: offered.offer.notice, params: { store: shop.store.name, technician: shop.tech.name, time: '03-03 14:00' } } }])
+    expect(texts).toEqual([
+      {
+        phone: first.user.phone,
+        notice: { text: offered.offer.notice, params: { store: shop.store.name, technician: shop.tech.name, time: '03-03 14:00' } },
+      },
+    ])
   })
 
   it('accepting books the held start with the entry’s length and coupon choice, only by its holder', async () => {
@@ -211,8 +247,19 @@ describe('the offer', () => {
   })
 
   it.each([
-    { name: 'a move away', free: async (holder: Customer, id: number) => call(t.app, 'POST', `/api/v1/bookings/${id}/reschedule`, { token: holder.token, body: { start_at: `${DAY}T19:00:00` } }) },
-    { name: 'a cancel by the service desk', free: async (_: Customer, id: number) => call(t.app, 'POST', `/api/v1/cs/bookings/${id}/cancel`, { token: (await makeStaff(t, 'CS')).token, body: { reason: '门店临时调整' } }) },
+    {
+      name: 'a move away',
+      free: async (holder: Customer, id: number) =>
+        call(t.app, 'POST', `/api/v1/bookings/${id}/reschedule`, { token: holder.token, body: { start_at: `${DAY}T19:00:00` } }),
+    },
+    {
+      name: 'a cancel by the service desk',
+      free: async (_: Customer, id: number) =>
+        call(t.app, 'POST', `/api/v1/cs/bookings/${id}/cancel`, {
+          token: (await makeStaff(t, 'CS')).token,
+          body: { reason: '门店临时调整' },
+        }),
+    },
   ])('comes with $name', async ({ free }) => {
     const { holder, bookingId } = await fullAt()
     const waiting = await makeCustomer(t)
@@ -229,7 +276,10 @@ describe('the offer', () => {
     const own = (await bookVisit(t.app, mover.token, shop, `${DAY}T18:00`)).body.id
     const grid = await call(t.app, 'GET', `/api/v1/bookings/my/${own}/slots?target_date=${DAY}`, { token: mover.token })
     expect(grid.body.slots.find((s: { label: string }) => s.label === '14:00')).toMatchObject({ available: false, reason: '已保留' })
-    const moved = await call(t.app, 'POST', `/api/v1/bookings/${own}/reschedule`, { token: mover.token, body: { start_at: `${DAY}T14:00:00` } })
+    const moved = await call(t.app, 'POST', `/api/v1/bookings/${own}/reschedule`, {
+      token: mover.token,
+      body: { start_at: `${DAY}T14:00:00` },
+    })
     expect(moved).toMatchObject({ status: 409, body: { detail: bookingRefusalText.HELD } })
   })
 
@@ -237,7 +287,13 @@ describe('the offer', () => {
     const { staff } = await makeStaff(t, 'STORE', shop.store.id)
     const [block] = await t.db
       .insert(timeBlocks)
-      .values({ storeId: shop.store.id, technicianId: shop.tech.id, startAt: at(`${DAY}T10:00`), endAt: at(`${DAY}T22:00`), createdAt: t.clock.now() })
+      .values({
+        storeId: shop.store.id,
+        technicianId: shop.tech.id,
+        startAt: at(`${DAY}T10:00`),
+        endAt: at(`${DAY}T22:00`),
+        createdAt: t.clock.now(),
+      })
       .returning()
     const waiting = await makeCustomer(t)
     await join(waiting, [windowOf('18:00', '20:00')])
@@ -257,7 +313,10 @@ describe('the offer', () => {
     const entries = await Promise.all(line.map(entryOf))
     expect(entries.map((e) => e.state)).toEqual(['OFFERED', 'OFFERED', 'OFFERED', 'OFFERED', 'OFFERED', 'QUEUED'])
     expect(entries[0].offer).toMatchObject({ shared: true, hold_until: `${DAY}T12:20:00` })
-    expect(await bookVisit(t.app, line[5].token, shop, `${DAY}T14:00`)).toMatchObject({ status: 409, body: { detail: bookingRefusalText.HELD } })
+    expect(await bookVisit(t.app, line[5].token, shop, `${DAY}T14:00`)).toMatchObject({
+      status: 409,
+      body: { detail: bookingRefusalText.HELD },
+    })
 
     const won = await act(line[3], entries[3].id, 'accept')
     expect(won.status).toBe(201)
@@ -265,13 +324,25 @@ describe('the offer', () => {
     expect((await entryOf(line[0])).state).toBe('QUEUED')
     // Freed once more, the start goes again to those it was taken from, and to the sixth.
     await call(t.app, 'POST', `/api/v1/cs/bookings/${won.body.id}/cancel`, { token: desk, body: { reason: '顾客来电取消' } })
-    expect((await Promise.all(line.map(entryOf))).map((e) => e.state)).toEqual(['OFFERED', 'OFFERED', 'OFFERED', 'BOOKED', 'OFFERED', 'OFFERED'])
+    expect((await Promise.all(line.map(entryOf))).map((e) => e.state)).toEqual([
+      'OFFERED',
+      'OFFERED',
+      'OFFERED',
+      'BOOKED',
+      'OFFERED',
+      'OFFERED',
+    ])
 
     // A start freed 30 minutes or less before it is everyone's at once.
     const late = await fullAt('16:00')
     t.clock.set(`${DAY}T15:31`)
     await call(t.app, 'POST', `/api/v1/cs/bookings/${late.bookingId}/cancel`, { token: desk, body: { reason: '顾客来电取消' } })
-    expect(await t.db.select().from(waitlistOffers).where(eq(waitlistOffers.startAt, at(`${DAY}T16:00`)))).toEqual([])
+    expect(
+      await t.db
+        .select()
+        .from(waitlistOffers)
+        .where(eq(waitlistOffers.startAt, at(`${DAY}T16:00`))),
+    ).toEqual([])
   })
 
   it('holds a shared start no longer than its release point', async () => {
@@ -279,7 +350,10 @@ describe('the offer', () => {
     const c = await makeCustomer(t)
     await join(c)
     t.clock.set(`${DAY}T13:25`)
-    await call(t.app, 'POST', `/api/v1/cs/bookings/${bookingId}/cancel`, { token: (await makeStaff(t, 'CS')).token, body: { reason: '顾客来电取消' } })
+    await call(t.app, 'POST', `/api/v1/cs/bookings/${bookingId}/cancel`, {
+      token: (await makeStaff(t, 'CS')).token,
+      body: { reason: '顾客来电取消' },
+    })
     expect((await entryOf(c)).offer).toMatchObject({ shared: true, hold_until: `${DAY}T13:30:00` })
     t.clock.set(`${DAY}T13:30`)
     expect(await cellOf('14:00')).toMatchObject({ available: true })
@@ -314,7 +388,9 @@ describe('the slot stream', () => {
       await sweepWaitlist(t.db, { now: t.clock.now(), tz: 'Asia/Shanghai' })
       expect(await settle(1)).toEqual([day])
       // The other customer's list holds nothing of a's entry.
-      expect((await call(t.app, 'GET', '/api/v1/waitlist/my', { token: b.token })).body.map((e: { id: number }) => e.id)).not.toContain(entry.id)
+      expect((await call(t.app, 'GET', '/api/v1/waitlist/my', { token: b.token })).body.map((e: { id: number }) => e.id)).not.toContain(
+        entry.id,
+      )
     } finally {
       await stop()
     }
@@ -344,7 +420,14 @@ describe('an entry ends by itself', () => {
     expect(await act(c, entry.id, 'cancel')).toMatchObject({ status: 409, body: { detail: WAITLIST_TEXT.ENDED } })
     // An ended entry no longer counts against the three.
     for (let i = 0; i < 3; i++) {
-      expect((await join(c, [{ start_at: '2026-03-04T14:00:00', end_at: '2026-03-04T15:00:00' }], { target_date: '2026-03-04', technician_id: (await makeTechnician(t.db, shop.store.id)).id })).status).toBe(201)
+      expect(
+        (
+          await join(c, [{ start_at: '2026-03-04T14:00:00', end_at: '2026-03-04T15:00:00' }], {
+            target_date: '2026-03-04',
+            technician_id: (await makeTechnician(t.db, shop.store.id)).id,
+          })
+        ).status,
+      ).toBe(201)
     }
   })
 

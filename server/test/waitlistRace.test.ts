@@ -85,7 +85,10 @@ describe.skipIf(!onPostgres)('waitlist races (PostgreSQL only)', () => {
           })(),
         ])
         const start = new Date(`${DAY}T${hour}:00+08:00`)
-        const visits = await t.db.select().from(bookings).where(and(eq(bookings.startAt, start), eq(bookings.status, 'BOOKED')))
+        const visits = await t.db
+          .select()
+          .from(bookings)
+          .where(and(eq(bookings.startAt, start), eq(bookings.status, 'BOOKED')))
         const held = (await openOffers(t)).filter((o) => o.startAt.getTime() === start.getTime())
         if (accepted.status === 201) {
           expect(visits).toHaveLength(1)
@@ -128,7 +131,9 @@ describe.skipIf(!onPostgres)('waitlist races (PostgreSQL only)', () => {
       })
       expect((await openOffers(t)).filter((o) => o.shared)).toHaveLength(5)
       const taps = await Promise.all(
-        line.map((c, i) => call(i % 2 ? t.second : t.app, 'POST', `/api/v1/waitlist/${entries[i].id}/accept`, { token: c.token, body: {} })),
+        line.map((c, i) =>
+          call(i % 2 ? t.second : t.app, 'POST', `/api/v1/waitlist/${entries[i].id}/accept`, { token: c.token, body: {} }),
+        ),
       )
       expect(taps.filter((a) => a.status === 201)).toHaveLength(1)
       expect(taps.filter((a) => a.status === 409).map((a) => a.body.detail)).toEqual(Array(4).fill(WAITLIST_TEXT.OFFER_GONE))

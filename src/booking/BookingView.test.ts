@@ -22,8 +22,12 @@ import {
 import type { Slot, User } from '../platform/records'
 import { saveToken } from '../platform/storage'
 
-const services = [service({ id: 31, name: '肩颈舒缓', original_price_cents: 12800 }), service({ id: 32, name: '全身推拿', original_price_cents: 26800 })]
-const off = (id: number, cents: number) => coupon({ id, template: couponTemplate({ id, name: `立减${cents / 100}`, discount_cents: cents }) })
+const services = [
+  service({ id: 31, name: '肩颈舒缓', original_price_cents: 12800 }),
+  service({ id: 32, name: '全身推拿', original_price_cents: 26800 }),
+]
+const off = (id: number, cents: number) =>
+  coupon({ id, template: couponTemplate({ id, name: `立减${cents / 100}`, discount_cents: cents }) })
 
 /** Two slots of the asked day: 10:00 free, 10:30 taken; the day is in the label so a test can tell answers apart. */
 function slotsOf(date: string): Slot[] {
@@ -51,12 +55,18 @@ function open(opts: { currentUser?: User | null; initialServiceId?: number; rout
     ...opts.routes,
   })
   const wrapper = mount(BookingView, {
-    props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: opts.currentUser ?? null, initialServiceId: opts.initialServiceId },
+    props: {
+      store: store({ id: 1001 }),
+      technician: tech({ id: 7 }),
+      currentUser: opts.currentUser ?? null,
+      initialServiceId: opts.initialServiceId,
+    },
     attachTo: document.body,
   })
   return { w: wrapper, api }
 }
-const slotQueries = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/bookings/slots').map((c) => new URLSearchParams(c.search))
+const slotQueries = (api: ReturnType<typeof fakeBackend>) =>
+  api.called('GET', '/api/v1/bookings/slots').map((c) => new URLSearchParams(c.search))
 const cells = (w: VueWrapper) => w.findAll('.grid button')
 const bar = (w: VueWrapper) => w.find('.paybar').text()
 const warning = (w: VueWrapper) => w.find('[role="alert"]')
@@ -296,17 +306,38 @@ describe('BookingView', () => {
 })
 
 describe('BookingView moving a booking', () => {
-  const moving = booking({ id: 41, service_item_id: 32, start_at: '2026-12-26T15:00:00', duration_minutes: 45, coupon_discount_cents: 3000, payable_amount_cents: 17100 })
+  const moving = booking({
+    id: 41,
+    service_item_id: 32,
+    start_at: '2026-12-26T15:00:00',
+    duration_minutes: 45,
+    coupon_discount_cents: 3000,
+    payable_amount_cents: 17100,
+  })
   // the move's own grid: its own time free (15:00), the cells meeting only it offered (14:30, 15:30)
   const moveRoute = (req: FakeRequest) => {
     const date = new URLSearchParams(req.search).get('target_date') ?? ''
-    const at = (time: string, available = true) => slot({ start_at: `${date}T${time}:00`, label: time, available, ...(available ? {} : { reason: '已约满' }) })
-    return { body: { slots: [at('14:30'), at('15:00'), at('15:30'), at('16:00', false)], earliest_available_label: `${date.slice(5)} 14:30` } }
+    const at = (time: string, available = true) =>
+      slot({ start_at: `${date}T${time}:00`, label: time, available, ...(available ? {} : { reason: '已约满' }) })
+    return {
+      body: { slots: [at('14:30'), at('15:00'), at('15:30'), at('16:00', false)], earliest_available_label: `${date.slice(5)} 14:30` },
+    }
   }
   function openMove(routes: Record<string, FakeRoute>) {
-    const api = fakeBackend({ 'GET /api/v1/stores/1001/services': { body: services }, 'GET /api/v1/bookings/my/41/slots': moveRoute, ...routes })
+    const api = fakeBackend({
+      'GET /api/v1/stores/1001/services': { body: services },
+      'GET /api/v1/bookings/my/41/slots': moveRoute,
+      ...routes,
+    })
     const w = mount(BookingView, {
-      props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: user(), initialServiceId: 32, initialMinutes: 45, moving },
+      props: {
+        store: store({ id: 1001 }),
+        technician: tech({ id: 7 }),
+        currentUser: user(),
+        initialServiceId: 32,
+        initialMinutes: 45,
+        moving,
+      },
       attachTo: document.body,
     })
     return { w, api }
@@ -334,12 +365,19 @@ describe('BookingView moving a booking', () => {
     await cells(w)[0].trigger('click')
     await button(w, '确认改约').trigger('click')
     await settle()
-    expect(api.called('POST', '/api/v1/bookings/41/reschedule')[0].body).toEqual({ start_at: '2026-12-26T14:30:00', from_start_at: '2026-12-26T15:00:00' })
-    expect(w.emitted('booked')).toEqual([[expect.objectContaining({ id: 41, start_at: '2026-12-26T14:30:00' }), '✅ 改约成功！新的到店时间 12-26 14:30，核销码不变。']])
+    expect(api.called('POST', '/api/v1/bookings/41/reschedule')[0].body).toEqual({
+      start_at: '2026-12-26T14:30:00',
+      from_start_at: '2026-12-26T15:00:00',
+    })
+    expect(w.emitted('booked')).toEqual([
+      [expect.objectContaining({ id: 41, start_at: '2026-12-26T14:30:00' }), '✅ 改约成功！新的到店时间 12-26 14:30，核销码不变。'],
+    ])
   })
 
   it('shows a refusal in the warning and asks the grid again', async () => {
-    const { w, api } = openMove({ 'POST /api/v1/bookings/41/reschedule': { status: 409, body: { detail: '该时段已被预约，请选择其他时间' } } })
+    const { w, api } = openMove({
+      'POST /api/v1/bookings/41/reschedule': { status: 409, body: { detail: '该时段已被预约，请选择其他时间' } },
+    })
     await settle()
     await pickFirstSlot(w)
     await button(w, '确认改约').trigger('click')
@@ -426,8 +464,18 @@ describe('BookingView live slots', () => {
   })
 
   it.each([
-    { name: 'refused: the fresh grid after the refusal is the one query', answer: { status: 409, body: { detail: '该时段已被预约，请重新选择' } }, queries: 2, text: '⚠️ 该时段已被预约，请重新选择' },
-    { name: 'booked: the page gives way to the bookings, asking nothing more', answer: { body: booking({ id: 5, verify_code: '12345678' }) }, queries: 1, text: null },
+    {
+      name: 'refused: the fresh grid after the refusal is the one query',
+      answer: { status: 409, body: { detail: '该时段已被预约，请重新选择' } },
+      queries: 2,
+      text: '⚠️ 该时段已被预约，请重新选择',
+    },
+    {
+      name: 'booked: the page gives way to the bookings, asking nothing more',
+      answer: { body: booking({ id: 5, verify_code: '12345678' }) },
+      queries: 1,
+      text: null,
+    },
   ])('a change announced while a booking is on its way waits for its answer; $name', async ({ answer, queries, text }) => {
     const streams = fakeEventSources()
     const { w, api } = open({ currentUser: user(), routes: { 'POST /api/v1/bookings': answer } })
@@ -509,10 +557,20 @@ describe('BookingView live slots', () => {
 
 describe('BookingView coupon choice', () => {
   // 国贸 ¥198 and ¥398 services; ¥20 off in this store, ¥50 off from ¥199.
-  const spa = [service({ id: 31, name: '肩颈舒缓精油SPA', original_price_cents: 19800 }), service({ id: 32, name: '尊享全身芳疗', duration_minutes: 120, original_price_cents: 39800 })]
-  const storeGift = coupon({ id: 1, template: couponTemplate({ id: 1, name: '国贸店到店礼', discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }) })
+  const spa = [
+    service({ id: 31, name: '肩颈舒缓精油SPA', original_price_cents: 19800 }),
+    service({ id: 32, name: '尊享全身芳疗', duration_minutes: 120, original_price_cents: 39800 }),
+  ]
+  const storeGift = coupon({
+    id: 1,
+    template: couponTemplate({ id: 1, name: '国贸店到店礼', discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }),
+  })
   const from199 = coupon({ id: 2, template: couponTemplate({ id: 2, name: '满199减50', discount_cents: 5000, min_spend_cents: 19900 }) })
-  const checked = (w: VueWrapper) => w.findAll('.list label').filter((r) => (r.find('input').element as HTMLInputElement).checked).map((r) => r.find('.cname').text())
+  const checked = (w: VueWrapper) =>
+    w
+      .findAll('.list label')
+      .filter((r) => (r.find('input').element as HTMLInputElement).checked)
+      .map((r) => r.find('.cname').text())
   const payable = (w: VueWrapper) => w.find('[data-testid="payable"]').text()
 
   it('the app chooses the largest coupon again for each service until the customer picks by hand', async () => {
@@ -566,7 +624,10 @@ describe('BookingView coupon choice', () => {
   })
 
   it('prices each card at the chosen length, the bar saving against that price', async () => {
-    const { w } = open({ currentUser: user(), routes: { 'GET /api/v1/stores/1001/services': { body: spa }, 'GET /api/v1/coupons/my': { body: [from199] } } })
+    const { w } = open({
+      currentUser: user(),
+      routes: { 'GET /api/v1/stores/1001/services': { body: spa }, 'GET /api/v1/coupons/my': { body: [from199] } },
+    })
     await settle()
     const card = () => button(w, /肩颈舒缓精油SPA/)
     expect(card().text()).toBe('肩颈舒缓精油SPA标准时长 60 分钟¥198.00')

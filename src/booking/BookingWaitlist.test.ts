@@ -1,7 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BookingView from './BookingView.vue'
-import { booking, button, coupon, couponTemplate, fakeBackend, offeredEntry, service, settle, slot, store, tech, user, waitlistEntry, type FakeRoute } from '../testing/index'
+import {
+  booking,
+  button,
+  coupon,
+  couponTemplate,
+  fakeBackend,
+  offeredEntry,
+  service,
+  settle,
+  slot,
+  store,
+  tech,
+  user,
+  waitlistEntry,
+  type FakeRoute,
+} from '../testing/index'
 import type { User } from '../platform/records'
 
 // The booking page's waitlist, on tomorrow (2026-12-25) with 王静怡 (7): a full day of 10:00–12:00 for a 60-minute visit.
@@ -23,25 +38,41 @@ function open(opts: { currentUser?: User | null; slots?: typeof full; routes?: R
     ...opts.routes,
   })
   const w = mount(BookingView, {
-    props: { store: store({ id: 1001 }), technician: tech({ id: 7 }), currentUser: opts.currentUser === undefined ? user() : opts.currentUser },
+    props: {
+      store: store({ id: 1001 }),
+      technician: tech({ id: 7 }),
+      currentUser: opts.currentUser === undefined ? user() : opts.currentUser,
+    },
     attachTo: document.body,
   })
   return { w, api }
 }
 const selects = (w: VueWrapper) => w.findAll('form select')
-const windowTexts = (w: VueWrapper) => w.findAll('form .row').map((r) => r.findAll('select').map((s) => (s.element as HTMLSelectElement).value).join('–'))
+const windowTexts = (w: VueWrapper) =>
+  w.findAll('form .row').map((r) =>
+    r
+      .findAll('select')
+      .map((s) => (s.element as HTMLSelectElement).value)
+      .join('–'),
+  )
 const hasButton = (w: VueWrapper, text: string) => w.findAll('button').some((b) => b.text() === text)
 const joins = (api: ReturnType<typeof fakeBackend>) => api.called('POST', '/api/v1/waitlist')
 
 describe('joining the waitlist on the booking page', () => {
   it('a full day offers it under the grid; the windows keep to the grid and the visit; the entry keeps the choice and coupon', async () => {
-    const { w, api } = open({ routes: { 'POST /api/v1/waitlist': { status: 201, body: waitlistEntry({ ...tomorrowEntry, position: 2 }) } } })
+    const { w, api } = open({
+      routes: { 'POST /api/v1/waitlist': { status: 201, body: waitlistEntry({ ...tomorrowEntry, position: 2 }) } },
+    })
     await settle()
     await button(w, '加入候补').trigger('click')
     expect(windowTexts(w)).toEqual(['10:00–12:00'])
     // the ends a 60-minute visit from 10:30 fits in
     await selects(w)[0].setValue('10:30')
-    expect(selects(w)[1].findAll('option').map((o) => o.text())).toEqual(['11:30', '12:00'])
+    expect(
+      selects(w)[1]
+        .findAll('option')
+        .map((o) => o.text()),
+    ).toEqual(['11:30', '12:00'])
     await selects(w)[0].setValue('10:00')
     await selects(w)[1].setValue('11:00')
     await button(w, '+ 再加一个时段').trigger('click')
@@ -102,7 +133,9 @@ describe('an offer on the booking page', () => {
 
   it('shows the held start; 立即预约 books it through the entry and the page gives way', async () => {
     const made = booking({ id: 9, verify_code: '55667788' })
-    const { w, api } = open({ routes: { 'GET /api/v1/waitlist/my': { body: [offered] }, 'POST /api/v1/waitlist/31/accept': { status: 201, body: made } } })
+    const { w, api } = open({
+      routes: { 'GET /api/v1/waitlist/my': { body: [offered] }, 'POST /api/v1/waitlist/31/accept': { status: 201, body: made } },
+    })
     await settle()
     const mine = w.get('[aria-label="我的候补"]')
     expect(mine.text()).toContain(offered.offer!.notice)
@@ -115,12 +148,25 @@ describe('an offer on the booking page', () => {
   })
 
   it.each([
-    { name: 'accepting one that has lapsed', action: '立即预约', path: '/api/v1/waitlist/31/accept', answer: { status: 409, body: { detail: '该空位已失效，您仍在候补队列中' } } },
-    { name: 'declining it', action: '放弃', path: '/api/v1/waitlist/31/decline', answer: { body: waitlistEntry({ ...tomorrowEntry, position: 1 }) } },
+    {
+      name: 'accepting one that has lapsed',
+      action: '立即预约',
+      path: '/api/v1/waitlist/31/accept',
+      answer: { status: 409, body: { detail: '该空位已失效，您仍在候补队列中' } },
+    },
+    {
+      name: 'declining it',
+      action: '放弃',
+      path: '/api/v1/waitlist/31/decline',
+      answer: { body: waitlistEntry({ ...tomorrowEntry, position: 1 }) },
+    },
   ])('$name asks the grid and the list again, the refusal shown', async ({ action, path, answer }) => {
     let lists = 0
     const { w, api } = open({
-      routes: { 'GET /api/v1/waitlist/my': () => ({ body: lists++ ? [waitlistEntry({ ...tomorrowEntry })] : [offered] }), [`POST ${path}`]: answer },
+      routes: {
+        'GET /api/v1/waitlist/my': () => ({ body: lists++ ? [waitlistEntry({ ...tomorrowEntry })] : [offered] }),
+        [`POST ${path}`]: answer,
+      },
     })
     await settle()
     const grids = api.called('GET', '/api/v1/bookings/slots').length

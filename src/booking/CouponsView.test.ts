@@ -8,7 +8,14 @@ const TEMPLATES = '/api/v1/coupons/templates'
 const MINE = '/api/v1/coupons/my'
 const claimPath = (id: number) => `/api/v1/coupons/templates/${id}/claim`
 
-const weekend = couponTemplate({ id: 5, name: '周末立减', discount_cents: 2000, min_spend_cents: 20000, valid_days: 7, scope_type: 'STORES' })
+const weekend = couponTemplate({
+  id: 5,
+  name: '周末立减',
+  discount_cents: 2000,
+  min_spend_cents: 20000,
+  valid_days: 7,
+  scope_type: 'STORES',
+})
 const welcome = couponTemplate({ id: 6, name: '新人立减券', is_new_user_auto: true })
 
 function backend(templates: CouponTemplate[], mine: Coupon[], routes: Record<string, FakeRoute> = {}) {

@@ -2,14 +2,46 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OrdersView from './OrdersView.vue'
 import { qrDataUrl } from '../qr/qr'
-import { booking, button, drawAll, fakeEventSources, qrImage, fakeBackend, offeredEntry, paintFrame, service, settle, store, tech, useFrameTimers, user, waitlistEntry, type FakeRoute } from '../testing/index'
+import {
+  booking,
+  button,
+  drawAll,
+  fakeEventSources,
+  qrImage,
+  fakeBackend,
+  offeredEntry,
+  paintFrame,
+  service,
+  settle,
+  store,
+  tech,
+  useFrameTimers,
+  user,
+  waitlistEntry,
+  type FakeRoute,
+} from '../testing/index'
 import type { User } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 
 vi.mock('../qr/qr', () => ({ qrDataUrl: vi.fn(), warmQrEncoder: vi.fn() }))
 
-const booked = booking({ id: 11, booking_no: 'BK11', status: 'BOOKED', verify_code: '12345678', coupon_discount_cents: 3000, payable_amount_cents: 13800 })
-const verified = booking({ id: 12, booking_no: 'BK12', status: 'VERIFIED', verify_code: '87654321', start_at: '2024-05-10T14:00:00', end_at: '2024-05-10T15:30:00', duration_minutes: 90 })
+const booked = booking({
+  id: 11,
+  booking_no: 'BK11',
+  status: 'BOOKED',
+  verify_code: '12345678',
+  coupon_discount_cents: 3000,
+  payable_amount_cents: 13800,
+})
+const verified = booking({
+  id: 12,
+  booking_no: 'BK12',
+  status: 'VERIFIED',
+  verify_code: '87654321',
+  start_at: '2024-05-10T14:00:00',
+  end_at: '2024-05-10T15:30:00',
+  duration_minutes: 90,
+})
 const noShow = booking({ id: 13, booking_no: 'BK13', status: 'NO_SHOW' })
 
 beforeEach(() => {
@@ -149,7 +181,10 @@ describe('OrdersView', () => {
     let answer: { status?: number; body?: unknown } = { status: 409, body: { detail: '距开钟不足 2 小时，无法自助取消' } }
     const { w, api } = open({ routes: { 'POST /api/v1/bookings/11/cancel': () => answer } })
     await drawAll()
-    const cancelButton = () => card(w, 'BK11').findAll('button').find((b) => b.text() === '自助免费取消（开钟前2小时）')!
+    const cancelButton = () =>
+      card(w, 'BK11')
+        .findAll('button')
+        .find((b) => b.text() === '自助免费取消（开钟前2小时）')!
 
     await cancelButton().trigger('click')
     expect(w.find('[role="dialog"]').text()).toContain('确认取消该笔预约吗？开钟前 2 小时以上取消将自动退还优惠券。')
@@ -193,13 +228,20 @@ describe('OrdersView', () => {
   it('a review that fails keeps the dialog and its content; the next succeeds, closes it and keeps score and tags', async () => {
     let fail = true
     const { w, api } = open({
-      routes: { 'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: verified }) },
+      routes: {
+        'POST /api/v1/bookings/12/review': () => (fail ? { status: 422, body: { detail: [{ msg: '评价内容过长' }] } } : { body: verified }),
+      },
     })
     await drawAll()
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
     const dialog = () => w.find('[role="dialog"]')
     expect(dialog().text()).toContain('评价本次到店体验')
-    expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐⭐⭐')
+    expect(
+      dialog()
+        .findAll('.star')
+        .map((s) => s.text())
+        .join(''),
+    ).toBe('⭐⭐⭐⭐⭐')
     await button(w, '3 星').trigger('click')
     await button(w, '无推销').trigger('click')
     await button(w, '力度刚好').trigger('click')
@@ -209,8 +251,17 @@ describe('OrdersView', () => {
     expect(dialog().exists()).toBe(true)
     expect(dialog().find('[role="alert"]').text()).toBe('⚠️ 评价内容过长')
     expect(warning(w).text()).toBe('⚠️ 评价内容过长')
-    expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
-    expect(dialog().findAll('.tags [aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect(
+      dialog()
+        .findAll('.star')
+        .map((s) => s.text())
+        .join(''),
+    ).toBe('⭐⭐⭐☆☆')
+    expect(
+      dialog()
+        .findAll('.tags [aria-pressed="true"]')
+        .map((t) => t.text()),
+    ).toEqual(['手法专业', '力度刚好'])
     expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('  手法很好  ')
 
     fail = false
@@ -226,8 +277,17 @@ describe('OrdersView', () => {
     expect(loads(api)).toBe(2)
 
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
-    expect(dialog().findAll('.star').map((s) => s.text()).join('')).toBe('⭐⭐⭐☆☆')
-    expect(dialog().findAll('.tags [aria-pressed="true"]').map((t) => t.text())).toEqual(['手法专业', '力度刚好'])
+    expect(
+      dialog()
+        .findAll('.star')
+        .map((s) => s.text())
+        .join(''),
+    ).toBe('⭐⭐⭐☆☆')
+    expect(
+      dialog()
+        .findAll('.tags [aria-pressed="true"]')
+        .map((t) => t.text()),
+    ).toEqual(['手法专业', '力度刚好'])
     expect((dialog().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     // closing sends nothing
     await button(w, '关闭评价').trigger('click')
@@ -236,7 +296,12 @@ describe('OrdersView', () => {
   })
 
   it('sends one request for a double tap on submit or cancel', async () => {
-    const { w, api } = open({ routes: { 'POST /api/v1/bookings/12/review': { body: verified }, 'POST /api/v1/bookings/11/cancel': { body: { ...booked, status: 'CANCELLED' } } } })
+    const { w, api } = open({
+      routes: {
+        'POST /api/v1/bookings/12/review': { body: verified },
+        'POST /api/v1/bookings/11/cancel': { body: { ...booked, status: 'CANCELLED' } },
+      },
+    })
     await drawAll()
     const release = api.hold((r) => r.method === 'POST')
     await button(w, '⭐ 服务已完成，写一条真实评价').trigger('click')
@@ -255,7 +320,14 @@ describe('OrdersView', () => {
 
 describe('OrdersView, around the visit', () => {
   // A booking far enough ahead to move, at a store the catalogue knows, with an active and a departed technician.
-  const ahead = booking({ id: 21, booking_no: 'BK21', status: 'BOOKED', start_at: '2099-03-10T14:00:00', end_at: '2099-03-10T15:00:00', technician_id: 1 })
+  const ahead = booking({
+    id: 21,
+    booking_no: 'BK21',
+    status: 'BOOKED',
+    start_at: '2099-03-10T14:00:00',
+    end_at: '2099-03-10T15:00:00',
+    technician_id: 1,
+  })
   const soon = booking({ id: 22, booking_no: 'BK22', status: 'BOOKED', start_at: '2000-01-01T14:00:00', end_at: '2000-01-01T15:00:00' })
   const done = booking({ id: 23, booking_no: 'BK23', status: 'COMPLETED', technician_id: 2, duration_minutes: 45 })
   const catalogue = {
@@ -269,7 +341,10 @@ describe('OrdersView, around the visit', () => {
     const { w } = open({ routes: catalogue })
     await drawAll()
     expect(card(w, 'BK21').find('.where').text()).toBe('素舒苑·国贸旗舰店 · 张雅')
-    const actions = (no: string) => card(w, no).findAll('button').map((b) => b.text())
+    const actions = (no: string) =>
+      card(w, no)
+        .findAll('button')
+        .map((b) => b.text())
     expect(actions('BK21')).toEqual(['加入日历', '改约', '导航到店', '自助免费取消（开钟前2小时）'])
     expect(actions('BK22')).not.toContain('改约')
     expect(actions('BK23')).toEqual(['再约一次'])
@@ -278,9 +353,20 @@ describe('OrdersView, around the visit', () => {
   it('reopens the booking page on the same choices to move or book again; a technician gone sends to the store with why', async () => {
     const { w } = open({ routes: catalogue })
     await drawAll()
-    await card(w, 'BK21').findAll('button').find((b) => b.text() === '改约')!.trigger('click')
-    const [moveTarget] = w.emitted('start-booking')![0] as [{ store: { id: number }; technician: { id: number }; initialServiceId: number; initialMinutes: number; moving?: { id: number } }]
-    expect([moveTarget.store.id, moveTarget.technician.id, moveTarget.initialServiceId, moveTarget.initialMinutes, moveTarget.moving?.id]).toEqual([1001, 1, 1, 60, 21])
+    await card(w, 'BK21')
+      .findAll('button')
+      .find((b) => b.text() === '改约')!
+      .trigger('click')
+    const [moveTarget] = w.emitted('start-booking')![0] as [
+      { store: { id: number }; technician: { id: number }; initialServiceId: number; initialMinutes: number; moving?: { id: number } },
+    ]
+    expect([
+      moveTarget.store.id,
+      moveTarget.technician.id,
+      moveTarget.initialServiceId,
+      moveTarget.initialMinutes,
+      moveTarget.moving?.id,
+    ]).toEqual([1001, 1, 1, 60, 21])
 
     await card(w, 'BK23').find('button').trigger('click')
     expect(w.emitted('start-booking')).toHaveLength(1)
@@ -294,7 +380,10 @@ describe('OrdersView, around the visit', () => {
     })
     const { w } = open({ routes: catalogue })
     await drawAll()
-    await card(w, 'BK21').findAll('button').find((b) => b.text() === '加入日历')!.trigger('click')
+    await card(w, 'BK21')
+      .findAll('button')
+      .find((b) => b.text() === '加入日历')!
+      .trigger('click')
     await vi.waitFor(() => expect(saved).toEqual(['素舒苑预约-BK21.ics']))
     click.mockRestore()
   })
@@ -303,9 +392,16 @@ describe('OrdersView, around the visit', () => {
 describe('候补中', () => {
   const queued = waitlistEntry({ id: 30, position: 2 })
   const offered = offeredEntry()
-  const ended = [waitlistEntry({ id: 28, state: 'BOOKED', position: null }), waitlistEntry({ id: 27, state: 'EXPIRED', position: null }), waitlistEntry({ id: 26, state: 'CANCELLED' })]
+  const ended = [
+    waitlistEntry({ id: 28, state: 'BOOKED', position: null }),
+    waitlistEntry({ id: 27, state: 'EXPIRED', position: null }),
+    waitlistEntry({ id: 26, state: 'CANCELLED' }),
+  ]
   const entry = (w: VueWrapper, id: number) => w.get(`[data-entry="${id}"]`)
-  const buttons = (w: VueWrapper, id: number) => entry(w, id).findAll('button').map((b) => b.text())
+  const buttons = (w: VueWrapper, id: number) =>
+    entry(w, id)
+      .findAll('button')
+      .map((b) => b.text())
   const waitlistLoads = (api: ReturnType<typeof fakeBackend>) => api.called('GET', '/api/v1/waitlist/my').length
 
   it('lists the entries, cancelled ones left out, each with its state and its actions', async () => {
@@ -322,7 +418,12 @@ describe('候补中', () => {
     expect(entry(w, 31).text()).toContain('悦享舒心养生SPA（国贸店） · 王静怡')
     expect(entry(w, 31).text()).toContain('📅 2026-03-10 14:00–16:00')
     expect(entry(w, 31).text()).toContain(offered.offer!.notice)
-    expect([buttons(w, 31), buttons(w, 30), buttons(w, 28), buttons(w, 27)]).toEqual([['立即预约', '放弃', '取消候补'], ['取消候补'], [], []])
+    expect([buttons(w, 31), buttons(w, 30), buttons(w, 28), buttons(w, 27)]).toEqual([
+      ['立即预约', '放弃', '取消候补'],
+      ['取消候补'],
+      [],
+      [],
+    ])
   })
 
   it('says so when there are none, and never shows a failed list as none', async () => {
@@ -336,14 +437,43 @@ describe('候补中', () => {
   })
 
   it.each([
-    { name: '立即预约 books the held start', tap: '立即预约', path: '/api/v1/waitlist/31/accept', answer: { status: 201, body: booking({ verify_code: '55667788' }) }, shown: '✅ 免费预约成功！核销码 55667788，请按时到店核销。' },
-    { name: 'a lapsed offer is refused', tap: '立即预约', path: '/api/v1/waitlist/31/accept', answer: { status: 409, body: { detail: '该空位已失效，您仍在候补队列中' } }, shown: '⚠️ 该空位已失效，您仍在候补队列中' },
-    { name: '放弃 leaves the place in line', tap: '放弃', path: '/api/v1/waitlist/31/decline', answer: { body: waitlistEntry() }, shown: '已放弃该空位，您仍在候补队列中' },
-    { name: '取消候补 ends the entry', tap: '取消候补', path: '/api/v1/waitlist/31/cancel', answer: { body: waitlistEntry({ state: 'CANCELLED' }) }, shown: '已取消候补' },
+    {
+      name: '立即预约 books the held start',
+      tap: '立即预约',
+      path: '/api/v1/waitlist/31/accept',
+      answer: { status: 201, body: booking({ verify_code: '55667788' }) },
+      shown: '✅ 免费预约成功！核销码 55667788，请按时到店核销。',
+    },
+    {
+      name: 'a lapsed offer is refused',
+      tap: '立即预约',
+      path: '/api/v1/waitlist/31/accept',
+      answer: { status: 409, body: { detail: '该空位已失效，您仍在候补队列中' } },
+      shown: '⚠️ 该空位已失效，您仍在候补队列中',
+    },
+    {
+      name: '放弃 leaves the place in line',
+      tap: '放弃',
+      path: '/api/v1/waitlist/31/decline',
+      answer: { body: waitlistEntry() },
+      shown: '已放弃该空位，您仍在候补队列中',
+    },
+    {
+      name: '取消候补 ends the entry',
+      tap: '取消候补',
+      path: '/api/v1/waitlist/31/cancel',
+      answer: { body: waitlistEntry({ state: 'CANCELLED' }) },
+      shown: '已取消候补',
+    },
   ])('$name, and both lists are asked again', async ({ tap, path, answer, shown }) => {
-    const { w, api } = open({ initialFilter: 'WAITLIST', routes: { 'GET /api/v1/waitlist/my': { body: [offered] }, [`POST ${path}`]: answer } })
+    const { w, api } = open({
+      initialFilter: 'WAITLIST',
+      routes: { 'GET /api/v1/waitlist/my': { body: [offered] }, [`POST ${path}`]: answer },
+    })
     await drawAll()
-    const tapped = entry(w, 31).findAll('button').find((b) => b.text() === tap)!
+    const tapped = entry(w, 31)
+      .findAll('button')
+      .find((b) => b.text() === tap)!
     await tapped.trigger('click')
     if (tap === '取消候补') {
       // asked first: "暂不取消" sends nothing, "确认取消" ends the entry
@@ -362,7 +492,9 @@ describe('候补中', () => {
     const streams = fakeEventSources()
     const { w, api } = open({ routes: { 'GET /api/v1/waitlist/my': { body: [ended[0], queued] } } })
     await drawAll()
-    expect(streams.open().map((s) => new URL(s.url).pathname + new URL(s.url).search)).toEqual(['/api/v1/bookings/slots/stream?technician_id=1&target_date=2026-03-10'])
+    expect(streams.open().map((s) => new URL(s.url).pathname + new URL(s.url).search)).toEqual([
+      '/api/v1/bookings/slots/stream?technician_id=1&target_date=2026-03-10',
+    ])
     streams.open()[0].emit('slots')
     await drawAll()
     expect(waitlistLoads(api)).toBe(2)

@@ -81,8 +81,16 @@ describe('eligibleCoupons', () => {
   const price = service({ original_price_cents: 12800 })
   it.each([
     { name: 'all stores', c: coupon(), ok: true },
-    { name: 'store list holding the store', c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: [7, 1001] }) }), ok: true },
-    { name: 'store list without the store', c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: [1002] }) }), ok: false },
+    {
+      name: 'store list holding the store',
+      c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: [7, 1001] }) }),
+      ok: true,
+    },
+    {
+      name: 'store list without the store',
+      c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: [1002] }) }),
+      ok: false,
+    },
     { name: 'store list absent', c: coupon({ template: couponTemplate({ scope_type: 'STORES', applicable_store_ids: null }) }), ok: false },
     { name: 'minimum spend equal to the price', c: coupon({ template: couponTemplate({ min_spend_cents: 12800 }) }), ok: true },
     { name: 'minimum spend one cent above', c: coupon({ template: couponTemplate({ min_spend_cents: 12801 }) }), ok: false },
@@ -138,7 +146,10 @@ describe('appliedCoupon', () => {
   // A ¥198 and a ¥398 service; ¥20 off in this store, ¥50 off from ¥199.
   const s198 = service({ original_price_cents: 19800 })
   const s398 = service({ original_price_cents: 39800, duration_minutes: 120 })
-  const storeGift = coupon({ id: 1, template: couponTemplate({ discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }) })
+  const storeGift = coupon({
+    id: 1,
+    template: couponTemplate({ discount_cents: 2000, scope_type: 'STORES', applicable_store_ids: [1001] }),
+  })
   const from199 = coupon({ id: 2, template: couponTemplate({ discount_cents: 5000, min_spend_cents: 19900 }) })
   const list = [storeGift, from199]
   it.each<{ name: string; svc: typeof s198; minutes?: number; pick: CouponPick; id: number | undefined }>([
@@ -158,7 +169,12 @@ describe('appliedCoupon', () => {
     { name: "the app's choice at ¥198", svc: s198, pick: null, marked: 1 },
     { name: 'none, by hand', svc: s398, pick: { id: null }, marked: null },
     { name: 'a hand-picked one the service reaches', svc: s398, pick: { id: 1 }, marked: 1 },
-    { name: 'a hand-picked one the service does not reach: no row, not even 暂不使用优惠券', svc: s198, pick: { id: 2 }, marked: undefined },
+    {
+      name: 'a hand-picked one the service does not reach: no row, not even 暂不使用优惠券',
+      svc: s198,
+      pick: { id: 2 },
+      marked: undefined,
+    },
   ])('marks $name', ({ svc, pick, marked }) => {
     expect(markedCoupon(eligibleCoupons(list, svc, 1001), pick)).toBe(marked)
   })
@@ -219,13 +235,37 @@ describe('slotNote', () => {
   it.each([
     { name: 'chosen', s: slot, chosen: '2026-12-25T10:00:00', note: '已选' },
     { name: 'free', s: slot, chosen: null, note: '可约' },
-    { name: 'taken, first three characters of the reason', s: { ...slot, available: false, reason: '已被预约' }, chosen: null, note: '已被预' },
+    {
+      name: 'taken, first three characters of the reason',
+      s: { ...slot, available: false, reason: '已被预约' },
+      chosen: null,
+      note: '已被预',
+    },
     { name: 'taken without a reason', s: { ...slot, available: false, reason: null }, chosen: null, note: '不可约' },
     { name: 'the moved booking’s own time', s: slot, chosen: null, current: '2026-12-25T10:00:00', note: '当前时间' },
-    { name: 'another time while moving', s: { ...slot, start_at: '2026-12-25T10:30:00' }, chosen: null, current: '2026-12-25T10:00:00', note: '可约' },
-  ])('$name', ({ s, chosen, current, note }: { s: typeof slot & { reason?: string | null }; chosen: string | null; current?: string; note: string }) => {
-    expect(slotNote(s, chosen, current)).toBe(note)
-  })
+    {
+      name: 'another time while moving',
+      s: { ...slot, start_at: '2026-12-25T10:30:00' },
+      chosen: null,
+      current: '2026-12-25T10:00:00',
+      note: '可约',
+    },
+  ])(
+    '$name',
+    ({
+      s,
+      chosen,
+      current,
+      note,
+    }: {
+      s: typeof slot & { reason?: string | null }
+      chosen: string | null
+      current?: string
+      note: string
+    }) => {
+      expect(slotNote(s, chosen, current)).toBe(note)
+    },
+  )
 })
 
 describe('requests', () => {

@@ -2,7 +2,17 @@
 import { ApiClient, address, appClient } from '../platform/api'
 import { keptWrite } from '../platform/keptWrite'
 import { queryString, type QueryValue } from '../platform/paths'
-import type { Booking, BookingRequest, BookingReview, Coupon, CouponTemplate, SlotQuery, SlotQueryResult, WaitlistEntry, WaitlistJoinRequest } from '../platform/records'
+import type {
+  Booking,
+  BookingRequest,
+  BookingReview,
+  Coupon,
+  CouponTemplate,
+  SlotQuery,
+  SlotQueryResult,
+  WaitlistEntry,
+  WaitlistJoinRequest,
+} from '../platform/records'
 
 export class BookingApiClient extends ApiClient {
   // ---- bookings ----

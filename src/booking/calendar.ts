@@ -16,7 +16,11 @@ export interface Visit {
 export const calendarFileName = (bookingNo: string) => `素舒苑预约-${bookingNo}.ics`
 
 /** "20261227T083000Z" */
-const utc = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+const utc = (at: Date) =>
+  at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
 const text = (value: string) => value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r?\n/g, '\\n')

@@ -29,7 +29,12 @@ describe('coupon cards', () => {
   })
 
   it.each([
-    { name: 'with a template', c: coupon({ id: 7, template: couponTemplate({ name: '周末立减', discount_cents: 2500 }) }), title: '周末立减', amount: '¥25.00' },
+    {
+      name: 'with a template',
+      c: coupon({ id: 7, template: couponTemplate({ name: '周末立减', discount_cents: 2500 }) }),
+      title: '周末立减',
+      amount: '¥25.00',
+    },
     { name: 'without a template', c: coupon({ id: 7, template: null }), title: '优惠券 #7', amount: '¥0.00' },
   ])('titles a coupon $name', ({ c, title, amount }) => {
     expect([couponTitle(c), couponAmount(c)]).toEqual([title, amount])

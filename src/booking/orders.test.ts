@@ -30,8 +30,20 @@ describe('filters and badges', () => {
 
 describe('timeLine', () => {
   it.each([
-    { name: 'with seconds', start: '2024-05-10T14:00:00', end: '2024-05-10T15:30:00', min: 90, line: '📅 2024-05-10 14:00 ~ 15:30（90分钟）' },
-    { name: 'without seconds, past midnight', start: '2024-05-10T23:30', end: '2024-05-11T00:30', min: 60, line: '📅 2024-05-10 23:30 ~ 00:30（60分钟）' },
+    {
+      name: 'with seconds',
+      start: '2024-05-10T14:00:00',
+      end: '2024-05-10T15:30:00',
+      min: 90,
+      line: '📅 2024-05-10 14:00 ~ 15:30（90分钟）',
+    },
+    {
+      name: 'without seconds, past midnight',
+      start: '2024-05-10T23:30',
+      end: '2024-05-11T00:30',
+      min: 60,
+      line: '📅 2024-05-10 23:30 ~ 00:30（60分钟）',
+    },
   ])('$name', ({ start, end, min, line }) => {
     expect(timeLine({ start_at: start, end_at: end, duration_minutes: min })).toBe(line)
   })

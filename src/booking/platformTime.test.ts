@@ -8,9 +8,19 @@ describe('platformInstant', () => {
     { name: 'UTC', zone: 'UTC', local: '2026-03-03T14:00:00', utc: '2026-03-03T14:00:00.000Z' },
     { name: 'a zone in winter time', zone: 'Europe/Berlin', local: '2026-01-15T09:00:00', utc: '2026-01-15T08:00:00.000Z' },
     { name: 'the same zone in summer time', zone: 'Europe/Berlin', local: '2026-07-15T09:00:00', utc: '2026-07-15T07:00:00.000Z' },
-    { name: 'the hour after the clocks went forward', zone: 'Europe/Berlin', local: '2026-03-29T03:30:00', utc: '2026-03-29T01:30:00.000Z' },
+    {
+      name: 'the hour after the clocks went forward',
+      zone: 'Europe/Berlin',
+      local: '2026-03-29T03:30:00',
+      utc: '2026-03-29T01:30:00.000Z',
+    },
     { name: 'the hour before they went forward', zone: 'Europe/Berlin', local: '2026-03-29T01:30:00', utc: '2026-03-29T00:30:00.000Z' },
-    { name: 'a zone west of UTC, across midnight', zone: 'America/New_York', local: '2026-11-20T22:15:00', utc: '2026-11-21T03:15:00.000Z' },
+    {
+      name: 'a zone west of UTC, across midnight',
+      zone: 'America/New_York',
+      local: '2026-11-20T22:15:00',
+      utc: '2026-11-21T03:15:00.000Z',
+    },
   ])('$name', ({ zone, local, utc }) => {
     expect(platformInstant(local, zone).toISOString()).toBe(utc)
   })

@@ -39,7 +39,13 @@ export function planReminders(
     const store = storeName(b.store_id) ?? '门店'
     const cancelAt = new Date(start - CANCEL_REMINDER_MS)
     if (cancelAt > now) {
-      plan.push({ id: cancelId, bookingId: b.id, at: cancelAt, title: `${store} 的预约`, body: `还可自助取消 30 分钟（开钟前 ${CANCEL_DEADLINE_HOURS} 小时截止）` })
+      plan.push({
+        id: cancelId,
+        bookingId: b.id,
+        at: cancelAt,
+        title: `${store} 的预约`,
+        body: `还可自助取消 30 分钟（开钟前 ${CANCEL_DEADLINE_HOURS} 小时截止）`,
+      })
     }
     const visitAt = new Date(start - VISIT_REMINDER_MS)
     if (visitAt > now) {

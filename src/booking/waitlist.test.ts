@@ -7,10 +7,22 @@ describe('entryState', () => {
     { name: 'in line', entry: waitlistEntry({ position: 2 }), text: '排队中 · 第 2 位', tone: 'info', active: true },
     { name: 'in line without a place told', entry: waitlistEntry({ position: null }), text: '排队中', tone: 'info', active: true },
     { name: 'holding an offer', entry: offeredEntry(), text: '有空位 · 保留至 10:10', tone: 'ok', active: true },
-    { name: 'offered without its offer (another backend)', entry: waitlistEntry({ state: 'OFFERED', position: 1 }), text: '排队中 · 第 1 位', tone: 'info', active: true },
+    {
+      name: 'offered without its offer (another backend)',
+      entry: waitlistEntry({ state: 'OFFERED', position: 1 }),
+      text: '排队中 · 第 1 位',
+      tone: 'info',
+      active: true,
+    },
     { name: 'booked', entry: waitlistEntry({ state: 'BOOKED', position: null }), text: '已预约', tone: 'muted', active: false },
     { name: 'expired', entry: waitlistEntry({ state: 'EXPIRED', position: null }), text: '已过期', tone: 'muted', active: false },
-    { name: 'a state this app does not know', entry: waitlistEntry({ state: 'ARCHIVED', position: null }), text: '已过期', tone: 'muted', active: false },
+    {
+      name: 'a state this app does not know',
+      entry: waitlistEntry({ state: 'ARCHIVED', position: null }),
+      text: '已过期',
+      tone: 'muted',
+      active: false,
+    },
   ])('$name', ({ entry, text, tone, active }) => {
     expect(entryState(entry)).toEqual({ text, tone })
     expect(isActive(entry)).toBe(active)

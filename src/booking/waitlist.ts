@@ -24,7 +24,8 @@ export function heldOffer(entry: EntryFields): WaitlistOffer | null {
 export function entryState(entry: EntryFields): { text: string; tone: EntryTone } {
   const offer = heldOffer(entry)
   if (offer) return { text: `有空位 · 保留至 ${timeText(offer.hold_until)}`, tone: 'ok' }
-  if (entry.state === 'QUEUED' || entry.state === 'OFFERED') return { text: entry.position ? `排队中 · 第 ${entry.position} 位` : '排队中', tone: 'info' }
+  if (entry.state === 'QUEUED' || entry.state === 'OFFERED')
+    return { text: entry.position ? `排队中 · 第 ${entry.position} 位` : '排队中', tone: 'info' }
   if (entry.state === 'BOOKED') return { text: '已预约', tone: 'muted' }
   return { text: '已过期', tone: 'muted' }
 }

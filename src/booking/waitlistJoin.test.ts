@@ -10,13 +10,48 @@ const before = new Date(2026, 2, 10, 8, 0)
 describe('windowBounds', () => {
   const quarter = day(['10:00', '10:15', '10:30', '10:45', '11:00'])
   it.each([
-    { name: 'a day ahead: every start, ends up to the visit from the last', slots: grid, minutes: 60, now: before, starts: ['10:00', '10:30', '11:00'], ends: ['10:30', '11:00', '11:30', '12:00'] },
-    { name: 'today: a start at the very minute is past', slots: grid, minutes: 60, now: new Date(2026, 2, 10, 10, 30), starts: ['11:00'], ends: ['11:30', '12:00'] },
+    {
+      name: 'a day ahead: every start, ends up to the visit from the last',
+      slots: grid,
+      minutes: 60,
+      now: before,
+      starts: ['10:00', '10:30', '11:00'],
+      ends: ['10:30', '11:00', '11:30', '12:00'],
+    },
+    {
+      name: 'today: a start at the very minute is past',
+      slots: grid,
+      minutes: 60,
+      now: new Date(2026, 2, 10, 10, 30),
+      starts: ['11:00'],
+      ends: ['11:30', '12:00'],
+    },
     { name: 'today: every start past', slots: grid, minutes: 60, now: new Date(2026, 2, 10, 11, 5), starts: [], ends: [] },
-    { name: 'a grid drawn in 15 minutes: the store’s 30-minute cells only', slots: quarter, minutes: 60, now: before, starts: ['10:00', '10:30', '11:00'], ends: ['10:30', '11:00', '11:30', '12:00'] },
-    { name: 'a visit off the step: the last end rounded up to the step', slots: day(['10:00', '10:30', '11:00']), minutes: 45, now: before, starts: ['10:00', '10:30', '11:00'], ends: ['10:30', '11:00', '11:30', '12:00'] },
+    {
+      name: 'a grid drawn in 15 minutes: the store’s 30-minute cells only',
+      slots: quarter,
+      minutes: 60,
+      now: before,
+      starts: ['10:00', '10:30', '11:00'],
+      ends: ['10:30', '11:00', '11:30', '12:00'],
+    },
+    {
+      name: 'a visit off the step: the last end rounded up to the step',
+      slots: day(['10:00', '10:30', '11:00']),
+      minutes: 45,
+      now: before,
+      starts: ['10:00', '10:30', '11:00'],
+      ends: ['10:30', '11:00', '11:30', '12:00'],
+    },
     { name: 'a day without cells', slots: [], minutes: 60, now: before, starts: [], ends: [] },
-    { name: 'the last visit ending at midnight', slots: day(['22:00', '22:30', '23:00']), minutes: 60, now: before, starts: ['22:00', '22:30', '23:00'], ends: ['22:30', '23:00', '23:30'] },
+    {
+      name: 'the last visit ending at midnight',
+      slots: day(['22:00', '22:30', '23:00']),
+      minutes: 60,
+      now: before,
+      starts: ['22:00', '22:30', '23:00'],
+      ends: ['22:30', '23:00', '23:30'],
+    },
   ])('$name', ({ slots, minutes, now, starts, ends }) => {
     expect(windowBounds(slots, minutes, 30, now)).toEqual({ starts, ends })
   })
@@ -43,12 +78,15 @@ describe('windows', () => {
 
   it.each([
     { name: 'the first window', chosen: [], expected: { from: '10:00', to: '12:00' } },
-    { name: 'after a window: from the first start it does not cover', chosen: [{ from: '10:00', to: '11:00' }], expected: { from: '11:00', to: '12:30' } },
+    {
+      name: 'after a window: from the first start it does not cover',
+      chosen: [{ from: '10:00', to: '11:00' }],
+      expected: { from: '11:00', to: '12:30' },
+    },
     { name: 'a day already covered', chosen: [{ from: '10:00', to: '12:30' }], expected: null },
   ])('nextWindow: $name', ({ chosen, expected }) => {
     expect(nextWindow(['10:00', '10:30', '11:00', '11:30'], ends, chosen, 60)).toEqual(expected)
   })
-
 })
 
 describe('the day', () => {

@@ -22,12 +22,19 @@ const hhmm = (minute: number) => `${two(Math.floor(minute / 60))}:${two(minute %
  * closing time where the store closes on its step (the grid does not tell it; a store closing off
  * its step gets the server's refusal for that last end). A day without cells has none.
  */
-export function windowBounds(slots: readonly Pick<Slot, 'start_at'>[], durationMinutes: number, step: number, now: Date): { starts: string[]; ends: string[] } {
+export function windowBounds(
+  slots: readonly Pick<Slot, 'start_at'>[],
+  durationMinutes: number,
+  step: number,
+  now: Date,
+): { starts: string[]; ends: string[] } {
   if (!slots.length || step <= 0) return { starts: [], ends: [] }
   const nowText = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`
   const open = minuteOf(timeText(slots[0].start_at))
   const onStep = (m: number) => (m - open) % step === 0
-  const starts = slots.filter((s) => s.start_at.slice(0, 16) > nowText && onStep(minuteOf(timeText(s.start_at)))).map((s) => timeText(s.start_at))
+  const starts = slots
+    .filter((s) => s.start_at.slice(0, 16) > nowText && onStep(minuteOf(timeText(s.start_at))))
+    .map((s) => timeText(s.start_at))
   if (!starts.length) return { starts, ends: [] }
   const lastEnd = minuteOf(timeText(slots[slots.length - 1].start_at)) + durationMinutes
   // a day's bounds end before its midnight
@@ -53,7 +60,12 @@ export function windowFrom(ends: readonly string[], from: string, durationMinute
 }
 
 /** The next window to add: from the first start that no window chosen yet covers. */
-export function nextWindow(starts: readonly string[], ends: readonly string[], chosen: readonly WindowPick[], durationMinutes: number): WindowPick | null {
+export function nextWindow(
+  starts: readonly string[],
+  ends: readonly string[],
+  chosen: readonly WindowPick[],
+  durationMinutes: number,
+): WindowPick | null {
   for (const s of starts) {
     const m = minuteOf(s)
     if (chosen.some((w) => m >= minuteOf(w.from) && m < minuteOf(w.to))) continue
@@ -70,7 +82,6 @@ export function windowTimes(date: string, windows: readonly WindowPick[]): { sta
 
 /** Whether the day's grid has no free cell: the booking page then offers the waitlist. */
 export const dayIsFull = (slots: readonly Pick<Slot, 'available'>[]) => slots.length > 0 && slots.every((s) => !s.available)
-
 
 /**
  * The customer's entry still waiting on a technician's day, and the start it holds. The server ends

@@ -217,7 +217,12 @@ export const storeStream = {
 // ---- 排班 and 门店 ----
 
 // GET /api/v1/stores/:storeId/profile: the store and its technicians as customers see them.
-export const storeProfile = { ...at.storeProfile, summary: '顾客所见的本店与技师（门店员工）', params: storePath, response: { 200: StoreProfile } }
+export const storeProfile = {
+  ...at.storeProfile,
+  summary: '顾客所见的本店与技师（门店员工）',
+  params: storePath,
+  response: { 200: StoreProfile },
+}
 
 // GET /api/v1/stores/:storeId/roster?date=: each technician's bookings (those holding time) and blocks
 // of a day (today when absent, up to ROSTER_DAYS_AHEAD days after), with the opening hours.

@@ -26,9 +26,19 @@ describe('visitPrice', () => {
     { name: 'the standard length at the list price', service: massage, minutes: 60, cents: 19800 },
     { name: 'half the length for half the price', service: massage, minutes: 30, cents: 9900 },
     { name: 'a longer visit pro rata', service: massage, minutes: 90, cents: 29700 },
-    { name: 'a fraction of a cent rounds to the nearest', service: { duration_minutes: 60, original_price_cents: 19900 }, minutes: 25, cents: 8292 },
+    {
+      name: 'a fraction of a cent rounds to the nearest',
+      service: { duration_minutes: 60, original_price_cents: 19900 },
+      minutes: 25,
+      cents: 8292,
+    },
     { name: 'an exact half cent rounds up', service: { duration_minutes: 10, original_price_cents: 25 }, minutes: 1, cents: 3 },
-    { name: 'an odd standard length at its own length', service: { duration_minutes: 70, original_price_cents: 12345 }, minutes: 70, cents: 12345 },
+    {
+      name: 'an odd standard length at its own length',
+      service: { duration_minutes: 70, original_price_cents: 12345 },
+      minutes: 70,
+      cents: 12345,
+    },
   ])('$name', ({ service, minutes, cents }) => {
     expect(visitPrice(service, minutes)).toBe(cents)
   })
@@ -37,12 +47,36 @@ describe('visitPrice', () => {
 describe('couponMiss', () => {
   it.each([
     { name: 'all stores, threshold met', t: terms(), store: 1001, price: 19800, miss: undefined },
-    { name: 'a store list holding the store', t: terms({ scope_type: 'STORES', applicable_store_ids: [7, 1001] }), store: 1001, price: 19800, miss: undefined },
-    { name: 'a store list without the store', t: terms({ scope_type: 'STORES', applicable_store_ids: [1002] }), store: 1001, price: 19800, miss: 'SCOPE' },
-    { name: 'a store list absent', t: terms({ scope_type: 'STORES', applicable_store_ids: null }), store: 1001, price: 19800, miss: 'SCOPE' },
+    {
+      name: 'a store list holding the store',
+      t: terms({ scope_type: 'STORES', applicable_store_ids: [7, 1001] }),
+      store: 1001,
+      price: 19800,
+      miss: undefined,
+    },
+    {
+      name: 'a store list without the store',
+      t: terms({ scope_type: 'STORES', applicable_store_ids: [1002] }),
+      store: 1001,
+      price: 19800,
+      miss: 'SCOPE',
+    },
+    {
+      name: 'a store list absent',
+      t: terms({ scope_type: 'STORES', applicable_store_ids: null }),
+      store: 1001,
+      price: 19800,
+      miss: 'SCOPE',
+    },
     { name: 'a price equal to the threshold', t: terms(), store: 1001, price: 10000, miss: undefined },
     { name: 'a price one cent under the threshold', t: terms(), store: 1001, price: 9999, miss: 'THRESHOLD' },
-    { name: 'the scope before the threshold', t: terms({ scope_type: 'STORES', applicable_store_ids: [] }), store: 1001, price: 1, miss: 'SCOPE' },
+    {
+      name: 'the scope before the threshold',
+      t: terms({ scope_type: 'STORES', applicable_store_ids: [] }),
+      store: 1001,
+      price: 1,
+      miss: 'SCOPE',
+    },
   ])('$name', ({ t, store, price, miss }) => {
     expect(couponMiss(t, store, price)).toBe(miss)
     expect(couponInScope(t, store)).toBe(miss !== 'SCOPE')

@@ -55,8 +55,7 @@ const ok = <T>(schema: T) => ({ 200: schema })
 const created = <T>(schema: T) => ({ 201: schema })
 const list = Type.Array
 
-const localDateTime = (title: string) =>
-  Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2})?$', title })
+const localDateTime = (title: string) => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2})?$', title })
 const bookingStatus = () => oneOf(BOOKING_STATUSES, '状态')
 const bookingPath = params({ bookingId: '预约编号' })
 const storePath = params({ storeId: '门店编号' })
@@ -242,10 +241,7 @@ export const joinWaitlist = {
     custom_duration_minutes: Type.Optional(Type.Integer({ title: '自定义时长' })),
     user_coupon_id: Type.Optional(Type.Union([id('优惠券编号'), Type.Null()], { title: '优惠券编号' })),
     windows: Type.Array(
-      Type.Object(
-        { start_at: localDateTime('时间段开始'), end_at: localDateTime('时间段结束') },
-        { additionalProperties: false },
-      ),
+      Type.Object({ start_at: localDateTime('时间段开始'), end_at: localDateTime('时间段结束') }, { additionalProperties: false }),
       { minItems: 1, maxItems: WAITLIST_MAX_WINDOWS, title: '候补时间段' },
     ),
   }),

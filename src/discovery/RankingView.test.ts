@@ -76,7 +76,10 @@ describe('RankingView', () => {
     expect(card.find('button[aria-label="收藏技师"]').text()).toBe('❤️')
     expect(JSON.parse(localStorage.getItem(KEY_FAV_TECHS)!)).toEqual([3])
     expect(w.emitted('start-booking')).toBeUndefined()
-    await card.findAll('button').find((b) => b.text() === '立即预订')!.trigger('click')
+    await card
+      .findAll('button')
+      .find((b) => b.text() === '立即预订')!
+      .trigger('click')
     expect(w.emitted('start-booking')).toEqual([[{ store: stores[2], technician: techs[1003][0] }]])
     await button(w, '返回').trigger('click')
     expect(w.emitted('back')).toHaveLength(1)

@@ -13,10 +13,20 @@ vi.mock('../platform/contact', async (importOriginal) => ({
   callPhone: vi.fn(),
 }))
 
-const own = store({ id: 1002, name: '望京静心推拿', address: '北京市朝阳区阜通东大街6号', contact_phone: '010-88886666', distance_km: 0, advance_booking_days: null })
+const own = store({
+  id: 1002,
+  name: '望京静心推拿',
+  address: '北京市朝阳区阜通东大街6号',
+  contact_phone: '010-88886666',
+  distance_km: 0,
+  advance_booking_days: null,
+})
 const first = store({ id: 1001, name: '国贸店' })
 const demo = mergedStores([first])[1].store // 1004
-const techs = [tech({ id: 21, name: '王静怡', service_count: 200 }), tech({ id: 22, name: '李建国', service_count: 150, rating_avg: 4.96, tags: [] })]
+const techs = [
+  tech({ id: 21, name: '王静怡', service_count: 200 }),
+  tech({ id: 22, name: '李建国', service_count: 150, rating_avg: 4.96, tags: [] }),
+]
 const services = [
   service({ id: 31, name: '深度肩颈放松', description: '', original_price_cents: 12800, duration_minutes: 60 }),
   service({ id: 32, name: '全身推拿', description: '经络疏通', original_price_cents: 0, duration_minutes: 90 }),
@@ -74,7 +84,10 @@ describe('StoreDetailView', () => {
 
   it('raises start-booking from an offer, a technician card and the main button', async () => {
     const { w } = await open(own, { techs: { 1002: techs }, services: { 1002: services } })
-    await offers(w)[1].findAll('button').find((b) => b.text() === '免费约')!.trigger('click')
+    await offers(w)[1]
+      .findAll('button')
+      .find((b) => b.text() === '免费约')!
+      .trigger('click')
     await w.findAll('.row .card')[1].trigger('click')
     await button(w, '0元立即预约到店').trigger('click')
     expect(w.emitted('start-booking')).toEqual([
@@ -86,8 +99,14 @@ describe('StoreDetailView', () => {
 
   it.each<{ name: string; backend: Catalog }>([
     { name: 'both lists empty', backend: { stores: [first], techs: { 1001: techs }, services: { 1001: services } } },
-    { name: 'only the services missing', backend: { stores: [first], techs: { 1004: techs.slice(1), 1001: techs }, services: { 1001: services } } },
-    { name: 'both requests refused', backend: { stores: [first], techs: { 1004: 'refuse', 1001: techs }, services: { 1004: 'refuse', 1001: services } } },
+    {
+      name: 'only the services missing',
+      backend: { stores: [first], techs: { 1004: techs.slice(1), 1001: techs }, services: { 1001: services } },
+    },
+    {
+      name: 'both requests refused',
+      backend: { stores: [first], techs: { 1004: 'refuse', 1001: techs }, services: { 1004: 'refuse', 1001: services } },
+    },
   ])('borrows the lists of the first city store when $name, and books there', async ({ backend }) => {
     const { w, api } = await open(demo, backend)
     expect(api.urls()).toContain('/api/v1/stores?city=北京市')
@@ -142,7 +161,7 @@ describe('StoreDetailView', () => {
     expect(w.emitted('back')).toHaveLength(1)
   })
 
-  it('hands the store\'s link to the system share sheet where there is one, with no copy notice', async () => {
+  it("hands the store's link to the system share sheet where there is one, with no copy notice", async () => {
     const { w } = await open(own, {})
     const share = vi.fn(async () => undefined)
     const writeText = vi.fn(async () => undefined)
@@ -158,7 +177,7 @@ describe('StoreDetailView', () => {
     expect(w.text()).not.toContain('已复制门店分享卡片')
   })
 
-  it('toggles the favorite, shows the copied link\'s notice for 1800 ms and switches album pictures', async () => {
+  it("toggles the favorite, shows the copied link's notice for 1800 ms and switches album pictures", async () => {
     const { w } = await open(own, {})
     const fav = w.find('button[aria-label="收藏门店"]')
     expect(fav.text()).toBe('☆')
@@ -284,8 +303,11 @@ describe('StoreDetailView', () => {
     const w = mount(StoreDetailView, { props: { store: own }, attachTo: document.body })
     await button(w, '235条评价 ›').trigger('click')
     await w.vm.$nextTick()
-    expect(['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].every((s) => w.find(s).exists())).toBe(true)
+    expect(
+      ['nav.tabs', '#store-sec-deals', '.bar', '#store-sec-techs', '#store-sec-reviews', '#store-sec-more'].every((s) =>
+        w.find(s).exists(),
+      ),
+    ).toBe(true)
     expect(scrolled).toEqual(['store-sec-reviews'])
   })
-
 })

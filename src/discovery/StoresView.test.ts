@@ -30,7 +30,9 @@ async function open(backend: Catalog = { stores: stores3, techs }, props: Record
 const storeNames = (w: VueWrapper) => w.findAll('article h2').map((h) => h.text())
 const techNames = (w: VueWrapper) => w.findAll('article .name').map((n) => n.text())
 const sheetButton = (text: string) => {
-  const found = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((b) => b.textContent?.trim() === text)
+  const found = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find(
+    (b) => b.textContent?.trim() === text,
+  )
   if (!found) throw new Error(`no sheet button ${text}`)
   return found
 }
@@ -73,7 +75,12 @@ describe('StoresView', () => {
     expect(wrapper.findAll('.ph')).toHaveLength(0)
     expect(storeNames(wrapper)).toHaveLength(12)
     // the cards that take their place show the same pictures
-    expect(wrapper.findAll('article.card img').slice(0, 2).map((i) => i.attributes('src'))).toEqual(['/showcase/store-01.jpg', '/showcase/store-02.jpg'])
+    expect(
+      wrapper
+        .findAll('article.card img')
+        .slice(0, 2)
+        .map((i) => i.attributes('src')),
+    ).toEqual(['/showcase/store-01.jpg', '/showcase/store-02.jpg'])
     expect(wrapper.text()).toContain('看技师 (3)')
   })
 
@@ -111,7 +118,10 @@ describe('StoresView', () => {
     const card = w.findAll('article')[1]
     expect(card.text()).toContain('NEW 新人严选')
     expect(w.findAll('article')[0].text()).toMatch(/★ 4\.8.*好评 28\+.*累计 40 单/)
-    await card.findAll('button').find((b) => b.text() === '立即预订')!.trigger('click')
+    await card
+      .findAll('button')
+      .find((b) => b.text() === '立即预订')!
+      .trigger('click')
     expect(w.emitted('start-booking')).toEqual([[{ store: stores3[1], technician: techs[1002][0] }]])
   })
 
@@ -242,7 +252,7 @@ describe('StoresView', () => {
       return w
     }
 
-    it('wait until the first row\'s picture has been painted, then come a card per frame', async () => {
+    it("wait until the first row's picture has been painted, then come a card per frame", async () => {
       const w = await drawCards()
       expect(pictured(w)).toEqual([true, true, ...Array(10).fill(false)])
       report!([document.createElement('p')])

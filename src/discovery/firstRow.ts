@@ -9,4 +9,3 @@ export const firstRowCovers: readonly string[] = showcaseImages.slice(0, 2)
 
 /** The first row's pictures as their cards ask for them (the WebP copies). */
 export const firstRowPictures: PicturePreload[] = firstRowCovers.map((src) => ({ srcset: pictureSet(src)!.webp, sizes: GRID_SIZES }))
-

@@ -22,10 +22,7 @@ export const HOME_STORE_COUNT = 3
 
 /** Best rated first, then most services; remaining ties keep store order, then list order. */
 export function topTechs(pairs: readonly StoreTechPair[], count = 6): StoreTechPair[] {
-  return sortedBy(
-    pairs,
-    (a, b) => b.tech.rating_avg - a.tech.rating_avg || b.tech.service_count - a.tech.service_count,
-  ).slice(0, count)
+  return sortedBy(pairs, (a, b) => b.tech.rating_avg - a.tech.rating_avg || b.tech.service_count - a.tech.service_count).slice(0, count)
 }
 
 /** +1 (next) for a swipe to the left beyond 36 px, −1 to the right, 0 otherwise. */

@@ -79,7 +79,10 @@ describe('loadStoresThenTechs', () => {
     })
     expect(api.calls).toEqual(['stores 北京市 39.9,116.4', 'techs 1', 'techs 2'])
     expect(result?.stores).toBe(stores)
-    expect(result?.pairs.map((p) => [p.store.id, p.tech.id])).toEqual([[1, 10], [2, 20]])
+    expect(result?.pairs.map((p) => [p.store.id, p.tech.id])).toEqual([
+      [1, 10],
+      [2, 20],
+    ])
   })
 
   it('stops before the technicians once the view is gone', async () => {

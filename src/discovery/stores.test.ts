@@ -51,7 +51,7 @@ describe('mergedStores', () => {
     expect(demo).toMatchObject({ latitude: 40.1, longitude: 116.3, slot_interval_minutes: 0, advance_booking_days: 7 })
   })
 
-  it('keys every entry uniquely, also when a backend store has a demo store\'s id', () => {
+  it("keys every entry uniquely, also when a backend store has a demo store's id", () => {
     const keys = mergedStores([store({ id: 1004 })]).map((e) => e.key)
     expect(new Set(keys).size).toBe(keys.length)
   })
@@ -103,9 +103,18 @@ describe('visibleTechs', () => {
   const near = store({ id: 1, name: '国贸店', distance_km: 1 })
   const far = store({ id: 2, name: 'Far SPA', distance_km: null })
   const pairs: StoreTechPair[] = [
-    { store: far, tech: tech({ id: 11, name: '李静', tags: ['Thai泰式'], bio: null, rating_avg: 4.7, service_count: 50, years_experience: 3 }) },
-    { store: near, tech: tech({ id: 12, name: '王芳', tags: null, bio: '擅长精油SPA', rating_avg: 4.9, service_count: 50, years_experience: 2 }) },
-    { store: near, tech: tech({ id: 13, name: '赵敏', tags: ['肩颈'], bio: undefined, rating_avg: 4.9, service_count: 80, years_experience: 6 }) },
+    {
+      store: far,
+      tech: tech({ id: 11, name: '李静', tags: ['Thai泰式'], bio: null, rating_avg: 4.7, service_count: 50, years_experience: 3 }),
+    },
+    {
+      store: near,
+      tech: tech({ id: 12, name: '王芳', tags: null, bio: '擅长精油SPA', rating_avg: 4.9, service_count: 50, years_experience: 2 }),
+    },
+    {
+      store: near,
+      tech: tech({ id: 13, name: '赵敏', tags: ['肩颈'], bio: undefined, rating_avg: 4.9, service_count: 80, years_experience: 6 }),
+    },
   ]
 
   it.each([

@@ -101,11 +101,7 @@ export function visibleStores(
   }
 }
 
-export function visibleTechs(
-  pairs: readonly StoreTechPair[],
-  filter: BrowseFilter,
-  favoriteTechIds: readonly number[],
-): StoreTechPair[] {
+export function visibleTechs(pairs: readonly StoreTechPair[], filter: BrowseFilter, favoriteTechIds: readonly number[]): StoreTechPair[] {
   const q = filter.keyword.trim().toLowerCase()
   const sp = filter.selectedSpecialty.toLowerCase()
   const kept = pairs.filter(({ store, tech }) => {
@@ -152,7 +148,7 @@ export function savedTechFilter(f: BrowseFilter): SavedTechFilter {
  * The settings to take over from a stored value (already JSON-parsed; undefined when absent or
  * unparsable): none for a missing or non-object value; the sort key only when stored and not empty.
  */
-export function restoredTechFilter(value: unknown): Omit<BrowseFilter, 'keyword' | 'sortKey'> & { sortKey?: string } | null {
+export function restoredTechFilter(value: unknown): (Omit<BrowseFilter, 'keyword' | 'sortKey'> & { sortKey?: string }) | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
   const v = value as Record<string, unknown>
   const years = Number(v.minYears)

@@ -9,11 +9,18 @@ vi.mock('./day/DayTab.vue', () => screenStub('DayTab', ['storeId']))
 vi.mock('./roster/RosterTab.vue', () => screenStub('RosterTab', ['storeId']))
 vi.mock('./store/StoreTab.vue', () => screenStub('StoreTab', ['storeId']))
 
-const staff = { id: 7, name: '国贸店店长', role: 'STORE', store_id: 1001, phone: '136****1001', store: store({ id: 1001, name: '悦享舒心养生SPA（国贸店）' }) }
+const staff = {
+  id: 7,
+  name: '国贸店店长',
+  role: 'STORE',
+  store_id: 1001,
+  phone: '136****1001',
+  store: store({ id: 1001, name: '悦享舒心养生SPA（国贸店）' }),
+}
 const session = { token: 'staff-token', staffName: '国贸店店长', storeId: 1001, storeName: '悦享舒心养生SPA（国贸店）' }
 
 describe('the store app shell', () => {
-  it('logs in with the demo staff phone and the code, then opens 核销 for the staff\'s store', async () => {
+  it("logs in with the demo staff phone and the code, then opens 核销 for the staff's store", async () => {
     const backend = fakeBackend({
       'POST /api/v1/auth/staff/sms/send': { body: { message: 'ok', expires_in_seconds: 300, debug_code: '135790' } },
       'POST /api/v1/auth/staff/login/phone': { body: { access_token: 'new-token', token_type: 'bearer', staff } },
@@ -31,7 +38,7 @@ describe('the store app shell', () => {
     expect(w.text()).toContain('悦享舒心养生SPA（国贸店）')
   })
 
-  it('shows the backend\'s refusal of a phone without a staff account', async () => {
+  it("shows the backend's refusal of a phone without a staff account", async () => {
     fakeBackend({
       'POST /api/v1/auth/staff/sms/send': { body: { message: 'ok', expires_in_seconds: 300, debug_code: '135790' } },
       'POST /api/v1/auth/staff/login/phone': { status: 403, body: { detail: '该手机号未开通门店账号，请联系门店管理员' } },

@@ -27,7 +27,13 @@ export const newIdempotencyKey = (): string =>
 export type TimeBlock = RosterTechnician['blocks'][number]
 
 export class MerchantApiClient extends ApiClient {
-  private call<T>(route: RoutePath, params: Record<string, string | number> = {}, body?: object, headers?: Record<string, string>, query = ''): Promise<T> {
+  private call<T>(
+    route: RoutePath,
+    params: Record<string, string | number> = {},
+    body?: object,
+    headers?: Record<string, string>,
+    query = '',
+  ): Promise<T> {
     return this.request<T>(pathOf(route, params) + query, {
       method: route.method,
       headers,

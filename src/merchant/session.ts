@@ -15,9 +15,11 @@ function isSession(value: unknown): value is StaffSession {
   if (value === null || typeof value !== 'object') return false
   const v = value as Record<string, unknown>
   return (
-    typeof v.token === 'string' && v.token !== '' &&
+    typeof v.token === 'string' &&
+    v.token !== '' &&
     typeof v.staffName === 'string' &&
-    typeof v.storeId === 'number' && Number.isInteger(v.storeId) &&
+    typeof v.storeId === 'number' &&
+    Number.isInteger(v.storeId) &&
     typeof v.storeName === 'string'
   )
 }

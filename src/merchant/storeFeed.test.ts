@@ -8,10 +8,18 @@ describe('parseSse', () => {
     {
       name: 'two events, CRLF lines, a comment and an id',
       text: ': ping\r\n\r\nid: 4\r\nevent: changed\r\ndata: x\r\n\r\nevent: resync\r\ndata: {}\r\n\r\n',
-      events: [{ event: 'changed', data: 'x' }, { event: 'resync', data: '{}' }],
+      events: [
+        { event: 'changed', data: 'x' },
+        { event: 'resync', data: '{}' },
+      ],
       rest: '',
     },
-    { name: 'data over several lines, no event name', text: 'data: a\ndata: b\n\n', events: [{ event: 'message', data: 'a\nb' }], rest: '' },
+    {
+      name: 'data over several lines, no event name',
+      text: 'data: a\ndata: b\n\n',
+      events: [{ event: 'message', data: 'a\nb' }],
+      rest: '',
+    },
   ])('$name', ({ text, events, rest }) => {
     expect(parseSse(text)).toEqual({ events, rest })
   })
@@ -44,7 +52,12 @@ describe('StoreFeed', () => {
     const second = stream()
     const fetch = vi.fn().mockResolvedValueOnce(first.response).mockResolvedValueOnce(second.response)
     const heard: FeedChange[] = []
-    const feed = new StoreFeed('/feed', () => 'tok', (c) => heard.push(c), fetch)
+    const feed = new StoreFeed(
+      '/feed',
+      () => 'tok',
+      (c) => heard.push(c),
+      fetch,
+    )
     feed.start()
     await flush()
     expect(fetch).toHaveBeenCalledTimes(1)
@@ -67,14 +80,24 @@ describe('StoreFeed', () => {
   it('gives up on a refusal and does not reconnect once stopped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const fetch = vi.fn().mockResolvedValue(new Response('{}', { status: 403 }))
-    const feed = new StoreFeed('/feed', () => 'tok', () => undefined, fetch)
+    const feed = new StoreFeed(
+      '/feed',
+      () => 'tok',
+      () => undefined,
+      fetch,
+    )
     feed.start()
     await flush()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(fetch).toHaveBeenCalledTimes(1)
 
     const failing = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'))
-    const other = new StoreFeed('/feed', () => 'tok', () => undefined, failing)
+    const other = new StoreFeed(
+      '/feed',
+      () => 'tok',
+      () => undefined,
+      failing,
+    )
     other.start()
     await flush()
     other.stop()

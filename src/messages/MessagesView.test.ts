@@ -6,7 +6,8 @@ import { booking, button, fakeBackend, offeredEntry, settle, user, waitlistEntry
 import { seedConversations, type Conversation } from './conversations'
 import type { User } from '../platform/records'
 
-const GUOMAO_ANSWER = '收到您的留言啦！素舒苑·国贸旗舰店前台已为您登记，稍后将为您预留静谧私享套房，也可直接点击门店页面 0 元锁定心仪技师档期~'
+const GUOMAO_ANSWER =
+  '收到您的留言啦！素舒苑·国贸旗舰店前台已为您登记，稍后将为您预留静谧私享套房，也可直接点击门店页面 0 元锁定心仪技师档期~'
 
 let wrappers: VueWrapper[] = []
 beforeEach(() => {
@@ -29,7 +30,10 @@ async function open(currentUser: User | null = null, bookings: FakeRoute = { bod
 const unread = (w: VueWrapper) => w.emitted<[number]>('unread-change')?.map(([n]) => n) ?? []
 const rowIds = (w: VueWrapper) => w.findAll('[data-conversation]').map((r) => r.attributes('data-conversation'))
 const stored = () => JSON.parse(localStorage.getItem(KEY_MESSAGES_STATE) ?? 'null') as Conversation[] | null
-const storedMessages = (id: string) => stored()?.find((c) => c.id === id)?.messages.map((m) => m.text) ?? []
+const storedMessages = (id: string) =>
+  stored()
+    ?.find((c) => c.id === id)
+    ?.messages.map((m) => m.text) ?? []
 const row = (w: VueWrapper, id: string) => w.get(`[data-conversation="${id}"]`)
 async function openChat(w: VueWrapper, id: string) {
   await row(w, id).trigger('click')

@@ -141,7 +141,13 @@ describe('settleAnswer', () => {
     // meanwhile: a second message in the same conversation, another one read
     const now = markRead(sendMessage(whenAsked, 'store-guomao', '第二条', at(20))!, 'platform-welcome')
     const settled = settleAnswer(now, asked, 4, at(60))!
-    expect(find(settled, 'store-guomao').messages.map((m) => m.text.slice(0, 3))).toEqual(['您好！', '本店今', '第一条', '第二条', '收到您'])
+    expect(find(settled, 'store-guomao').messages.map((m) => m.text.slice(0, 3))).toEqual([
+      '您好！',
+      '本店今',
+      '第一条',
+      '第二条',
+      '收到您',
+    ])
     expect(find(settled, 'platform-welcome').unread).toBe(0)
   })
 
@@ -155,11 +161,15 @@ describe('settleAnswer', () => {
 
 describe('withReminder', () => {
   it.each([
-    { name: 'BOOKED', b: booking({ status: 'BOOKED', verify_code: '40871234' }), text: '预约成功！您的 8 位核销码为 40871234，请按时到店扫码核销。' },
+    {
+      name: 'BOOKED',
+      b: booking({ status: 'BOOKED', verify_code: '40871234' }),
+      text: '预约成功！您的 8 位核销码为 40871234，请按时到店扫码核销。',
+    },
     { name: 'VERIFIED', b: booking({ status: 'VERIFIED' }), text: '您已到店完成核销，祝您理疗舒心，服务后欢迎留下真实评价~' },
     { name: 'COMPLETED', b: booking({ status: 'COMPLETED', booking_no: 'BK0011' }), text: '预约单 BK0011 状态已更新为 COMPLETED。' },
     { name: 'CANCELLED', b: booking({ status: 'CANCELLED', booking_no: 'BK0011' }), text: '预约单 BK0011 状态已更新为 CANCELLED。' },
-  ])('a latest booking $name puts its reminder first, unread, with the store\'s conversations', ({ b, text }) => {
+  ])("a latest booking $name puts its reminder first, unread, with the store's conversations", ({ b, text }) => {
     const list = withReminder(seedConversations(), [b, booking({ id: 3 })])!
     expect(ids(list)).toEqual([`booking-alert-${b.id}`, ...SEED_IDS])
     expect(list[0]).toMatchObject({ sender: `预约提醒 · 核销码 ${b.verify_code}`, preview: text })

@@ -43,8 +43,18 @@ const SEED: readonly Conversation[] = [
     time: '刚刚',
     unread: 1,
     messages: [
-      { id: 'm1', from: 'system', time: '今天 10:00', text: '您好！欢迎来到素舒苑北京线下严选理疗平台。所有门店均支持 0 元先约、到店扫码核销，全程透明无推销。' },
-      { id: 'm2', from: 'system', time: '今天 10:01', text: '🎁 您的新客立减神券已就绪，点击「领券中心」或预约下单时自动匹配最高抵扣金额。' },
+      {
+        id: 'm1',
+        from: 'system',
+        time: '今天 10:00',
+        text: '您好！欢迎来到素舒苑北京线下严选理疗平台。所有门店均支持 0 元先约、到店扫码核销，全程透明无推销。',
+      },
+      {
+        id: 'm2',
+        from: 'system',
+        time: '今天 10:01',
+        text: '🎁 您的新客立减神券已就绪，点击「领券中心」或预约下单时自动匹配最高抵扣金额。',
+      },
     ],
   },
   {
@@ -267,7 +277,9 @@ export function withOffers(list: Conversation[], entries: readonly WaitlistEntry
       preview: offer.notice,
       time: '刚刚',
       unread: 1,
-      messages: [{ id: `wm-${e.id}-${offer.start_at}`, from: 'store', text: offer.notice, time: offer.start_at.replace('T', ' ').slice(0, 16) }],
+      messages: [
+        { id: `wm-${e.id}-${offer.start_at}`, from: 'store', text: offer.notice, time: offer.start_at.replace('T', ' ').slice(0, 16) },
+      ],
     })
   }
   return fresh.length ? [...fresh, ...list] : null

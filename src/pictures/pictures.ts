@@ -19,8 +19,7 @@ export function pictureSet(src: string): PictureSet | null {
   if (!family || !src.endsWith('.jpg')) return null
   const base = src.slice(0, -'.jpg'.length)
   const [, full, narrower] = family
-  const set = (ext: string, fullFile: string) =>
-    [...narrower.map((w) => `${base}-${w}.${ext} ${w}w`), `${fullFile} ${full}w`].join(', ')
+  const set = (ext: string, fullFile: string) => [...narrower.map((w) => `${base}-${w}.${ext} ${w}w`), `${fullFile} ${full}w`].join(', ')
   return { webp: set('webp', `${base}.webp`), jpeg: set('jpg', src) }
 }
 

@@ -77,16 +77,34 @@ describe('request framing', () => {
   it.each([
     { name: 'step 0 and no duration', step: 0, dur: undefined, query: 'technician_id=7&target_date=2025-03-07&service_item_id=3' },
     { name: 'step absent', step: undefined, dur: 0, query: 'technician_id=7&target_date=2025-03-07&service_item_id=3' },
-    { name: 'step 30 and duration 90', step: 30, dur: 90, query: 'technician_id=7&target_date=2025-03-07&service_item_id=3&slot_interval_minutes=30&custom_duration_minutes=90' },
+    {
+      name: 'step 30 and duration 90',
+      step: 30,
+      dur: 90,
+      query: 'technician_id=7&target_date=2025-03-07&service_item_id=3&slot_interval_minutes=30&custom_duration_minutes=90',
+    },
   ])('querySlots with $name', async ({ step, dur, query }) => {
     const { booking, calls } = client(() => json(200, { slots: [] }))
-    await booking.querySlots({ technician_id: 7, target_date: '2025-03-07', service_item_id: 3, slot_interval_minutes: step, custom_duration_minutes: dur })
+    await booking.querySlots({
+      technician_id: 7,
+      target_date: '2025-03-07',
+      service_item_id: 3,
+      slot_interval_minutes: step,
+      custom_duration_minutes: dur,
+    })
     expect(calls[0].url).toBe(`https://api.example.test/api/v1/bookings/slots?${query}`)
   })
 
   it('createBooking keeps the member order, leaves out an absent duration and sends a null coupon', async () => {
     const { booking, calls } = client(() => json(200, {}))
-    await booking.createBooking({ store_id: 1, technician_id: 2, service_item_id: 3, start_at: '2025-03-07T10:00:00', user_coupon_id: null, remark: '' })
+    await booking.createBooking({
+      store_id: 1,
+      technician_id: 2,
+      service_item_id: 3,
+      start_at: '2025-03-07T10:00:00',
+      user_coupon_id: null,
+      remark: '',
+    })
     expect(calls[0].init.body).toBe(
       '{"store_id":1,"technician_id":2,"service_item_id":3,"start_at":"2025-03-07T10:00:00","user_coupon_id":null,"remark":""}',
     )
@@ -106,19 +124,52 @@ describe('request framing', () => {
 
 describe('queryString', () => {
   it.each([
-    { name: 'form encoding writes a blank as +', pairs: [['q', '国贸 店'], ['n', 2]], encoding: 'form', text: '?q=%E5%9B%BD%E8%B4%B8+%E5%BA%97&n=2' },
-    { name: 'percent encoding writes a blank as %20', pairs: [['filename', 'a b+c.jpg']], encoding: 'percent', text: '?filename=a%20b%2Bc.jpg' },
-    { name: 'absent and empty values are left out, 0 is kept', pairs: [['a', undefined], ['b', ''], ['c', null], ['d', 0]], encoding: 'percent', text: '?d=0' },
+    {
+      name: 'form encoding writes a blank as +',
+      pairs: [
+        ['q', '国贸 店'],
+        ['n', 2],
+      ],
+      encoding: 'form',
+      text: '?q=%E5%9B%BD%E8%B4%B8+%E5%BA%97&n=2',
+    },
+    {
+      name: 'percent encoding writes a blank as %20',
+      pairs: [['filename', 'a b+c.jpg']],
+      encoding: 'percent',
+      text: '?filename=a%20b%2Bc.jpg',
+    },
+    {
+      name: 'absent and empty values are left out, 0 is kept',
+      pairs: [
+        ['a', undefined],
+        ['b', ''],
+        ['c', null],
+        ['d', 0],
+      ],
+      encoding: 'percent',
+      text: '?d=0',
+    },
     { name: 'nothing left gives no question mark', pairs: [['status', undefined]], encoding: 'form', text: '' },
   ] as const)('$name', ({ pairs, encoding, text }) => {
-    expect(queryString(pairs.map(([k, v]) => [k, v]), encoding)).toBe(text)
+    expect(
+      queryString(
+        pairs.map(([k, v]) => [k, v]),
+        encoding,
+      ),
+    ).toBe(text)
   })
 })
 
 describe('failures', () => {
   it.each([
     { name: 'detail as text', status: 401, body: '{"detail":"登录已过期"}', message: '登录已过期' },
-    { name: 'detail as a list', status: 422, body: '{"detail":[{"msg":"手机号格式错误"},{"msg":"验证码必填"}]}', message: '手机号格式错误；验证码必填' },
+    {
+      name: 'detail as a list',
+      status: 422,
+      body: '{"detail":[{"msg":"手机号格式错误"},{"msg":"验证码必填"}]}',
+      message: '手机号格式错误；验证码必填',
+    },
     { name: 'a list entry without msg', status: 422, body: '{"detail":[{"loc":["x"]},{"msg":"b"}]}', message: '；b' },
     { name: 'an empty list', status: 422, body: '{"detail":[]}', message: '' },
     { name: 'an HTML 500', status: 500, body: '<html><body>Internal Server Error</body></html>', message: '请求失败 (500)' },

@@ -3,13 +3,7 @@ import { API_BASE, type OperationCall } from '../contract/operations'
 import { takeEarly } from '../start/early'
 import { storesPath, techniciansPath } from './paths'
 import { loadToken } from './storage'
-import type {
-  DeleteAccountResult,
-  ServiceItem,
-  Store,
-  Technician,
-  User,
-} from './records'
+import type { DeleteAccountResult, ServiceItem, Store, Technician, User } from './records'
 
 /** A request the server answered with a non-success status; `message` is ready to show (may be empty). */
 export class ApiError extends Error {
@@ -65,7 +59,8 @@ export function errorMessage(status: number, bodyText: string): string {
     // the generic message
   }
   if (typeof detail === 'string') return detail
-  if (Array.isArray(detail)) return detail.map((entry: { msg?: unknown } | null) => (typeof entry?.msg === 'string' ? entry.msg : '')).join('；')
+  if (Array.isArray(detail))
+    return detail.map((entry: { msg?: unknown } | null) => (typeof entry?.msg === 'string' ? entry.msg : '')).join('；')
   return `请求失败 (${status})`
 }
 

@@ -64,8 +64,7 @@ export function locateUser(): Promise<GeoPoint> {
     const timer = setTimeout(() => finish(defaultLocation), POSITION_TIMEOUT_MS)
     try {
       geo.getCurrentPosition(
-        (pos) =>
-          finish({ lat: round5(pos.coords.latitude), lng: round5(pos.coords.longitude), label: '北京市 · 当前定位' }),
+        (pos) => finish({ lat: round5(pos.coords.latitude), lng: round5(pos.coords.longitude), label: '北京市 · 当前定位' }),
         () => finish(defaultLocation),
         { timeout: POSITION_TIMEOUT_MS },
       )

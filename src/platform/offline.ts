@@ -29,4 +29,3 @@ export function registerOfflineWorker(): void {
   })
   workers.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined)
 }
-

@@ -33,9 +33,20 @@ export type SlotQueryResult = Lenient<Omit<Static<typeof answers.SlotGrid>, 'slo
 /** `status` is one of `BookingStatus`; another value reads as cancelled. */
 export type Booking = Lenient<
   Open<Static<typeof answers.BookingRecord>, 'status'>,
-  'service_item_id' | 'user_coupon_id' | 'remark' | 'created_at' | 'cancelled_at' | 'cancel_reason' | 'verified_at' | 'rescheduled_at' | 'original_start_at'
+  | 'service_item_id'
+  | 'user_coupon_id'
+  | 'remark'
+  | 'created_at'
+  | 'cancelled_at'
+  | 'cancel_reason'
+  | 'verified_at'
+  | 'rescheduled_at'
+  | 'original_start_at'
 >
-export type CouponTemplate = Lenient<Open<Static<typeof answers.CouponTemplateRecord>, 'scope_type'>, 'applicable_store_ids' | 'is_new_user_auto'>
+export type CouponTemplate = Lenient<
+  Open<Static<typeof answers.CouponTemplateRecord>, 'scope_type'>,
+  'applicable_store_ids' | 'is_new_user_auto'
+>
 /** `status` is one of `CouponStatus`; another value reads as expired. */
 export type Coupon = Lenient<
   Open<Omit<Static<typeof answers.CouponRecord>, 'template'> & { template: CouponTemplate | null }, 'status'>,

@@ -18,7 +18,13 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin })
 
 const { applyReminders, askForReminders, clearReminders } = await import('./reminders')
 
-const visit = (id: number, bookingId: number) => ({ id, bookingId, at: new Date('2026-12-27T07:30:00Z'), title: '国贸店', body: '16:30 开钟 · 到店出示核销码' })
+const visit = (id: number, bookingId: number) => ({
+  id,
+  bookingId,
+  at: new Date('2026-12-27T07:30:00Z'),
+  title: '国贸店',
+  body: '16:30 开钟 · 到店出示核销码',
+})
 
 beforeEach(() => {
   device.native = true

@@ -19,7 +19,12 @@ describe('saveFile', () => {
   it('hands the file to the share sheet in the phone app', async () => {
     device.native = true
     await saveFile('素舒苑预约-BJ1.ics', 'BEGIN:VCALENDAR', 'text/calendar')
-    expect(native.writeFile).toHaveBeenCalledWith({ path: '素舒苑预约-BJ1.ics', data: 'BEGIN:VCALENDAR', directory: 'CACHE', encoding: 'utf8' })
+    expect(native.writeFile).toHaveBeenCalledWith({
+      path: '素舒苑预约-BJ1.ics',
+      data: 'BEGIN:VCALENDAR',
+      directory: 'CACHE',
+      encoding: 'utf8',
+    })
     expect(native.share).toHaveBeenCalledWith({ title: '素舒苑预约-BJ1.ics', url: 'file:///data/cache/a.ics' })
   })
 

@@ -20,15 +20,17 @@ import {
 
 describe('keys', () => {
   it('uses the exact device keys', () => {
-    expect([KEY_TOKEN, KEY_PRIVACY_CONSENT, KEY_FAV_STORES, KEY_FAV_TECHS, KEY_TECH_FILTER, KEY_MESSAGES_STATE, KEY_USER_SETTINGS]).toEqual([
-      'yunbo_customer_token',
-      'yunbo_privacy_consent_v1',
-      'yunbo_fav_stores',
-      'yunbo_fav_techs',
-      'sushu_last_tech_filter_v1',
-      'sushu_messages_state_v1',
-      'sushu_user_settings_v1',
-    ])
+    expect([KEY_TOKEN, KEY_PRIVACY_CONSENT, KEY_FAV_STORES, KEY_FAV_TECHS, KEY_TECH_FILTER, KEY_MESSAGES_STATE, KEY_USER_SETTINGS]).toEqual(
+      [
+        'yunbo_customer_token',
+        'yunbo_privacy_consent_v1',
+        'yunbo_fav_stores',
+        'yunbo_fav_techs',
+        'sushu_last_tech_filter_v1',
+        'sushu_messages_state_v1',
+        'sushu_user_settings_v1',
+      ],
+    )
   })
 })
 
@@ -92,7 +94,14 @@ describe('favorites', () => {
 
 describe('clearSession', () => {
   it('removes token, favorites and messages; keeps consent, filter and settings', () => {
-    for (const key of ['yunbo_customer_token', 'yunbo_fav_stores', 'yunbo_fav_techs', 'sushu_messages_state_v1', 'sushu_last_tech_filter_v1', 'sushu_user_settings_v1']) {
+    for (const key of [
+      'yunbo_customer_token',
+      'yunbo_fav_stores',
+      'yunbo_fav_techs',
+      'sushu_messages_state_v1',
+      'sushu_last_tech_filter_v1',
+      'sushu_user_settings_v1',
+    ]) {
       localStorage.setItem(key, '[]')
     }
     acceptPrivacyConsent()

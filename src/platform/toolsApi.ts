@@ -8,7 +8,12 @@ import type { PassThrough } from './records'
  */
 export class ToolsApiClient extends ApiClient {
   getUploadTicket(fileName: string, bizType = 'store'): Promise<unknown> {
-    return this.send(`POST /stores/upload-ticket${queryString([['filename', fileName], ['biz_type', bizType]])}`)
+    return this.send(
+      `POST /stores/upload-ticket${queryString([
+        ['filename', fileName],
+        ['biz_type', bizType],
+      ])}`,
+    )
   }
   submitAudit(audit: PassThrough): Promise<unknown> {
     return this.send('POST /stores/audits', audit)

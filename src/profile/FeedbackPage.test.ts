@@ -44,8 +44,16 @@ describe('FeedbackPage', () => {
   })
 
   it.each([
-    { name: 'the backend message', answer: { status: 422, body: { detail: [{ msg: '手机号格式不正确' }, { msg: '内容过短' }] } }, shown: '⚠️ 手机号格式不正确；内容过短' },
-    { name: 'the fallback for an empty message', answer: { status: 400, body: { detail: '' } }, shown: '⚠️ 提交失败，请检查手机号与反馈内容' },
+    {
+      name: 'the backend message',
+      answer: { status: 422, body: { detail: [{ msg: '手机号格式不正确' }, { msg: '内容过短' }] } },
+      shown: '⚠️ 手机号格式不正确；内容过短',
+    },
+    {
+      name: 'the fallback for an empty message',
+      answer: { status: 400, body: { detail: '' } },
+      shown: '⚠️ 提交失败，请检查手机号与反馈内容',
+    },
   ])('shows $name on a refusal and keeps the form', async ({ answer, shown }) => {
     const { w } = open(answer)
     await content(w).setValue('建议增加夜间时段')

@@ -13,7 +13,7 @@ vi.mock('../platform/device', async (importOriginal) => ({
 }))
 vi.mock('../qr/qr', () => ({ qrDataUrl: vi.fn() }))
 
-const markers = (w: VueWrapper) => w.findAll('.question').map((q) => q.attributes('aria-expanded') === 'true' ? '▾' : '›')
+const markers = (w: VueWrapper) => w.findAll('.question').map((q) => (q.attributes('aria-expanded') === 'true' ? '▾' : '›'))
 const answers = (w: VueWrapper) => w.findAll('[data-testid="help-entry"]').map((e) => e.find('.answer').exists())
 
 describe('ServicePage', () => {
@@ -54,7 +54,11 @@ describe('OfficialAccountPage', () => {
     const wrapper = mount(OfficialAccountPage)
     await settle()
     expect(vi.mocked(qrDataUrl)).toHaveBeenLastCalledWith('https://www.sushuyuan.cn', 220, 1)
-    expect(wrapper.find('img').attributes()).toMatchObject({ src: qrImage('https://www.sushuyuan.cn'), alt: '素舒苑公众号二维码', width: '220' })
+    expect(wrapper.find('img').attributes()).toMatchObject({
+      src: qrImage('https://www.sushuyuan.cn'),
+      alt: '素舒苑公众号二维码',
+      width: '220',
+    })
   })
 
   it('shows everything but the image when the code cannot be made', async () => {

@@ -104,7 +104,7 @@ describe('the frame', () => {
     expect(switches(w)).toEqual(['true', 'true'])
   })
 
-  it('relays the coupon view\'s events', async () => {
+  it("relays the coupon view's events", async () => {
     const w = await open('coupons')
     await button(w, /我的卡券/).trigger('click')
     await button(w, '立即登录').trigger('click')
@@ -158,7 +158,13 @@ describe('settings', () => {
   })
 
   it.each([
-    { name: 'collect', row: '个人信息收集清单', title: '素舒苑 · 个人信息收集清单', has: '运营主体：北京星垣互联科技有限公司。', close: '我知道了' },
+    {
+      name: 'collect',
+      row: '个人信息收集清单',
+      title: '素舒苑 · 个人信息收集清单',
+      has: '运营主体：北京星垣互联科技有限公司。',
+      close: '我知道了',
+    },
     { name: 'share', row: '第三方信息共享清单', title: '素舒苑 · 第三方信息共享清单', has: 'Capacitor', close: '关闭' },
   ])('opens and closes the $name list', async ({ row, title, has, close }) => {
     const w = await open('settings')

@@ -28,7 +28,14 @@ afterEach(() => {
 })
 const figure = (w: VueWrapper, key: string) => w.find(`[data-figure="${key}"] .value`).text()
 const badges = (w: VueWrapper) =>
-  Object.fromEntries(w.findAll('[data-filter]').map((b) => [b.attributes('data-filter'), b.find('[data-testid="count-badge"]').exists() ? b.find('[data-testid="count-badge"]').text() : null]))
+  Object.fromEntries(
+    w
+      .findAll('[data-filter]')
+      .map((b) => [
+        b.attributes('data-filter'),
+        b.find('[data-testid="count-badge"]').exists() ? b.find('[data-testid="count-badge"]').text() : null,
+      ]),
+  )
 
 describe('ProfileView logged out', () => {
   it('invites to log in, shows the device favorites and calls no backend', async () => {
@@ -44,7 +51,10 @@ describe('ProfileView logged out', () => {
     expect(backend.calls).toHaveLength(0)
     expect(w.text()).toContain(config.operatorLegalName)
     expect(w.text()).toContain('素舒苑 · 北京实体理疗严选平台 v1.0.0')
-    await w.findAll('button').find((b) => b.text().startsWith('点击登录 / 注册'))!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text().startsWith('点击登录 / 注册'))!
+      .trigger('click')
     expect(w.emitted('require-login')).toHaveLength(1)
   })
 })
@@ -162,14 +172,35 @@ describe('ProfileView logged in', () => {
     await click('.banner.join')
     for (const entry of w.findAll('[data-key]')) await entry.trigger('click')
     expect(w.emitted('open-subpage')).toEqual([
-      ['service'], ['settings'], ['coupons'], ['coupons'], ['store-join'],
-      ['store-join'], ['coupons'], ['service'], ['feedback'], ['complaints'], ['official-account'], ['about'], ['settings'],
+      ['service'],
+      ['settings'],
+      ['coupons'],
+      ['coupons'],
+      ['store-join'],
+      ['store-join'],
+      ['coupons'],
+      ['service'],
+      ['feedback'],
+      ['complaints'],
+      ['official-account'],
+      ['about'],
+      ['settings'],
     ])
     expect(w.findAll('[data-key]').map((e) => e.text())).toEqual([
-      '招募门店加盟', '福利领券中心', '联系客服', '意见反馈', '投诉申诉', '关注公众号', '关于我们', '账号设置',
+      '招募门店加盟',
+      '福利领券中心',
+      '联系客服',
+      '意见反馈',
+      '投诉申诉',
+      '关注公众号',
+      '关于我们',
+      '账号设置',
     ])
     await click('[data-figure="visits"]')
-    await w.findAll('button').find((b) => b.text() === '全部预约 →')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '全部预约 →')!
+      .trigger('click')
     for (const shortcut of w.findAll('[data-filter]')) await shortcut.trigger('click')
     expect(w.emitted('open-orders')).toEqual([['COMPLETED'], ['ALL'], ['BOOKED'], ['VERIFIED'], ['COMPLETED'], ['CANCELLED']])
     await click('[data-figure="favorites"]')

@@ -11,7 +11,10 @@ function open(initialPhone = '', answer: FakeAnswer = { body: { message: '申请
   return { w: wrapper, api }
 }
 const input = (w: VueWrapper, label: string) => {
-  const id = w.findAll('label').find((l) => l.text() === label)!.attributes('for')
+  const id = w
+    .findAll('label')
+    .find((l) => l.text() === label)!
+    .attributes('for')
   return w.find(`#${CSS.escape(id!)}`)
 }
 const value = (w: VueWrapper, label: string) => (input(w, label).element as HTMLInputElement).value
@@ -31,7 +34,14 @@ describe('StoreJoinPage', () => {
     const { w } = open()
     expect([value(w, '入驻城市'), value(w, '在岗技师数'), value(w, '联系手机号')]).toEqual(['北京市', '8', ''])
     expect(input(w, '联系手机号').attributes()).toMatchObject({ maxlength: '11', inputmode: 'tel' })
-    expect(w.findAll('label.required').map((l) => l.text())).toEqual(['门店名称', '入驻城市', '所在商圈/区', '负责人姓名', '在岗技师数', '联系手机号'])
+    expect(w.findAll('label.required').map((l) => l.text())).toEqual([
+      '门店名称',
+      '入驻城市',
+      '所在商圈/区',
+      '负责人姓名',
+      '在岗技师数',
+      '联系手机号',
+    ])
   })
 
   it.each([
@@ -55,15 +65,9 @@ describe('StoreJoinPage', () => {
       '{"store_name":"国贸悦享养生SPA馆 ","city":"北京市","district":"朝阳区国贸","contact_name":"王店长","contact_phone":"13900001111","technician_count":12,"remark":""}',
     )
     expect(w.find('.ok').text()).toBe('✅ 申请已受理（申请单号：SJ20260001）')
-    expect(['门店名称', '入驻城市', '所在商圈/区', '负责人姓名', '在岗技师数', '联系手机号', '补充说明（选填）'].map((l) => value(w, l))).toEqual([
-      '',
-      '北京市',
-      '',
-      '王店长',
-      '12',
-      '13900001111',
-      '',
-    ])
+    expect(
+      ['门店名称', '入驻城市', '所在商圈/区', '负责人姓名', '在岗技师数', '联系手机号', '补充说明（选填）'].map((l) => value(w, l)),
+    ).toEqual(['', '北京市', '', '王店长', '12', '13900001111', ''])
   })
 
   it('shows the fallback for a refusal without a message and keeps every field', async () => {

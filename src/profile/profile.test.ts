@@ -3,9 +3,20 @@ import type { Booking, User } from '../platform/records'
 import { avatarChar, countBookings, daysWithUs, memberId } from './profile'
 
 const user = (over: Partial<User> = {}): User => ({ id: 7, phone: '13800138000', nickname: '林小舒', ...over })
-const booking = (status: string): Booking =>
-  ({ id: 1, booking_no: 'B1', status, store_id: 1, technician_id: 1, start_at: '', end_at: '', duration_minutes: 60,
-    original_amount_cents: 0, coupon_discount_cents: 0, payable_amount_cents: 0, verify_code: '12345678' })
+const booking = (status: string): Booking => ({
+  id: 1,
+  booking_no: 'B1',
+  status,
+  store_id: 1,
+  technician_id: 1,
+  start_at: '',
+  end_at: '',
+  duration_minutes: 60,
+  original_amount_cents: 0,
+  coupon_discount_cents: 0,
+  payable_amount_cents: 0,
+  verify_code: '12345678',
+})
 
 describe('memberId', () => {
   it.each([
@@ -51,7 +62,11 @@ describe('avatarChar', () => {
 
 describe('countBookings', () => {
   it.each([
-    { name: 'three completed and two verified', statuses: ['COMPLETED', 'COMPLETED', 'VERIFIED', 'COMPLETED', 'VERIFIED'], counts: { booked: 0, verified: 2, completed: 3 } },
+    {
+      name: 'three completed and two verified',
+      statuses: ['COMPLETED', 'COMPLETED', 'VERIFIED', 'COMPLETED', 'VERIFIED'],
+      counts: { booked: 0, verified: 2, completed: 3 },
+    },
     { name: 'only cancelled and no-show', statuses: ['CANCELLED', 'NO_SHOW'], counts: { booked: 0, verified: 0, completed: 0 } },
     { name: 'booked and unknown', statuses: ['BOOKED', 'WHATEVER', 'BOOKED'], counts: { booked: 2, verified: 0, completed: 0 } },
     { name: 'none', statuses: [], counts: { booked: 0, verified: 0, completed: 0 } },

@@ -37,8 +37,7 @@ export interface HelpEntry {
 export const HELP_ENTRIES: readonly HelpEntry[] = [
   {
     question: '预约到店后怎么核销？需要先线上付款吗？',
-    answer:
-      '一期支持 0 元免费预约锁档，您到店后在「预约单」出示 8 位核销码或二维码，由店长/技师扫码核销后按券后折后价在门店直接支付。',
+    answer: '一期支持 0 元免费预约锁档，您到店后在「预约单」出示 8 位核销码或二维码，由店长/技师扫码核销后按券后折后价在门店直接支付。',
   },
   {
     question: '临时有事不能去，取消预约会退优惠券吗？',
@@ -46,8 +45,7 @@ export const HELP_ENTRIES: readonly HelpEntry[] = [
   },
   {
     question: '爽约被暂停免费预约资格怎么申请解封？',
-    answer:
-      `超过预约开钟时间 ${NO_SHOW_AFTER_MINUTES} 分钟未核销将记为爽约，${NO_SHOW_WINDOW_DAYS} 天内累计 ${NO_SHOW_LIMIT} 次爽约会暂停免费预约。如因交通/突发情况误触，可在「投诉与申诉」提交申诉，人工客服核实后即可解封。`,
+    answer: `超过预约开钟时间 ${NO_SHOW_AFTER_MINUTES} 分钟未核销将记为爽约，${NO_SHOW_WINDOW_DAYS} 天内累计 ${NO_SHOW_LIMIT} 次爽约会暂停免费预约。如因交通/突发情况误触，可在「投诉与申诉」提交申诉，人工客服核实后即可解封。`,
   },
   {
     question: '北京线下实体理疗店如何申请加盟素舒苑？',

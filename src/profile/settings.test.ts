@@ -3,7 +3,12 @@ import { defaultUserSettings, loadUserSettings, preferenceSummary, saveUserSetti
 
 describe('preference tags', () => {
   it.each([
-    { name: 'appends a new tag at the end', list: ['肩颈调理', '中度力道'], tag: '足疗采耳', expected: ['肩颈调理', '中度力道', '足疗采耳'] },
+    {
+      name: 'appends a new tag at the end',
+      list: ['肩颈调理', '中度力道'],
+      tag: '足疗采耳',
+      expected: ['肩颈调理', '中度力道', '足疗采耳'],
+    },
     { name: 'removes a chosen tag', list: ['肩颈调理', '中度力道'], tag: '肩颈调理', expected: ['中度力道'] },
     { name: 'removes every copy of a chosen tag', list: ['头肩颈', '拔罐', '头肩颈'], tag: '头肩颈', expected: ['拔罐'] },
     { name: 'starts an empty list', list: [], tag: '重手渗透', expected: ['重手渗透'] },
@@ -34,7 +39,11 @@ describe('user settings', () => {
       stored: '{"showServedTag":"true","personalizedPush":0}',
       expected: defaults,
     },
-    { name: 'preferences not an array', stored: '{"showServedTag":true,"preferences":"肩颈调理"}', expected: { ...defaults, showServedTag: true } },
+    {
+      name: 'preferences not an array',
+      stored: '{"showServedTag":true,"preferences":"肩颈调理"}',
+      expected: { ...defaults, showServedTag: true },
+    },
     { name: 'an empty preference list', stored: '{"preferences":[]}', expected: { ...defaults, preferences: [] } },
     {
       name: 'a preference outside the tag table, kept as stored',
@@ -48,9 +57,13 @@ describe('user settings', () => {
 
   it('writes compact JSON, members in order, Chinese unescaped', () => {
     saveUserSettings({ preferences: ['足疗采耳'], personalizedPush: false, showServedTag: true })
-    expect(localStorage.getItem('sushu_user_settings_v1')).toBe('{"showServedTag":true,"personalizedPush":false,"preferences":["足疗采耳"]}')
+    expect(localStorage.getItem('sushu_user_settings_v1')).toBe(
+      '{"showServedTag":true,"personalizedPush":false,"preferences":["足疗采耳"]}',
+    )
     saveUserSettings(defaultUserSettings())
-    expect(localStorage.getItem('sushu_user_settings_v1')).toBe('{"showServedTag":false,"personalizedPush":true,"preferences":["肩颈调理","中度力道"]}')
+    expect(localStorage.getItem('sushu_user_settings_v1')).toBe(
+      '{"showServedTag":false,"personalizedPush":true,"preferences":["肩颈调理","中度力道"]}',
+    )
   })
 
   it('hands out a fresh default record each time', () => {

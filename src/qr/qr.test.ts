@@ -5,7 +5,11 @@ import { qrDataUrl, svgDataUrl } from './qr'
 
 async function decode(url: string): Promise<{ text: string | undefined; width: number }> {
   const svg = decodeURIComponent(url.slice(url.indexOf(',') + 1))
-  const { data, info } = await sharp(Buffer.from(svg)).flatten({ background: '#fff' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(Buffer.from(svg))
+    .flatten({ background: '#fff' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   const found = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
   return { text: found?.data, width: info.width }
 }

@@ -14,15 +14,14 @@ describe('Later', () => {
       defineComponent({
         setup() {
           frames = screenFrames()
-          return () =>
-            h(Later, { when: when.value, now: props.now }, { default: () => [h('b', 'drawn')], waiting: () => [h('i', 'held')] })
+          return () => h(Later, { when: when.value, now: props.now }, { default: () => [h('b', 'drawn')], waiting: () => [h('i', 'held')] })
         },
       }),
     )
     return { w, when, frames: () => frames }
   }
 
-  it('holds its place until the mount\'s frame has been painted', async () => {
+  it("holds its place until the mount's frame has been painted", async () => {
     useFrameTimers()
     const { w } = screen()
     expect(w.text()).toBe('held')
@@ -62,7 +61,11 @@ describe('LaterList', () => {
       setup() {
         frames = screenFrames()
         return () =>
-          h(LaterList<number>, { items: items.value, perFrame }, { default: ({ items: drawn }: { items: readonly number[] }) => drawn.map((n) => h('b', n)) })
+          h(
+            LaterList<number>,
+            { items: items.value, perFrame },
+            { default: ({ items: drawn }: { items: readonly number[] }) => drawn.map((n) => h('b', n)) },
+          )
       },
     })
   }

@@ -25,8 +25,20 @@ describe('LoadState', () => {
     { name: 'loading over a list, without a loading slot', state: 'loading' as const, empty: false, withLoading: false, text: '第一条' },
     { name: 'an empty answer', state: 'ready' as const, empty: true, withLoading: true, text: '暂无记录' },
     { name: 'a list', state: 'ready' as const, empty: false, withLoading: true, text: '第一条' },
-    { name: 'a failure with nothing shown before', state: 'failed' as const, empty: true, withLoading: true, text: '网络连接失败，请检查网络后重试重试' },
-    { name: 'a failure over what was shown before', state: 'failed' as const, empty: false, withLoading: true, text: '网络连接失败，请检查网络后重试重试第一条' },
+    {
+      name: 'a failure with nothing shown before',
+      state: 'failed' as const,
+      empty: true,
+      withLoading: true,
+      text: '网络连接失败，请检查网络后重试重试',
+    },
+    {
+      name: 'a failure over what was shown before',
+      state: 'failed' as const,
+      empty: false,
+      withLoading: true,
+      text: '网络连接失败，请检查网络后重试重试第一条',
+    },
   ])('draws $name', ({ state, empty, withLoading, text }) => {
     expect(mountState(state, empty, withLoading).text()).toBe(text)
   })

@@ -24,7 +24,7 @@ function screen() {
 }
 
 describe('screenFrames', () => {
-  it('makes each change after the frame of the one before (the mount\'s first) has been painted, and at once when none waits', async () => {
+  it("makes each change after the frame of the one before (the mount's first) has been painted, and at once when none waits", async () => {
     useFrameTimers()
     const { frames, childFrames } = screen()
     expect(childFrames).toBe(frames)

@@ -55,7 +55,7 @@ describe('useScreenData', () => {
     expect(w.text()).toBe('done second early,second')
   })
 
-  it('runs what waits for the answer in a task after the answer\'s frame, and only for the latest run', async () => {
+  it("runs what waits for the answer in a task after the answer's frame, and only for the latest run", async () => {
     useFrameTimers()
     const asked: string[] = []
     let runs = 0
@@ -95,7 +95,7 @@ describe('useScreenData', () => {
     expect([shown.value, load.mock.calls.length]).toEqual([[], 1])
   })
 
-  it('fails a reload with the latest run\'s failure, not with an overtaken one; a first run fails silently', async () => {
+  it("fails a reload with the latest run's failure, not with an overtaken one; a first run fails silently", async () => {
     const failures = [deferred<void>(), deferred<void>()]
     let runs = 0
     const { data } = screen(async () => {
@@ -138,7 +138,9 @@ describe('useScreenData', () => {
     const { data } = screen(async () => {
       if (fail) throw new TransportError(new TypeError('Failed to fetch'))
     }, useLoad)
-    await data().reload().catch(() => undefined)
+    await data()
+      .reload()
+      .catch(() => undefined)
     await settle()
     expect(data().state.value).toBe('failed')
     fail = false

@@ -9,9 +9,20 @@ describe('useSubmit', () => {
     const { busy, success, error, run } = useSubmit()
     const answer = deferred<string>()
     const after: string[] = []
-    const first = run(() => answer.promise, (r) => `已提交 ${r}`, '提交失败', (r) => void after.push(r))
+    const first = run(
+      () => answer.promise,
+      (r) => `已提交 ${r}`,
+      '提交失败',
+      (r) => void after.push(r),
+    )
     expect(busy.value).toBe(true)
-    expect(await run(async () => 'second', () => 'no', 'no')).toBe(false)
+    expect(
+      await run(
+        async () => 'second',
+        () => 'no',
+        'no',
+      ),
+    ).toBe(false)
     answer.resolve('T1')
     expect(await first).toBe(true)
     expect([busy.value, success.value, error.value, after]).toEqual([false, '已提交 T1', '', ['T1']])
@@ -35,9 +46,20 @@ describe('useSubmit', () => {
     const notice = ref('')
     const one = useSubmit({ success: notice, error })
     const two = useSubmit({ success: notice, error })
-    expect(await one.run(async () => 1, () => '已取消', '取消失败', () => Promise.reject(new Error('')))).toBe(true)
+    expect(
+      await one.run(
+        async () => 1,
+        () => '已取消',
+        '取消失败',
+        () => Promise.reject(new Error('')),
+      ),
+    ).toBe(true)
     expect([notice.value, error.value]).toEqual(['已取消', '取消失败'])
-    await two.run(async () => 2, () => '已评价', '评价失败')
+    await two.run(
+      async () => 2,
+      () => '已评价',
+      '评价失败',
+    )
     expect([notice.value, error.value, one.busy.value]).toEqual(['已评价', '', false])
   })
 })

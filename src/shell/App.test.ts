@@ -371,11 +371,17 @@ describe('session', () => {
 
   it('"同意并继续" stores consent with a haptic tick; "仅浏览模式" does not store it', async () => {
     await start('?nosplash', { consent: false })
-    await w().findAll('button').find((b) => b.text() === '仅浏览模式')!.trigger('click')
+    await w()
+      .findAll('button')
+      .find((b) => b.text() === '仅浏览模式')!
+      .trigger('click')
     expect(localStorage.getItem(KEY_PRIVACY_CONSENT)).toBeNull()
     w().unmount()
     await start('?nosplash', { consent: false })
-    await w().findAll('button').find((b) => b.text() === '同意并继续')!.trigger('click')
+    await w()
+      .findAll('button')
+      .find((b) => b.text() === '同意并继续')!
+      .trigger('click')
     expect(localStorage.getItem(KEY_PRIVACY_CONSENT)).toBe('accepted')
     expect(hapticTap).toHaveBeenCalledTimes(1)
     expect(w().text()).not.toContain('隐私保护与服务提示')
@@ -514,7 +520,10 @@ describe('account deletion', () => {
     await raise('ProfileSubPages', 'request-delete-account')
     return backend
   }
-  const confirmButton = () => w().findAll('button').find((b) => ['确认永久注销', '注销中...'].includes(b.text()))!
+  const confirmButton = () =>
+    w()
+      .findAll('button')
+      .find((b) => ['确认永久注销', '注销中...'].includes(b.text()))!
 
   it('deletes with the trimmed reason, logs out and shows the result', async () => {
     const backend = await openDeletion({ 'POST /api/v1/auth/delete-account': { body: { message: '账号已注销' } } })
@@ -556,7 +565,10 @@ describe('account deletion', () => {
     expect(w().find('[role="alert"]').text()).toBe(shown)
     expect(loadToken()).toBe('token-old')
     expect(stub('ProfileSubPages').props('currentUser')).toMatchObject({ id: 1 })
-    await w().findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    await w()
+      .findAll('button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     await settle()
     expect(w().text()).not.toContain('确认注销素舒苑账号')
     await raise('ProfileSubPages', 'request-delete-account')

@@ -23,7 +23,9 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/haptics', () => ({ Haptics: { impact: () => Promise.resolve() }, ImpactStyle: { Light: 'LIGHT' } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: () => Promise.resolve() }, Style: { Dark: 'DARK' } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: () => Promise.resolve() } }))
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { addListener: () => Promise.resolve({ remove: () => undefined }) } }))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: { addListener: () => Promise.resolve({ remove: () => undefined }) },
+}))
 vi.mock('../discovery/HomeView.vue', async () => (await import('../testing/index')).screenStub('HomeView'))
 vi.mock('../profile/ProfileView.vue', async () => (await import('../testing/index')).screenStub('ProfileView', ['currentUser']))
 

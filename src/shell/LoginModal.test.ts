@@ -189,7 +189,10 @@ describe('logging in', () => {
 
   it('a transport failure shows its message, not a crash', async () => {
     const { w } = open()
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await phoneField(w).setValue('13800138000')
     await codeField(w).setValue('000000')
     await w.find('form').trigger('submit')

@@ -52,7 +52,8 @@ export function attach(shell: LaterShell): () => void {
       back: shell.back,
       snapshot: shell.snapshot,
       // A dialog that no longer fits the login stays closed.
-      reopen: (shown) => shell.restore({ ...shown, login: !!shown.login && !shell.user.value, deletion: !!shown.deletion && !!shell.user.value }),
+      reopen: (shown) =>
+        shell.restore({ ...shown, login: !!shown.login && !shell.user.value, deletion: !!shown.deletion && !!shell.user.value }),
     })
     stops.push(windowHistory.stop)
     if (linked !== null) void openLinkedStore(shell, linked, windowHistory.openHere)

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { layers as slots } from '../testing/index'
 import { backAction, canSwipeBack, exitStep, visiblePage } from './back'
 
-
 describe('backAction', () => {
   it.each([
     { name: 'nothing open on home', s: slots({}), action: 'exit-or-hint' },
@@ -29,7 +28,11 @@ describe('visiblePage', () => {
     { name: 'bookings over sub-page', s: slots({ orders: true, subpage: true }), page: 'orders' },
     { name: 'ranking over bookings', s: slots({ ranking: true, orders: true }), page: 'ranking' },
     { name: 'detail over ranking', s: slots({ detail: true, ranking: true }), page: 'detail' },
-    { name: 'booking over all pages', s: slots({ booking: true, detail: true, ranking: true, orders: true, subpage: true }), page: 'booking' },
+    {
+      name: 'booking over all pages',
+      s: slots({ booking: true, detail: true, ranking: true, orders: true, subpage: true }),
+      page: 'booking',
+    },
     { name: 'dialogs do not change the page', s: slots({ login: true, consent: true, delete: true }), page: 'tab' },
   ])('$name → $page', ({ s, page }) => {
     expect(visiblePage(s)).toBe(page)

@@ -3,7 +3,6 @@ import { layers as slots } from '../testing/index'
 import { backAction } from './back'
 import { backDepth, linkedStore, storeHash } from './history'
 
-
 describe('backDepth', () => {
   it.each([
     { name: 'home with nothing open', s: slots({}), depth: 0 },

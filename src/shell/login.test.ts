@@ -35,7 +35,12 @@ describe('randomNewPhone', () => {
 
 describe('welcomeNotice', () => {
   it.each([
-    { name: 'a new customer given coupons', is_new_user: true, issued_new_user_coupons: 3, notice: '🎉 欢迎加入素舒苑！已自动发放 3 张北京全城通用新人立减券至您的卡包！' },
+    {
+      name: 'a new customer given coupons',
+      is_new_user: true,
+      issued_new_user_coupons: 3,
+      notice: '🎉 欢迎加入素舒苑！已自动发放 3 张北京全城通用新人立减券至您的卡包！',
+    },
     { name: 'a new customer given none', is_new_user: true, issued_new_user_coupons: 0, notice: '' },
     { name: 'a returning customer', is_new_user: false, issued_new_user_coupons: 3, notice: '' },
   ])('$name', ({ notice, ...result }) => {

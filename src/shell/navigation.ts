@@ -14,15 +14,7 @@ export interface BookingTarget {
 
 export type TabKey = 'home' | 'stores' | 'messages' | 'profile'
 
-export type SubPageKey =
-  | 'coupons'
-  | 'store-join'
-  | 'service'
-  | 'settings'
-  | 'feedback'
-  | 'complaints'
-  | 'official-account'
-  | 'about'
+export type SubPageKey = 'coupons' | 'store-join' | 'service' | 'settings' | 'feedback' | 'complaints' | 'official-account' | 'about'
 
 export type BookingFilterKey = 'ALL' | 'BOOKED' | 'VERIFIED' | 'COMPLETED' | 'CANCELLED' | 'WAITLIST'
 

@@ -56,7 +56,15 @@ describe('edge swipe', () => {
   })
 
   it('keeps the last progress inside the 8 px dead zone', () => {
-    const r = gesture({ x: 10 }, [[30, 0], [8, 0], [-5, 0]], 100)
+    const r = gesture(
+      { x: 10 },
+      [
+        [30, 0],
+        [8, 0],
+        [-5, 0],
+      ],
+      100,
+    )
     expect(r.progress).toEqual([0, 30, 30, 30])
   })
 
@@ -72,7 +80,14 @@ describe('edge swipe', () => {
   })
 
   it('a cancelled swipe ignores later moves and its end', () => {
-    const r = gesture({ x: 10 }, [[45, 50], [120, 0]], 100)
+    const r = gesture(
+      { x: 10 },
+      [
+        [45, 50],
+        [120, 0],
+      ],
+      100,
+    )
     expect(r.progress.at(-1)).toBe(0)
     expect(r.goBack).toBe(false)
   })

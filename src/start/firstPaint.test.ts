@@ -34,7 +34,8 @@ describe('firstPaintParts', () => {
 
 function page(parts: FirstPaintPart[]) {
   document.body.innerHTML =
-    '<div id="app"></div>' + parts.map((p) => `<script type="text/html" id="${partHolderId(p)}"><div inert>${p} drawn</div></script>`).join('')
+    '<div id="app"></div>' +
+    parts.map((p) => `<script type="text/html" id="${partHolderId(p)}"><div inert>${p} drawn</div></script>`).join('')
   document.head.innerHTML = ''
 }
 const appStart: PageStart = { code: ['/assets/index-abc.js', '/assets/config-d.js'], tabs: {}, stores: { path: '/s', pictures: [] } }
@@ -42,12 +43,13 @@ const appText = () => document.getElementById('app')!.textContent
 // The test page loads no code: the started module scripts are only recorded.
 let started: HTMLScriptElement[] = []
 const entryScripts = () => started.filter((s) => s.tagName === 'SCRIPT').map((s) => `${s.type} ${s.getAttribute('src')}`)
-const codePreloads = () => started.filter((s) => s.tagName === 'LINK').map((l) => `${(l as unknown as HTMLLinkElement).rel} ${l.getAttribute('href')}`)
+const codePreloads = () =>
+  started.filter((s) => s.tagName === 'LINK').map((l) => `${(l as unknown as HTMLLinkElement).rel} ${l.getAttribute('href')}`)
 
 describe('drawFirstPaint', () => {
   afterEach(() => localStorage.clear())
 
-  it('copies this start\'s parts into the app element, bottom to top', () => {
+  it("copies this start's parts into the app element, bottom to top", () => {
     page(['home', 'consent', 'splash'])
     expect(drawFirstPaint(document, '?nosplash')).toEqual(['home', 'consent'])
     expect(appText()).toBe('home drawnconsent drawn')
@@ -76,7 +78,8 @@ describe('drawFirstPaint', () => {
 describe('preloadStartTab', () => {
   const links = () =>
     [...document.head.querySelectorAll('link')].map(
-      (l) => `${l.rel}${l.as ? `/${l.as}` : ''} ${l.getAttribute('href')}${l.getAttribute('fetchpriority') ? ` ${l.getAttribute('fetchpriority')}` : ''}`,
+      (l) =>
+        `${l.rel}${l.as ? `/${l.as}` : ''} ${l.getAttribute('href')}${l.getAttribute('fetchpriority') ? ` ${l.getAttribute('fetchpriority')}` : ''}`,
     )
   const start: PageStart = {
     code: [],
@@ -106,13 +109,16 @@ describe('fetchAppCode', () => {
     fetchAppCode(document, appStart)
     fetchAppCode(document, appStart)
     const links = [...document.head.querySelectorAll('link')]
-    expect(links.map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual(['modulepreload /assets/index-abc.js', 'modulepreload /assets/config-d.js'])
+    expect(links.map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
+      'modulepreload /assets/index-abc.js',
+      'modulepreload /assets/config-d.js',
+    ])
     expect(document.head.querySelector('script')).toBeNull()
   })
 })
 
 describe('readPageStart', () => {
-  it('reads the page\'s list, and nothing from a missing or unreadable one', () => {
+  it("reads the page's list, and nothing from a missing or unreadable one", () => {
     document.body.innerHTML = `<script type="application/json" id="${PAGE_START_ID}">{"tabs":{},"stores":{"path":"/s","pictures":[]}}</script>`
     expect(readPageStart(document)?.stores.path).toBe('/s')
     document.body.innerHTML = `<script type="application/json" id="${PAGE_START_ID}">{not json</script>`
@@ -126,13 +132,16 @@ describe('fetchStoresTab', () => {
   const start: PageStart = {
     code: [],
     tabs: {},
-    stores: { path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4', pictures: [{ srcset: '/showcase/store-01-360.webp 360w', sizes: '50vw' }] },
+    stores: {
+      path: '/api/v1/stores?city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9&lng=116.4',
+      pictures: [{ srcset: '/showcase/store-01-360.webp 360w', sizes: '50vw' }],
+    },
   }
   const base = 'http://app.test'
   // early answers are taken only near the page's start
   beforeEach(() => vi.spyOn(performance, 'now').mockReturnValue(500))
 
-  it('on a stores tab start, asks for the first row\'s pictures, the store list and then each store\'s technicians for the app to take', async () => {
+  it("on a stores tab start, asks for the first row's pictures, the store list and then each store's technicians for the app to take", async () => {
     const fetch = vi.fn(async (url: string) =>
       url.endsWith('lat=39.9&lng=116.4') ? Response.json([{ id: 7 }, { id: 9 }]) : Response.json([{ id: 1, name: url }]),
     )
@@ -157,7 +166,9 @@ describe('fetchStoresTab', () => {
     // the app takes the list's answer whole (its body unread), once
     expect(await (await takeEarly(`${base}${start.stores.path}`))!.json()).toEqual([{ id: 7 }, { id: 9 }])
     expect(takeEarly(`${base}${start.stores.path}`)).toBeUndefined()
-    expect(await (await takeEarly(`${base}/api/v1/stores/9/technicians`))!.json()).toEqual([{ id: 1, name: `${base}/api/v1/stores/9/technicians` }])
+    expect(await (await takeEarly(`${base}/api/v1/stores/9/technicians`))!.json()).toEqual([
+      { id: 1, name: `${base}/api/v1/stores/9/technicians` },
+    ])
   })
 
   it('asks for no technicians after a failed list, and nothing on another tab', async () => {
@@ -217,7 +228,7 @@ describe('startApp', () => {
     expect(entryScripts()).toHaveLength(1)
   })
 
-  it('with a drawn first picture, waits for that picture\'s paint rather than the first text\'s', () => {
+  it("with a drawn first picture, waits for that picture's paint rather than the first text's", () => {
     page(['home'])
     document.getElementById('app')!.innerHTML = '<p>北京市</p><img fetchpriority="high" alt=""><img alt="">'
     const [text, picture, other] = document.querySelectorAll('#app > *')

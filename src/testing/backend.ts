@@ -58,8 +58,7 @@ export function fakeBackend(routes: Record<string, FakeRoute> = {}, fallback?: F
     calls.push(req)
     for (const gate of gates) if (gate.match(req)) await gate.open
     const route = routes[`${req.method} ${req.path}`]
-    const answer: FakeAnswer =
-      (typeof route === 'function' ? await route(req) : route) ??
+    const answer: FakeAnswer = (typeof route === 'function' ? await route(req) : route) ??
       (await fallback?.(req)) ?? { status: 404, body: { detail: '未找到' } }
     const text = answer.text ?? JSON.stringify(answer.body ?? {})
     if (answer.text === undefined && !answer.offContract) {
@@ -99,7 +98,11 @@ export interface Catalog {
  */
 export function catalogBackend(catalog: Catalog, routes: Record<string, FakeRoute> = {}): FakeBackend {
   const reply = (body: unknown): FakeAnswer =>
-    body === 'fail' ? { status: 500, body: { detail: '服务繁忙' } } : body === 'refuse' ? { status: 404, body: { detail: '门店不存在' } } : { body }
+    body === 'fail'
+      ? { status: 500, body: { detail: '服务繁忙' } }
+      : body === 'refuse'
+        ? { status: 404, body: { detail: '门店不存在' } }
+        : { body }
   return fakeBackend(routes, (req) => {
     const m = /^\/api\/v1\/stores(?:\/(\d+)\/(technicians|services))?$/.exec(req.path)
     if (!m) return reply('fail')

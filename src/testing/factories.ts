@@ -1,6 +1,19 @@
 // Record factories for tests: one set of defaults, overridden per case. The defaults are whole
 // records as the backend answers them (the fake backend checks its answers against the contract).
-import type { Booking, Complaint, Coupon, CouponTemplate, LoginResult, ServiceItem, Slot, SmsSendResult, Store, Technician, User, WaitlistEntry } from '../platform/records'
+import type {
+  Booking,
+  Complaint,
+  Coupon,
+  CouponTemplate,
+  LoginResult,
+  ServiceItem,
+  Slot,
+  SmsSendResult,
+  Store,
+  Technician,
+  User,
+  WaitlistEntry,
+} from '../platform/records'
 import type { OpenLayers } from '../shell/back'
 
 export function store(over: Partial<Store> = {}): Store {
@@ -45,7 +58,15 @@ export function service(over: Partial<ServiceItem> = {}): ServiceItem {
 }
 
 export function user(over: Partial<User> = {}): User {
-  return { id: 1, phone: '13800138000', nickname: '林小舒', created_at: '2026-01-01T10:00:00', booking_suspended: false, suspended_reason: '', ...over }
+  return {
+    id: 1,
+    phone: '13800138000',
+    nickname: '林小舒',
+    created_at: '2026-01-01T10:00:00',
+    booking_suspended: false,
+    suspended_reason: '',
+    ...over,
+  }
 }
 
 export function loginResult(over: Partial<LoginResult> = {}): LoginResult {
@@ -113,7 +134,16 @@ export function smsSent(over: Partial<SmsSendResult> = {}): SmsSendResult {
 }
 
 export function complaint(over: Partial<Complaint> = {}): Complaint {
-  return { id: 1, category: '爽约解封申诉', booking_no: '', status: 'PENDING', content: '地铁故障迟到', ticket_no: 'CP0001', created_at: '2026-03-05T14:30:27', ...over }
+  return {
+    id: 1,
+    category: '爽约解封申诉',
+    booking_no: '',
+    status: 'PENDING',
+    content: '地铁故障迟到',
+    ticket_no: 'CP0001',
+    created_at: '2026-03-05T14:30:27',
+    ...over,
+  }
 }
 
 /** A cell of the slot grid: bookable unless `reason` says why not. */

@@ -9,7 +9,13 @@ function trap(name: string, onEscape: () => void, card?: { controls: string[] })
     setup() {
       const root = ref<HTMLElement | null>(null)
       useFocusTrap(root, onEscape)
-      if (card) return () => h('section', { ref: root, tabindex: -1 }, card.controls.map((c) => h('button', c)))
+      if (card)
+        return () =>
+          h(
+            'section',
+            { ref: root, tabindex: -1 },
+            card.controls.map((c) => h('button', c)),
+          )
       return () => h('div', { ref: root }, [h('button', name)])
     },
   })
@@ -43,7 +49,10 @@ describe('useFocusTrap', () => {
 describe('where a dialog opens', () => {
   const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }))
   it('on its own card when it takes focus, with Shift+Tab going round to its last control', () => {
-    const card = mount(trap('card', () => {}, { controls: ['✕', '同意'] }), { attachTo: document.body })
+    const card = mount(
+      trap('card', () => {}, { controls: ['✕', '同意'] }),
+      { attachTo: document.body },
+    )
     expect(document.activeElement).toBe(card.element)
     tab(true)
     expect(document.activeElement?.textContent).toBe('同意')

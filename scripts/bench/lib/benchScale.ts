@@ -82,10 +82,18 @@ async function prepare(url: string, seconds: number) {
       [customers.map((c) => c.id)],
     )
     // Technicians of the store open 7 days ahead: all six days of theirs get booked before the booking load.
-    const weekTechs = new Set(techs.filter((t) => storeOf.get(t.store)!.days >= DAYS + 1).slice(0, WEEK_TECHNICIANS).map((t) => t.id))
+    const weekTechs = new Set(
+      techs
+        .filter((t) => storeOf.get(t.store)!.days >= DAYS + 1)
+        .slice(0, WEEK_TECHNICIANS)
+        .map((t) => t.id),
+    )
     const week = [...weekTechs].flatMap((id) => {
       const store = techs.find((t) => t.id === id)!.store
-      return Array.from({ length: DAYS }, (_, d) => `/api/v1/bookings/slots?technician_id=${id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(store)}`)
+      return Array.from(
+        { length: DAYS },
+        (_, d) => `/api/v1/bookings/slots?technician_id=${id}&target_date=${localDay(d + 1)}&service_item_id=${serviceOf.get(store)}`,
+      )
     })
     // A customer's two slots lie half the list apart: bookings at once come from different customers,
     // not from one customer twice, whose second booking would wait for the first one's lock.
@@ -119,7 +127,9 @@ function cpuMs(pid: number | undefined): { all: number; main: number } {
   if (pid === undefined) return { all: NaN, main: NaN }
   // Fields 14 and 15 of the stat file, after the command name in parentheses; clock ticks of 10 ms.
   const read = (path: string) => {
-    const fields = readFileSync(path, 'utf8').replace(/^.*\) /, '').split(' ')
+    const fields = readFileSync(path, 'utf8')
+      .replace(/^.*\) /, '')
+      .split(' ')
     return (Number(fields[11]) + Number(fields[12])) * 10
   }
   return { all: read(`/proc/${pid}/stat`), main: read(`/proc/${pid}/task/${pid}/stat`) }
@@ -231,7 +241,10 @@ export async function benchScale(root: string, url: string, seconds: number): Pr
     for (const n of [1, 2, 4]) {
       while (backends.length < n) await start()
       const results = await Promise.all(backends.slice(0, n).map((b) => reads(b, week, seconds)))
-      busyOf.set(n, results.map((r) => r.busy))
+      busyOf.set(
+        n,
+        results.map((r) => r.busy),
+      )
       processes.set(n, {
         rps: results.reduce((s, r) => s + r.requests.average, 0),
         p50: Math.max(...results.map((r) => r.latency.p50)),
@@ -276,10 +289,17 @@ export function reportScale(rounds: ScaleRound[], seconds: number): string {
   ]
   const bookings = medianFigure(rounds.map((r) => r.bookings))
   const rows = [
-    row('createBooking, distinct free slots', bookings, `≥ ${t.bookingsPerSecond}/s, p99 ≤ ${t.bookingP99} ms`, bookings.rps >= t.bookingsPerSecond && bookings.p99 <= t.bookingP99),
+    row(
+      'createBooking, distinct free slots',
+      bookings,
+      `≥ ${t.bookingsPerSecond}/s, p99 ≤ ${t.bookingP99} ms`,
+      bookings.rps >= t.bookingsPerSecond && bookings.p99 <= t.bookingP99,
+    ),
   ]
   const cpu = (k: 'all' | 'main' | 'busy') => median(rounds.map((r) => r.bookingCpu[k]))
-  const lines = [`the backend's CPU time per booking: ${cpu('all').toFixed(2)} ms, ${cpu('main').toFixed(2)} ms of it on the main thread (busy ${cpu('busy').toFixed(0)} % of the run)`]
+  const lines = [
+    `the backend's CPU time per booking: ${cpu('all').toFixed(2)} ms, ${cpu('main').toFixed(2)} ms of it on the main thread (busy ${cpu('busy').toFixed(0)} % of the run)`,
+  ]
   const withReads = rounds.flatMap((r) => (r.reads ? [r.reads] : []))
   if (withReads.length) {
     const empty = medianFigure(withReads.map((r) => r.empty))
@@ -288,10 +308,20 @@ export function reportScale(rounds: ScaleRound[], seconds: number): string {
     const one = by(1).rps
     rows.push(
       row(`querySlots, ${rounds[0].weekDays} days empty`, empty),
-      row('querySlots, the same days fully booked', full, `≥ empty / ${t.fullWithin}, p99 ≤ ${t.fullP99} ms`, full.rps * t.fullWithin >= empty.rps && full.p99 <= t.fullP99),
+      row(
+        'querySlots, the same days fully booked',
+        full,
+        `≥ empty / ${t.fullWithin}, p99 ≤ ${t.fullP99} ms`,
+        full.rps * t.fullWithin >= empty.rps && full.p99 <= t.fullP99,
+      ),
       row('querySlots spread, 1 process', by(1)),
       row('querySlots spread, 2 processes', by(2), `(${(by(2).rps / one).toFixed(2)}×)`),
-      row('querySlots spread, 4 processes', by(4), `≥ ${t.fourOverOne}× one (${(by(4).rps / one).toFixed(2)}×)`, by(4).rps >= t.fourOverOne * one),
+      row(
+        'querySlots spread, 4 processes',
+        by(4),
+        `≥ ${t.fourOverOne}× one (${(by(4).rps / one).toFixed(2)}×)`,
+        by(4).rps >= t.fourOverOne * one,
+      ),
     )
     // Each round's own figures: the host's noise shows as their spread.
     if (withReads.length > 1) {

@@ -10,15 +10,7 @@ import { DataDirLockedError, openDatabase, type Database, type Db } from '../db/
 import { isSeeded, seed } from '../db/seed.js'
 import type { StaffSummary } from '../../../src/contract/records.js'
 import { HttpError } from '../domain/errors.js'
-import {
-  STAFF_TOKEN_DAYS,
-  createStaff,
-  disableStaff,
-  issueStaffToken,
-  listStaff,
-  setStaffPhone,
-  type NewStaff,
-} from '../domain/staff.js'
+import { STAFF_TOKEN_DAYS, createStaff, disableStaff, issueStaffToken, listStaff, setStaffPhone, type NewStaff } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
 import { readSettings } from '../process/settings.js'
 
@@ -239,10 +231,7 @@ async function throughBackend(dataDir: string, action: StaffAction, locked: Data
  * Runs one action. PostgreSQL is opened directly; the embedded database too unless a running
  * backend holds it, in which case that backend does the work in its own process.
  */
-export async function runStaffAction(
-  action: StaffAction,
-  target: StaffTarget,
-): Promise<{ outcome: StaffOutcome; backend?: string }> {
+export async function runStaffAction(action: StaffAction, target: StaffTarget): Promise<{ outcome: StaffOutcome; backend?: string }> {
   let database: Database
   try {
     database = await openDatabase({ databaseUrl: target.databaseUrl, dataDir: target.dataDir })

@@ -3,7 +3,18 @@
 // the statement that waited for a lock would see the database as it was before the wait.
 import { sql, type Placeholder, type SQL } from 'drizzle-orm'
 import { blockedDuring, heldDuring, occupyingDuring } from '../domain/slotDay.js'
-import { bookings, couponTemplates, serviceItems, stores, technicians, timeBlocks, userCoupons, users, waitlistEntries, waitlistOffers } from './schema.js'
+import {
+  bookings,
+  couponTemplates,
+  serviceItems,
+  stores,
+  technicians,
+  timeBlocks,
+  userCoupons,
+  users,
+  waitlistEntries,
+  waitlistOffers,
+} from './schema.js'
 import { statement } from './statement.js'
 
 type BookingRow = typeof bookings.$inferSelect
@@ -112,10 +123,25 @@ export const insertOpenBooking = statement<Busy & { inserted: boolean; released:
       select ${busyDuring(p('tech'), p('startAt'), p('endAt'), p('user'), p('createdAt'))}
     ), inserted as (
       insert into ${bookings} (${sql.join(
-        [bookings.id, bookings.bookingNo, bookings.userId, bookings.storeId, bookings.technicianId, bookings.serviceItemId,
-          bookings.status, bookings.startAt, bookings.endAt, bookings.durationMinutes, bookings.originalAmountCents,
-          bookings.couponDiscountCents, bookings.payableAmountCents, bookings.verifyCode, bookings.userCouponId,
-          bookings.remark, bookings.createdAt].map((c) => sql.identifier(c.name)),
+        [
+          bookings.id,
+          bookings.bookingNo,
+          bookings.userId,
+          bookings.storeId,
+          bookings.technicianId,
+          bookings.serviceItemId,
+          bookings.status,
+          bookings.startAt,
+          bookings.endAt,
+          bookings.durationMinutes,
+          bookings.originalAmountCents,
+          bookings.couponDiscountCents,
+          bookings.payableAmountCents,
+          bookings.verifyCode,
+          bookings.userCouponId,
+          bookings.remark,
+          bookings.createdAt,
+        ].map((c) => sql.identifier(c.name)),
         sql`, `,
       )})
       select ${p('id')}, ${p('bookingNo')}, ${p('user')}, ${p('store')}, ${p('tech')}, ${p('service')}, 'BOOKED',

@@ -98,10 +98,13 @@ export class BudgetPool extends pg.Pool {
       clearTimeout(timer)
     }
     let late: DatabaseTimeout | undefined
-    const cut = setTimeout(() => {
-      late = new DatabaseTimeout()
-      cutOff(client)
-    }, Math.max(0, deadline - Date.now()))
+    const cut = setTimeout(
+      () => {
+        late = new DatabaseTimeout()
+        cutOff(client)
+      },
+      Math.max(0, deadline - Date.now()),
+    )
     cut.unref()
     const release = client.release
     client.release = (err?: Error | boolean) => {

@@ -101,7 +101,8 @@ const askWithin = (client: pg.ClientBase, text: string, ms: number) => client.qu
 // connection slot left, and storage that cannot be written.
 const UNAVAILABLE_CODES = /^(08...|57P0[1-35]|53...|58030)$/
 const UNAVAILABLE_ERRNO = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'EACCES', 'EROFS', 'ENOSPC', 'EIO'])
-const UNAVAILABLE_TEXT = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/
+const UNAVAILABLE_TEXT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/
 
 /** Whether a failure means the database is away (an outage, a restart, a disk that refuses writes), not a fault of the request. */
 export function databaseUnavailable(err: unknown): boolean {

@@ -45,7 +45,11 @@ export const users = pgTable(
     unblockedAt: instant('unblocked_at'),
     deletedAt: instant('deleted_at'),
   },
-  (t) => [uniqueIndex('users_phone_key').on(t.phone).where(sql`${t.phone} is not null`)],
+  (t) => [
+    uniqueIndex('users_phone_key')
+      .on(t.phone)
+      .where(sql`${t.phone} is not null`),
+  ],
 )
 
 /**
@@ -73,7 +77,11 @@ export const staffAccounts = pgTable(
     createdAt: instant('created_at').notNull(),
     disabledAt: instant('disabled_at'),
   },
-  (t) => [uniqueIndex('staff_accounts_phone_key').on(t.phone).where(sql`${t.phone} is not null`)],
+  (t) => [
+    uniqueIndex('staff_accounts_phone_key')
+      .on(t.phone)
+      .where(sql`${t.phone} is not null`),
+  ],
 )
 
 export const authTokens = pgTable(
@@ -237,11 +245,15 @@ export const bookings = pgTable(
   },
   (t) => [
     uniqueIndex('bookings_booking_no_key').on(t.bookingNo),
-    uniqueIndex('bookings_open_verify_code_key').on(t.verifyCode).where(sql`${t.status} = 'BOOKED'`),
+    uniqueIndex('bookings_open_verify_code_key')
+      .on(t.verifyCode)
+      .where(sql`${t.status} = 'BOOKED'`),
     index('bookings_user_idx').on(t.userId, t.createdAt),
     // A customer's open bookings, counted on every booking: read from a customer's own few entries,
     // never from the whole city's open visits.
-    index('bookings_user_open_idx').on(t.userId).where(sql`${t.status} = 'BOOKED'`),
+    index('bookings_user_open_idx')
+      .on(t.userId)
+      .where(sql`${t.status} = 'BOOKED'`),
     index('bookings_tech_idx').on(t.technicianId, t.startAt),
     // A day's overlap read of a technician's visits: those that end after the day begins. The start
     // is in the index too, so that the visits of later days are passed over without reading the table.
@@ -400,7 +412,9 @@ export const storeAudits = pgTable(
     index('store_audits_store_idx').on(t.storeId, t.submittedAt),
     // One change request waits at a time per store: two approved one after the other would each
     // undo part of the other.
-    uniqueIndex('store_audits_pending_key').on(t.storeId).where(sql`${t.status} = 'PENDING'`),
+    uniqueIndex('store_audits_pending_key')
+      .on(t.storeId)
+      .where(sql`${t.status} = 'PENDING'`),
   ],
 )
 
@@ -443,9 +457,13 @@ export const waitlistEntries = pgTable(
   },
   (t) => [
     // A technician day's line, in joining order.
-    index('waitlist_entries_line_idx').on(t.technicianId, t.targetDate, t.id).where(sql`${t.state} = 'QUEUED'`),
+    index('waitlist_entries_line_idx')
+      .on(t.technicianId, t.targetDate, t.id)
+      .where(sql`${t.state} = 'QUEUED'`),
     // A customer's waiting entries: counted on every join, ended by a booking over them.
-    index('waitlist_entries_user_open_idx').on(t.userId, t.lastEndAt).where(sql`${t.state} = 'QUEUED'`),
+    index('waitlist_entries_user_open_idx')
+      .on(t.userId, t.lastEndAt)
+      .where(sql`${t.state} = 'QUEUED'`),
     index('waitlist_entries_user_idx').on(t.userId, t.createdAt),
     check('waitlist_entries_state', sql`${t.state} in ('QUEUED', 'EXPIRED', 'BOOKED', 'CANCELLED')`),
   ],
@@ -483,14 +501,20 @@ export const waitlistOffers = pgTable(
   },
   (t) => [
     // The holds of a technician's day, read by the slot grid and the booking's free-time check.
-    index('waitlist_offers_open_idx').on(t.technicianId, t.endAt, t.startAt).where(sql`${t.state} = 'OPEN'`),
+    index('waitlist_offers_open_idx')
+      .on(t.technicianId, t.endAt, t.startAt)
+      .where(sql`${t.state} = 'OPEN'`),
     // One open offer per entry at a time; a start the customer gave up or let lapse is not offered again
     // (one taken by another offered it may be, when it comes free once more).
-    uniqueIndex('waitlist_offers_entry_open_key').on(t.entryId).where(sql`${t.state} = 'OPEN'`),
+    uniqueIndex('waitlist_offers_entry_open_key')
+      .on(t.entryId)
+      .where(sql`${t.state} = 'OPEN'`),
     uniqueIndex('waitlist_offers_entry_start_key')
       .on(t.entryId, t.startAt)
       .where(sql`${t.state} in ('OPEN', 'DECLINED', 'LAPSED')`),
-    index('waitlist_offers_unsent_idx').on(t.id).where(sql`${t.notifiedAt} is null and ${t.state} = 'OPEN'`),
+    index('waitlist_offers_unsent_idx')
+      .on(t.id)
+      .where(sql`${t.notifiedAt} is null and ${t.state} = 'OPEN'`),
     check('waitlist_offers_state', sql`${t.state} in ('OPEN', 'ACCEPTED', 'DECLINED', 'LAPSED', 'TAKEN', 'WITHDRAWN')`),
     check('waitlist_offers_time_order', sql`${t.endAt} > ${t.startAt}`),
   ],

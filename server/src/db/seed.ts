@@ -142,9 +142,15 @@ export async function seed(db: Db, now: Date, tz: string): Promise<void> {
       .values(storeRows.map((s) => ({ ...s, city: '北京市', description: storeIntros[s.id], status: 'APPROVED', createdAt: ago(200) })))
     await tx.execute(sql`select setval(pg_get_serial_sequence('stores', 'id'), (select max(id) from stores))`)
     // Store accounts without a token: they log in to the store app by SMS code.
-    await tx
-      .insert(staffAccounts)
-      .values(storeRows.map((s) => ({ name: staffNames[s.id], role: 'STORE' as const, storeId: s.id, phone: DEMO_STAFF_PHONES[s.id], createdAt: ago(200) })))
+    await tx.insert(staffAccounts).values(
+      storeRows.map((s) => ({
+        name: staffNames[s.id],
+        role: 'STORE' as const,
+        storeId: s.id,
+        phone: DEMO_STAFF_PHONES[s.id],
+        createdAt: ago(200),
+      })),
+    )
 
     const techIds: Record<number, number[]> = {}
     const serviceIds: Record<number, { id: number; minutes: number; price: number }[]> = {}
@@ -184,14 +190,44 @@ export async function seed(db: Db, now: Date, tz: string): Promise<void> {
 
     const templates = await tx
       .insert(couponTemplates)
-      .values([
-        { name: '新人专享立减券', discountCents: 3000, minSpendCents: 0, validDays: 30, scopeType: 'ALL_STORES' as const, isNewUserAuto: true },
-        { name: '满199减50', discountCents: 5000, minSpendCents: 19900, validDays: 30, scopeType: 'ALL_STORES' as const },
-        { name: '国贸店到店礼', discountCents: 2000, minSpendCents: 0, validDays: 14, scopeType: 'STORES' as const, applicableStoreIds: [1001] },
-        { name: '望京店足疗专享券', discountCents: 1500, minSpendCents: 9800, validDays: 21, scopeType: 'STORES' as const, applicableStoreIds: [1002] },
-        { name: '泰式理疗体验券', discountCents: 4000, minSpendCents: 15000, validDays: 15, scopeType: 'STORES' as const, applicableStoreIds: [1003] },
-        { name: '秋季焕新券', discountCents: 2500, minSpendCents: 0, validDays: 30, scopeType: 'ALL_STORES' as const, isActive: false },
-      ].map((t) => ({ ...t, createdAt: ago(90) })))
+      .values(
+        [
+          {
+            name: '新人专享立减券',
+            discountCents: 3000,
+            minSpendCents: 0,
+            validDays: 30,
+            scopeType: 'ALL_STORES' as const,
+            isNewUserAuto: true,
+          },
+          { name: '满199减50', discountCents: 5000, minSpendCents: 19900, validDays: 30, scopeType: 'ALL_STORES' as const },
+          {
+            name: '国贸店到店礼',
+            discountCents: 2000,
+            minSpendCents: 0,
+            validDays: 14,
+            scopeType: 'STORES' as const,
+            applicableStoreIds: [1001],
+          },
+          {
+            name: '望京店足疗专享券',
+            discountCents: 1500,
+            minSpendCents: 9800,
+            validDays: 21,
+            scopeType: 'STORES' as const,
+            applicableStoreIds: [1002],
+          },
+          {
+            name: '泰式理疗体验券',
+            discountCents: 4000,
+            minSpendCents: 15000,
+            validDays: 15,
+            scopeType: 'STORES' as const,
+            applicableStoreIds: [1003],
+          },
+          { name: '秋季焕新券', discountCents: 2500, minSpendCents: 0, validDays: 30, scopeType: 'ALL_STORES' as const, isActive: false },
+        ].map((t) => ({ ...t, createdAt: ago(90) })),
+      )
       .returning()
     const [newUser, fullReduction, guomao, wangjing, , autumn] = templates
 
@@ -200,7 +236,12 @@ export async function seed(db: Db, now: Date, tz: string): Promise<void> {
       .values({ phone: DEMO_PHONE, nickname: '林小舒', createdAt: ago(96) })
       .returning()
 
-    const coupon = async (templateId: number, validDays: number, claimedDaysAgo: number, status: 'AVAILABLE' | 'LOCKED' | 'USED' | 'EXPIRED') => {
+    const coupon = async (
+      templateId: number,
+      validDays: number,
+      claimedDaysAgo: number,
+      status: 'AVAILABLE' | 'LOCKED' | 'USED' | 'EXPIRED',
+    ) => {
       const claimedAt = ago(claimedDaysAgo)
       const [c] = await tx
         .insert(userCoupons)
@@ -265,14 +306,32 @@ export async function seed(db: Db, now: Date, tz: string): Promise<void> {
       cancelledAt: ago(8),
       cancelReason: '行程变更，自助取消',
     })
-    const verified = await book(1002, 0, 3, dayAt(-2, 18 * 60), 'VERIFIED', ago(4), { id: used.id, discount: fullReduction.discountCents }, {
-      verifiedAt: dayAt(-2, 17 * 60 + 52),
-    })
+    const verified = await book(
+      1002,
+      0,
+      3,
+      dayAt(-2, 18 * 60),
+      'VERIFIED',
+      ago(4),
+      { id: used.id, discount: fullReduction.discountCents },
+      {
+        verifiedAt: dayAt(-2, 17 * 60 + 52),
+      },
+    )
     // Booked, the coupon was locked to the visit; verified, it was used.
     await tx.update(userCoupons).set({ status: 'USED', usedAt: verified.verifiedAt }).where(eq(userCoupons.id, used.id))
-    await book(1001, 0, 0, dayAt(1, 15 * 60), 'BOOKED', ago(1), { id: locked.id, discount: newUser.discountCents }, {
-      remark: '希望安排安静的房间',
-    })
+    await book(
+      1001,
+      0,
+      0,
+      dayAt(1, 15 * 60),
+      'BOOKED',
+      ago(1),
+      { id: locked.id, discount: newUser.discountCents },
+      {
+        remark: '希望安排安静的房间',
+      },
+    )
 
     await tx.insert(complaints).values({
       ticketNo: `TS${toLocalDate(ago(40), tz).replace(/-/g, '')}000001`,

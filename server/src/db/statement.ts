@@ -38,7 +38,8 @@ const ignore = () => {}
  */
 export async function pipelined<T>(db: Db, body: (pipe: Pipe) => Promise<T>): Promise<T> {
   const pool = (db as unknown as { $client: unknown }).$client
-  if (pool instanceof pg.Pool) return onConnection(await pool.connect(), body, { open: 'begin', close: 'commit', undo: 'rollback', own: true })
+  if (pool instanceof pg.Pool)
+    return onConnection(await pool.connect(), body, { open: 'begin', close: 'commit', undo: 'rollback', own: true })
   const held = (db._.session as unknown as { client?: unknown }).client
   if (held instanceof pg.Client) {
     const words = { open: 'savepoint pipelined', close: 'release savepoint pipelined', undo: 'rollback to savepoint pipelined', own: false }
@@ -154,7 +155,8 @@ function onClient<Row>(client: pg.ClientBase, name: string, text: string, values
 async function sendOn<Row>(conn: Conn, name: string, text: string, values: unknown[]): Promise<Row[]> {
   const client = (conn._.session as unknown as { client?: unknown }).client
   // The pool hands the query its own callback, which gives the connection back.
-  if (client instanceof pg.Pool) return (await (client.query(new NamedQuery(name, text, values) as never) as Promise<pg.QueryResult>)).rows as Row[]
+  if (client instanceof pg.Pool)
+    return (await (client.query(new NamedQuery(name, text, values) as never) as Promise<pg.QueryResult>)).rows as Row[]
   if (client instanceof pg.Client) return onClient<Row>(client, name, text, values)
   const result = await conn._.session.prepareQuery({ sql: text, params: values }, undefined, name, false).execute()
   return (result as { rows: Row[] }).rows

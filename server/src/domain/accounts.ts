@@ -158,7 +158,10 @@ export async function loginWithCode(ctx: AppContext, phone: string, code: string
         let issuedCoupons = 0
         if (!user) {
           // A number registered before and deleted: no second gift, and its suspension stands.
-          const [before] = await tx.select().from(deletedPhones).where(eq(deletedPhones.phoneHash, hashPhone(ctx.phoneKey, phone)))
+          const [before] = await tx
+            .select()
+            .from(deletedPhones)
+            .where(eq(deletedPhones.phoneHash, hashPhone(ctx.phoneKey, phone)))
           const suspended = before?.suspendedReason ?? null
           ;[user] = await tx
             .insert(users)

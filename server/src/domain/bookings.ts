@@ -28,8 +28,7 @@ import type { AppContext } from './context.js'
 
 export type BookingRow = typeof bookings.$inferSelect
 
-export const SUSPENDED_REASON =
-  `${NO_SHOW_WINDOW_DAYS}天内累计爽约${NO_SHOW_LIMIT}次，免费预约资格已暂停。如有误，可在「投诉与申诉」提交申诉，客服核实后解封。`
+export const SUSPENDED_REASON = `${NO_SHOW_WINDOW_DAYS}天内累计爽约${NO_SHOW_LIMIT}次，免费预约资格已暂停。如有误，可在「投诉与申诉」提交申诉，客服核实后解封。`
 
 /** A cancel or a move asked for after the deadline: the customer is sent to the store or the service desk. */
 const pastDeadline = (act: '取消' | '改约') =>
@@ -181,7 +180,10 @@ async function bookOnce(
 
 type Released = Awaited<ReturnType<typeof insertOpenBooking>>[number]['released']
 
-type OpenBooking = Omit<BookingRow, 'status' | 'cancelledAt' | 'cancelReason' | 'verifiedAt' | 'noShowAt' | 'completedAt' | 'rescheduledAt' | 'originalStartAt'>
+type OpenBooking = Omit<
+  BookingRow,
+  'status' | 'cancelledAt' | 'cancelReason' | 'verifiedAt' | 'noShowAt' | 'completedAt' | 'rescheduledAt' | 'originalStartAt'
+>
 
 /**
  * The one insert of a booking, as open, with its coupon's lock and its days' notice (see
@@ -399,11 +401,7 @@ export async function reviewBooking(ctx: AppContext, userId: number, bookingId: 
         ratingCount: sql`${technicians.ratingCount} + 1`,
       })
       .where(eq(technicians.id, b.technicianId))
-    const [updated] = await tx
-      .update(bookings)
-      .set({ status: 'COMPLETED', completedAt: now })
-      .where(eq(bookings.id, b.id))
-      .returning()
+    const [updated] = await tx.update(bookings).set({ status: 'COMPLETED', completedAt: now }).where(eq(bookings.id, b.id)).returning()
     return updated
   })
 }

@@ -103,11 +103,7 @@ export async function unblockCustomer(ctx: AppContext, staff: Staff, userId: num
 
 /** A customer's complaints, newest first. */
 export async function customerComplaints(ctx: AppContext, userId: number) {
-  return ctx.db
-    .select()
-    .from(complaints)
-    .where(eq(complaints.userId, userId))
-    .orderBy(desc(complaints.createdAt), desc(complaints.id))
+  return ctx.db.select().from(complaints).where(eq(complaints.userId, userId)).orderBy(desc(complaints.createdAt), desc(complaints.id))
 }
 
 /** The service desk's counts: today's bookings and verifications in the platform zone, what waits. */
@@ -122,14 +118,23 @@ export async function dashboard(ctx: AppContext) {
   return {
     date: today,
     bookings_today: await one(
-      db.select({ n: count() }).from(bookings).where(and(gte(bookings.startAt, dayStart), lt(bookings.startAt, dayEnd))),
+      db
+        .select({ n: count() })
+        .from(bookings)
+        .where(and(gte(bookings.startAt, dayStart), lt(bookings.startAt, dayEnd))),
     ),
     bookings_open: await one(db.select({ n: count() }).from(bookings).where(eq(bookings.status, 'BOOKED'))),
     verified_today: await one(
-      db.select({ n: count() }).from(bookings).where(and(gte(bookings.verifiedAt, dayStart), lt(bookings.verifiedAt, dayEnd))),
+      db
+        .select({ n: count() })
+        .from(bookings)
+        .where(and(gte(bookings.verifiedAt, dayStart), lt(bookings.verifiedAt, dayEnd))),
     ),
     no_shows_30d: await one(
-      db.select({ n: count() }).from(bookings).where(and(eq(bookings.status, 'NO_SHOW'), gte(bookings.startAt, monthAgo))),
+      db
+        .select({ n: count() })
+        .from(bookings)
+        .where(and(eq(bookings.status, 'NO_SHOW'), gte(bookings.startAt, monthAgo))),
     ),
     suspended_users: await one(db.select({ n: count() }).from(users).where(eq(users.bookingSuspended, true))),
     pending_complaints: await one(db.select({ n: count() }).from(complaints).where(eq(complaints.status, TICKET_STATUS_PENDING))),

@@ -83,13 +83,7 @@ export async function scanNoShows(ctx: AppContext, staff: Staff | null): Promise
 }
 
 /** Customer service cancels any open booking, late ones included, with a reason, and decides about the coupon. */
-export async function cancelByService(
-  ctx: AppContext,
-  staff: Staff,
-  bookingId: number,
-  reason: string,
-  refundCoupon: boolean,
-) {
+export async function cancelByService(ctx: AppContext, staff: Staff, bookingId: number, reason: string, refundCoupon: boolean) {
   const why = filled(reason, 'reason', '取消原因')
   const now = ctx.now()
   return ctx.db.transaction(async (tx) => {

@@ -29,8 +29,7 @@ export class ValidationFailure extends Error {
   }
 }
 
-export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') =>
-  new ValidationFailure([{ loc, msg, type }])
+export const invalid = (loc: (string | number)[], msg: string, type = 'value_error') => new ValidationFailure([{ loc, msg, type }])
 
 /** The PostgreSQL error codes (SQLSTATE) this backend tells apart. */
 export const PG = {

@@ -113,7 +113,8 @@ const periods = (start: typeof bookings.startAt | typeof timeBlocks.startAt, end
   sql`json_build_array(coalesce(array_agg(${msFromMidnight(start)}), '{}'), coalesce(array_agg(${msFromMidnight(end)}), '{}'))`
 
 const intervals = ([starts, ends]: [number[], number[]]) => starts.map((start, i) => ({ start, end: ends[i] }))
-const holds = ([starts, ends, untils]: [number[], number[], number[]]) => starts.map((start, i) => ({ start, end: ends[i], until: untils[i] }))
+const holds = ([starts, ends, untils]: [number[], number[], number[]]) =>
+  starts.map((start, i) => ({ start, end: ends[i], until: untils[i] }))
 
 /** The day's row as the database writes it: one JSON text is read faster here than a dozen columns. */
 type DayRow = [

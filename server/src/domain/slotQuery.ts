@@ -68,7 +68,15 @@ export function slotGrids(ctx: AppContext) {
   async function moveGrid(userId: number, bookingId: number, q: MoveSlotQuery): Promise<string> {
     const [date, step] = [queryDate(q.target_date), queryStep(q.slot_interval_minutes)]
     const [b] = await ctx.db
-      .select({ userId: bookings.userId, status: bookings.status, tech: bookings.technicianId, service: bookings.serviceItemId, startAt: bookings.startAt, endAt: bookings.endAt, minutes: bookings.durationMinutes })
+      .select({
+        userId: bookings.userId,
+        status: bookings.status,
+        tech: bookings.technicianId,
+        service: bookings.serviceItemId,
+        startAt: bookings.startAt,
+        endAt: bookings.endAt,
+        minutes: bookings.durationMinutes,
+      })
       .from(bookings)
       .where(eq(bookings.id, bookingId))
     // Another customer's booking is answered like a missing one: its existence is not disclosed.
@@ -79,7 +87,11 @@ export function slotGrids(ctx: AppContext) {
     const origin = dayWindow(date, ctx.tz).from.getTime()
     const [start, end] = [b.startAt.getTime() - origin, b.endAt.getTime() - origin]
     const booked = found.busy.booked.filter((i) => i.start !== start || i.end !== end)
-    const day = dayContext(found.store, found.tech, date, b.minutes, ctx.now(), ctx.tz, { booked, blocked: found.busy.blocked, held: found.busy.held })
+    const day = dayContext(found.store, found.tech, date, b.minutes, ctx.now(), ctx.tz, {
+      booked,
+      blocked: found.busy.blocked,
+      held: found.busy.held,
+    })
     return slotGridJson(day, stepOf(found, step))
   }
 

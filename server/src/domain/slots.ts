@@ -119,8 +119,7 @@ interface Cell {
 // joined with it would be too — measuring and encoding it then costs several times as much.
 const asciiJson = (text: string) =>
   Array.from(JSON.stringify(text), (c) => (c < '\u0080' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)).join('')
-const cellTail = (refusal: Refusal | undefined) =>
-  `${refusal === undefined},"reason":${asciiJson(refusal ? slotReasonText[refusal] : '')}}`
+const cellTail = (refusal: Refusal | undefined) => `${refusal === undefined},"reason":${asciiJson(refusal ? slotReasonText[refusal] : '')}}`
 const availableTail = cellTail(undefined)
 const refusedTail = Object.fromEntries(Object.keys(slotReasonText).map((r) => [r, cellTail(r as Refusal)])) as Record<Refusal, string>
 

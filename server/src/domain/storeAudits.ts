@@ -32,7 +32,8 @@ function cleaned(input: AuditChanges): StoreChanges {
   if (input.technicians !== undefined) {
     const seen = new Set<number>()
     input.technicians.forEach((t, i) => {
-      if (seen.has(t.technician_id)) throw invalid(['body', 'technicians', i, 'technician_id'], '同一位技师只能出现一次', 'value_error.duplicate')
+      if (seen.has(t.technician_id))
+        throw invalid(['body', 'technicians', i, 'technician_id'], '同一位技师只能出现一次', 'value_error.duplicate')
       seen.add(t.technician_id)
     })
     changes.technicians = input.technicians.map((t) => ({ technician_id: t.technician_id, bio: t.bio.trim() }))

@@ -74,9 +74,7 @@ export async function storeRoster(ctx: AppContext, storeId: number, dateText: st
     .innerJoin(users, eq(users.id, bookings.userId))
     .innerJoin(technicians, eq(technicians.id, bookings.technicianId))
     .innerJoin(serviceItems, eq(serviceItems.id, bookings.serviceItemId))
-    .where(
-      and(eq(bookings.storeId, storeId), inArray(bookings.status, [...HOLDING]), gt(bookings.endAt, from), lt(bookings.startAt, to)),
-    )
+    .where(and(eq(bookings.storeId, storeId), inArray(bookings.status, [...HOLDING]), gt(bookings.endAt, from), lt(bookings.startAt, to)))
     .orderBy(asc(bookings.startAt), asc(bookings.id))
   const blocks = await ctx.db
     .select()

@@ -71,7 +71,11 @@ export async function joinWaitlist(ctx: AppContext, userId: number, input: Waitl
   if (!isCalendarDate(date)) throw invalid(['body', 'target_date'], '日期不存在', 'value_error.date')
   const custom = input.custom_duration_minutes || undefined
   if (custom !== undefined && (custom < MIN_CUSTOM_MINUTES || custom > MAX_CUSTOM_MINUTES)) {
-    throw invalid(['body', 'custom_duration_minutes'], `自定义时长需在 ${MIN_CUSTOM_MINUTES}–${MAX_CUSTOM_MINUTES} 分钟之间`, 'value_error.number.range')
+    throw invalid(
+      ['body', 'custom_duration_minutes'],
+      `自定义时长需在 ${MIN_CUSTOM_MINUTES}–${MAX_CUSTOM_MINUTES} 分钟之间`,
+      'value_error.number.range',
+    )
   }
   const id = await ctx.db.transaction(async (tx) => {
     // The booking's order of locks: the customer (their entries are counted one join at a time), then the technician.
@@ -107,7 +111,10 @@ export async function joinWaitlist(ctx: AppContext, userId: number, input: Waitl
         and(
           eq(bookings.userId, userId),
           eq(bookings.status, 'BOOKED'),
-          sql`(${sql.join(windows.map((w) => sql`(${bookings.endAt} > ${w.from} and ${bookings.startAt} < ${w.to})`), sql` or `)})`,
+          sql`(${sql.join(
+            windows.map((w) => sql`(${bookings.endAt} > ${w.from} and ${bookings.startAt} < ${w.to})`),
+            sql` or `,
+          )})`,
         ),
       )
     if (clash > 0) throw invalid(['body', 'windows'], WAITLIST_TEXT.OWN_BOOKING)
@@ -299,7 +306,11 @@ export async function acceptOffer(ctx: AppContext, userId: number, entryId: numb
     })
   } catch (err) {
     // Between the look and the booking the hold lapsed to the next in line, or another offered it booked it.
-    if (err instanceof HttpError && err.statusCode === 409 && (err.detail === bookingRefusalText.HELD || err.detail === bookingRefusalText.TAKEN)) {
+    if (
+      err instanceof HttpError &&
+      err.statusCode === 409 &&
+      (err.detail === bookingRefusalText.HELD || err.detail === bookingRefusalText.TAKEN)
+    ) {
       throw conflict(WAITLIST_TEXT.OFFER_GONE)
     }
     throw err
@@ -360,4 +371,3 @@ export async function dropCustomerEntries(tx: Conn, ctx: AppContext, userId: num
     .returning()
   for (const o of withdrawn) await offerFreedTime(tx, { now, tz: ctx.tz }, o.technicianId, o.startAt, o.endAt, true)
 }
-

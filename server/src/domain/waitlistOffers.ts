@@ -40,7 +40,14 @@ export function entryDatesOf(startAt: Date, endAt: Date, tz: string): string[] {
  * block, a withdrawn offer): the entries waiting on its days are offered what now fits. `announce`
  * tells the span's days to the slot streams, for a caller that has not (a hold given up).
  */
-export async function offerFreedTime(tx: Conn, at: At, technicianId: number, startAt: Date, endAt: Date, announce = false): Promise<number> {
+export async function offerFreedTime(
+  tx: Conn,
+  at: At,
+  technicianId: number,
+  startAt: Date,
+  endAt: Date,
+  announce = false,
+): Promise<number> {
   if (announce) await announceDays(tx, technicianId, datesOf(startAt, endAt, at.tz))
   return offerDays(tx, at, technicianId, entryDatesOf(startAt, endAt, at.tz))
 }
@@ -105,16 +112,37 @@ async function offerDay(tx: Conn, at: At, place: Place, date: string): Promise<O
   const { from, to } = dayWindow(date, tz)
   const userIds = [...new Set(line.map((e) => e.userId))]
   const [booked, blocked, open, past, own] = await Promise.all([
-    tx.select({ startAt: bookings.startAt, endAt: bookings.endAt }).from(bookings).where(occupyingDuring(techId, from, to)),
-    tx.select({ startAt: timeBlocks.startAt, endAt: timeBlocks.endAt }).from(timeBlocks).where(blockedDuring(techId, from, to)),
+    tx
+      .select({ startAt: bookings.startAt, endAt: bookings.endAt })
+      .from(bookings)
+      .where(occupyingDuring(techId, from, to)),
+    tx
+      .select({ startAt: timeBlocks.startAt, endAt: timeBlocks.endAt })
+      .from(timeBlocks)
+      .where(blockedDuring(techId, from, to)),
     tx
       .select()
       .from(waitlistOffers)
-      .where(and(eq(waitlistOffers.technicianId, techId), eq(waitlistOffers.state, 'OPEN'), gt(waitlistOffers.endAt, from), lt(waitlistOffers.startAt, to))),
+      .where(
+        and(
+          eq(waitlistOffers.technicianId, techId),
+          eq(waitlistOffers.state, 'OPEN'),
+          gt(waitlistOffers.endAt, from),
+          lt(waitlistOffers.startAt, to),
+        ),
+      ),
     tx
       .select({ entryId: waitlistOffers.entryId, startAt: waitlistOffers.startAt })
       .from(waitlistOffers)
-      .where(and(inArray(waitlistOffers.entryId, line.map((e) => e.id)), inArray(waitlistOffers.state, ['DECLINED', 'LAPSED']))),
+      .where(
+        and(
+          inArray(
+            waitlistOffers.entryId,
+            line.map((e) => e.id),
+          ),
+          inArray(waitlistOffers.state, ['DECLINED', 'LAPSED']),
+        ),
+      ),
     // The line's customers' own visits that day, at any store: nobody is offered a time they are booked at.
     tx
       .select({ userId: bookings.userId, startAt: bookings.startAt, endAt: bookings.endAt })
@@ -213,7 +241,15 @@ export async function visitBooked(
   const released = await tx
     .update(waitlistOffers)
     .set({ state: 'WITHDRAWN', closedAt: at.now })
-    .where(and(inArray(waitlistOffers.entryId, ended.map((e) => e.id)), eq(waitlistOffers.state, 'OPEN')))
+    .where(
+      and(
+        inArray(
+          waitlistOffers.entryId,
+          ended.map((e) => e.id),
+        ),
+        eq(waitlistOffers.state, 'OPEN'),
+      ),
+    )
     .returning()
   for (const o of released) await offerFreedTime(tx, at, o.technicianId, o.startAt, o.endAt, true)
 }

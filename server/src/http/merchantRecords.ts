@@ -49,7 +49,11 @@ export function verifyPreview(d: DeskBooking, tz: string): VerifyPreview {
 export function storeDay(date: string, rows: DayBooking[], tz: string): StoreDay {
   return {
     date,
-    bookings: rows.map((r) => ({ ...storeBookingRecord(r.booking, r.phone, tz), technician_name: r.technicianName, service_name: r.serviceName })),
+    bookings: rows.map((r) => ({
+      ...storeBookingRecord(r.booking, r.phone, tz),
+      technician_name: r.technicianName,
+      service_name: r.serviceName,
+    })),
   }
 }
 

@@ -67,7 +67,7 @@ export function translateValidation(errors: FastifySchemaValidationError[], cont
       .slice(1)
       .map((seg) => (/^\d+$/.test(seg) ? Number(seg) : seg.replace(/~1/g, '/').replace(/~0/g, '~')))
     const params = e.params
-    const node = ((e as { parentSchema?: SchemaNode }).parentSchema ?? {})
+    const node = (e as { parentSchema?: SchemaNode }).parentSchema ?? {}
     const last = path[path.length - 1]
     const label = node.title ?? (typeof last === 'string' ? last : '该字段')
     const loc: (string | number)[] = [part, ...path]

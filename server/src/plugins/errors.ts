@@ -90,7 +90,12 @@ export const errors = rootPlugin(async (app) => {
     }
     // Concurrent requests can still meet a database constraint: that is a conflict, not a fault.
     const code = pgCode(err)
-    if (code === PG.UNIQUE_VIOLATION || code === PG.EXCLUSION_VIOLATION || code === PG.SERIALIZATION_FAILURE || code === PG.DEADLOCK_DETECTED) {
+    if (
+      code === PG.UNIQUE_VIOLATION ||
+      code === PG.EXCLUSION_VIOLATION ||
+      code === PG.SERIALIZATION_FAILURE ||
+      code === PG.DEADLOCK_DETECTED
+    ) {
       return reply.status(409).send({ detail: '数据已被其他操作修改，请刷新后重试' })
     }
     if (databaseUnavailable(err)) {

@@ -136,21 +136,18 @@ export const slotStream = rootPlugin(async (app, options) => {
     .prepare('stream_technician')
 
   const route = routesOf(app.withTypeProvider<TypeBoxTypeProvider>(), API_BASE)
-  route(
-    schema.slotStream,
-    { sse: { kind: 'only' } },
-    async (req, reply) => {
-      const { target_date: date } = req.query
-      if (!isCalendarDate(date)) throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')
-      const techId = asId(req.query.technician_id)
-      if ((await onSale.execute({ id: techId })).length === 0) throw notFound('技师不存在')
-      if (!hub.admits(req.ip)) throw tooMany(STREAM_TEXT.TOO_MANY)
-      const sub: Subscriber = { key: dayKey(techId, date), address: req.ip, reply }
-      hub.add(sub)
-      reply.sse.keepAlive()
-      reply.sse.onClose(() => hub.remove(sub))
-      // The first event: the stream is open. A page that reconnects re-asks its slots on it.
-      await reply.sse.send({ event: 'ready', data: { target_date: date } })
-    },
-  )
+  route(schema.slotStream, { sse: { kind: 'only' } }, async (req, reply) => {
+    const { target_date: date } = req.query
+    if (!isCalendarDate(date))
+      throw invalid(['query', 'target_date'], `日期不存在或不在 ${MIN_YEAR}–${MAX_YEAR} 年之间`, 'value_error.date')
+    const techId = asId(req.query.technician_id)
+    if ((await onSale.execute({ id: techId })).length === 0) throw notFound('技师不存在')
+    if (!hub.admits(req.ip)) throw tooMany(STREAM_TEXT.TOO_MANY)
+    const sub: Subscriber = { key: dayKey(techId, date), address: req.ip, reply }
+    hub.add(sub)
+    reply.sse.keepAlive()
+    reply.sse.onClose(() => hub.remove(sub))
+    // The first event: the stream is open. A page that reconnects re-asks its slots on it.
+    await reply.sse.send({ event: 'ready', data: { target_date: date } })
+  })
 })

@@ -71,21 +71,17 @@ export const storeStream = rootPlugin(async (app) => {
   })
 
   const route = routesOf(app.withTypeProvider<TypeBoxTypeProvider>(), API_BASE)
-  route(
-    schema.storeStream,
-    { sse: { kind: 'only' }, config: { access: 'store' } },
-    async (req, reply) => {
-      const staff = staffOf(req)
-      const storeId = asId(req.params.storeId)
-      requireOwnStore(staff, storeId)
-      let mine = 0
-      for (const f of feeds) if (f.staffId === staff.id) mine++
-      if (mine >= FEEDS_PER_ACCOUNT) throw tooMany(FEED_TEXT.TOO_MANY)
-      const feed: Feed = { storeId, staffId: staff.id, reply }
-      feeds.add(feed)
-      reply.sse.keepAlive()
-      reply.sse.onClose(() => feeds.delete(feed))
-      await reply.sse.send({ event: 'ready', data: { store_id: storeId } })
-    },
-  )
+  route(schema.storeStream, { sse: { kind: 'only' }, config: { access: 'store' } }, async (req, reply) => {
+    const staff = staffOf(req)
+    const storeId = asId(req.params.storeId)
+    requireOwnStore(staff, storeId)
+    let mine = 0
+    for (const f of feeds) if (f.staffId === staff.id) mine++
+    if (mine >= FEEDS_PER_ACCOUNT) throw tooMany(FEED_TEXT.TOO_MANY)
+    const feed: Feed = { storeId, staffId: staff.id, reply }
+    feeds.add(feed)
+    reply.sse.keepAlive()
+    reply.sse.onClose(() => feeds.delete(feed))
+    await reply.sse.send({ event: 'ready', data: { store_id: storeId } })
+  })
 })

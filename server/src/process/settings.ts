@@ -79,12 +79,19 @@ function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
   const provider = env.SMS_PROVIDER?.trim() ?? ''
   if (provider === '') return undefined
   if (provider !== 'aliyun' && provider !== 'tencent') throw new Error(`SMS_PROVIDER 只能是 aliyun 或 tencent（当前为 ${provider}）`)
-  const required = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_ID', ...(provider === 'tencent' ? ['SMS_APP_ID'] : [])]
+  const required = [
+    'SMS_ACCESS_KEY_ID',
+    'SMS_ACCESS_KEY_SECRET',
+    'SMS_SIGN_NAME',
+    'SMS_TEMPLATE_ID',
+    ...(provider === 'tencent' ? ['SMS_APP_ID'] : []),
+  ]
   const missing = required.filter((name) => !env[name]?.trim())
   if (missing.length > 0) throw new Error(`SMS_PROVIDER=${provider} 还需设置：${missing.join('、')}`)
   const value = (name: string) => env[name]?.trim() || undefined
   const looser = [
-    (int(env, 'SMS_RESEND_SECONDS', 0, 3600) ?? PROVIDER_LIMITS.resendSeconds) < PROVIDER_LIMITS.resendSeconds && 'SMS_RESEND_SECONDS 不得小于 60',
+    (int(env, 'SMS_RESEND_SECONDS', 0, 3600) ?? PROVIDER_LIMITS.resendSeconds) < PROVIDER_LIMITS.resendSeconds &&
+      'SMS_RESEND_SECONDS 不得小于 60',
     (int(env, 'SMS_PHONE_HOURLY_LIMIT', 1, 100000) ?? 0) > PROVIDER_LIMITS.perPhonePerHour && 'SMS_PHONE_HOURLY_LIMIT 不得大于 5',
     (int(env, 'SMS_PHONE_DAILY_LIMIT', 1, 100000) ?? 0) > PROVIDER_LIMITS.perPhonePerDay && 'SMS_PHONE_DAILY_LIMIT 不得大于 10',
   ].filter(Boolean)

@@ -2,14 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schema from '../../../src/contract/routes.js'
 import { ADMIN_HEADER, isLoopback, sameSecret } from '../process/adminChannel.js'
 import { HttpError } from '../domain/errors.js'
-import {
-  STAFF_TOKEN_DAYS,
-  createStaff,
-  disableStaff,
-  issueStaffToken,
-  listStaff,
-  setStaffPhone,
-} from '../domain/staff.js'
+import { STAFF_TOKEN_DAYS, createStaff, disableStaff, issueStaffToken, listStaff, setStaffPhone } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
 import { routesOf } from '../http/route.js'
 import { asId } from '../domain/input.js'
@@ -39,49 +32,40 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRouteOptions> = async (
     }
     const given = req.headers[ADMIN_HEADER]
     if (typeof given !== 'string' || !sameSecret(given, secret)) {
-      req.log.warn(
-        { remote, path: req.routeOptions.url, secret: given === undefined ? 'missing' : 'wrong' },
-        'admin request refused',
-      )
+      req.log.warn({ remote, path: req.routeOptions.url, secret: given === undefined ? 'missing' : 'wrong' }, 'admin request refused')
       throw new HttpError(401, '管理密钥无效')
     }
   })
 
   route(schema.adminListStaff, {}, async () => (await listStaff(ctx.db)).map(staffSummary))
 
-  route(
-    schema.adminCreateStaff,
-    {},
-    async (req, reply) => {
-      const { staff, token, expiresAt } = await createStaff(
-        ctx.db,
-        { name: req.body.name, role: req.body.role, storeId: req.body.store_id, phone: req.body.phone, days: req.body.days ?? STAFF_TOKEN_DAYS },
-        ctx.now(),
-      )
-      return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })
-    },
-  )
+  route(schema.adminCreateStaff, {}, async (req, reply) => {
+    const { staff, token, expiresAt } = await createStaff(
+      ctx.db,
+      {
+        name: req.body.name,
+        role: req.body.role,
+        storeId: req.body.store_id,
+        phone: req.body.phone,
+        days: req.body.days ?? STAFF_TOKEN_DAYS,
+      },
+      ctx.now(),
+    )
+    return reply.status(201).send({ ...staffSummary(staff), token, expires_at: expiresAt.toISOString() })
+  })
 
-  route(
-    schema.adminIssueToken,
-    {},
-    async (req, reply) => {
-      const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
-      return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
-    },
-  )
+  route(schema.adminIssueToken, {}, async (req, reply) => {
+    const issued = await issueStaffToken(ctx.db, asId(req.params.id), req.body?.days ?? STAFF_TOKEN_DAYS, ctx.now())
+    return reply.status(201).send({ token: issued.token, expires_at: issued.expiresAt.toISOString() })
+  })
 
   route(schema.adminSetStaffPhone, {}, async (req) =>
     staffSummary(await setStaffPhone(ctx.db, asId(req.params.id), req.body.phone, ctx.now())),
   )
 
-  route(
-    schema.adminDisableStaff,
-    {},
-    async (req) => {
-      const staffId = asId(req.params.id)
-      await disableStaff(ctx.db, staffId, ctx.now())
-      return { id: staffId, disabled: true }
-    },
-  )
+  route(schema.adminDisableStaff, {}, async (req) => {
+    const staffId = asId(req.params.id)
+    await disableStaff(ctx.db, staffId, ctx.now())
+    return { id: staffId, disabled: true }
+  })
 }

@@ -18,9 +18,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const myBookingsRead = customerBookingsRead(ctx.tz)
 
   // The grid and the list are JSON texts already: sent as they are, past the serializer.
-  route(schema.querySlots, {}, async (req, reply) =>
-    reply.type(JSON_TEXT).send((await slotGrid(req.query)) as never),
-  )
+  route(schema.querySlots, {}, async (req, reply) => reply.type(JSON_TEXT).send((await slotGrid(req.query)) as never))
 
   route(schema.queryMoveSlots, { config: { access: 'customer' } }, async (req, reply) =>
     reply.type(JSON_TEXT).send((await moveGrid(customerOf(req).id, asId(req.params.bookingId), req.query)) as never),
@@ -31,10 +29,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.status(201).send(bookingRecord(booking, ctx.tz))
   })
 
-  route(
-    schema.listMyBookings,
-    { config: { access: 'customer', joinedRead: myBookingsRead } },
-    async (req, reply) => reply.type(JSON_TEXT).send(joinedReadOf<string>(req) as never),
+  route(schema.listMyBookings, { config: { access: 'customer', joinedRead: myBookingsRead } }, async (req, reply) =>
+    reply.type(JSON_TEXT).send(joinedReadOf<string>(req) as never),
   )
 
   route(schema.cancelMyBooking, { config: { access: 'customer', idempotent: true } }, async (req) => {

@@ -15,14 +15,10 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await activeTemplates(ctx.db, storeId)).map(templateRecord)
   })
 
-  route(
-    schema.claimCoupon,
-    { config: { access: 'customer', idempotent: true } },
-    async (req, reply) => {
-      const { coupon, template } = await claimCoupon(ctx, customerOf(req).id, asId(req.params.templateId))
-      return reply.status(201).send(couponRecord(coupon, template, ctx.tz))
-    },
-  )
+  route(schema.claimCoupon, { config: { access: 'customer', idempotent: true } }, async (req, reply) => {
+    const { coupon, template } = await claimCoupon(ctx, customerOf(req).id, asId(req.params.templateId))
+    return reply.status(201).send(couponRecord(coupon, template, ctx.tz))
+  })
 
   route(schema.listMyCoupons, { config: { access: 'customer' } }, async (req) => {
     const rows = await customerCoupons(ctx, customerOf(req).id, req.query.status)

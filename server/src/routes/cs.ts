@@ -23,29 +23,17 @@ export const csRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const route = routesOf(app)
 
-  route(
-    schema.submitStoreJoin,
-    { config: { access: 'optional', idempotent: true } },
-    async (req, reply) => {
-      return reply.status(201).send(receipt(await applyToJoin(ctx, optionalCustomerOf(req)?.id ?? null, req.body)))
-    },
-  )
+  route(schema.submitStoreJoin, { config: { access: 'optional', idempotent: true } }, async (req, reply) => {
+    return reply.status(201).send(receipt(await applyToJoin(ctx, optionalCustomerOf(req)?.id ?? null, req.body)))
+  })
 
-  route(
-    schema.submitFeedback,
-    { config: { access: 'optional', idempotent: true } },
-    async (req, reply) => {
-      return reply.status(201).send(receipt(await submitFeedback(ctx, optionalCustomerOf(req)?.id ?? null, req.body)))
-    },
-  )
+  route(schema.submitFeedback, { config: { access: 'optional', idempotent: true } }, async (req, reply) => {
+    return reply.status(201).send(receipt(await submitFeedback(ctx, optionalCustomerOf(req)?.id ?? null, req.body)))
+  })
 
-  route(
-    schema.submitComplaint,
-    { config: { access: 'customer', idempotent: true } },
-    async (req, reply) => {
-      return reply.status(201).send(receipt(await fileComplaint(ctx, customerOf(req).id, req.body)))
-    },
-  )
+  route(schema.submitComplaint, { config: { access: 'customer', idempotent: true } }, async (req, reply) => {
+    return reply.status(201).send(receipt(await fileComplaint(ctx, customerOf(req).id, req.body)))
+  })
 
   route(schema.listMyComplaints, { config: { access: 'customer' } }, async (req) =>
     (await customerComplaints(ctx, customerOf(req).id)).map((c) => complaintRecord(c, ctx.tz)),

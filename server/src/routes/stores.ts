@@ -16,11 +16,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return nearestFirst(rows, at).map(({ store, distanceKm }) => ({ ...storeRecord(store), distance_km: distanceKm }))
   })
 
-  route(schema.listTechnicians, {}, async (req) =>
-    catalog.technicians(asId(req.params.storeId), technicianRecord),
-  )
+  route(schema.listTechnicians, {}, async (req) => catalog.technicians(asId(req.params.storeId), technicianRecord))
 
-  route(schema.listServices, {}, async (req) =>
-    catalog.services(asId(req.params.storeId), serviceRecord),
-  )
+  route(schema.listServices, {}, async (req) => catalog.services(asId(req.params.storeId), serviceRecord))
 }

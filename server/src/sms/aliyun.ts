@@ -31,27 +31,27 @@ export function aliyunSender(options: ProviderOptions): SmsSender {
     maxAttempts: 1,
   })
   const deliver = async (phone: string, templateCode: string, params: Record<string, string>) => {
-      let answer: { code?: string } | undefined
-      try {
-        const res = await client.sendSmsWithOptions(
-          new SendSmsRequest({
-            phoneNumbers: phone,
-            signName: options.signName,
-            templateCode,
-            templateParam: JSON.stringify(params),
-          }),
-          runtime,
-        )
-        answer = res.body
-      } catch (err) {
-        const providerCode = String((err as { code?: unknown }).code ?? (err as Error).name)
-        options.onRefusal?.('aliyun', providerCode)
-        throw refused(RATE_LIMITED.test(providerCode))
-      }
-      if (answer?.code === 'OK') return
-      const providerCode = answer?.code ?? 'no code'
+    let answer: { code?: string } | undefined
+    try {
+      const res = await client.sendSmsWithOptions(
+        new SendSmsRequest({
+          phoneNumbers: phone,
+          signName: options.signName,
+          templateCode,
+          templateParam: JSON.stringify(params),
+        }),
+        runtime,
+      )
+      answer = res.body
+    } catch (err) {
+      const providerCode = String((err as { code?: unknown }).code ?? (err as Error).name)
       options.onRefusal?.('aliyun', providerCode)
       throw refused(RATE_LIMITED.test(providerCode))
+    }
+    if (answer?.code === 'OK') return
+    const providerCode = answer?.code ?? 'no code'
+    options.onRefusal?.('aliyun', providerCode)
+    throw refused(RATE_LIMITED.test(providerCode))
   }
   const notice = options.noticeTemplate
   return {

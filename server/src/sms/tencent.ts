@@ -23,25 +23,25 @@ export function tencentSender(options: ProviderOptions): SmsSender {
     },
   })
   const deliver = async (phone: string, templateId: string, params: string[]) => {
-      let status: { Code?: string } | undefined
-      try {
-        const res = await client.SendSms({
-          PhoneNumberSet: [`+86${phone}`],
-          SmsSdkAppId: options.appId!,
-          SignName: options.signName,
-          TemplateId: templateId,
-          TemplateParamSet: params,
-        })
-        status = res.SendStatusSet?.[0]
-      } catch (err) {
-        const providerCode = String((err as { code?: unknown }).code || (err as { httpCode?: unknown }).httpCode || (err as Error).name)
-        options.onRefusal?.('tencent', providerCode)
-        throw refused(RATE_LIMITED.test(providerCode))
-      }
-      if (status?.Code === 'Ok') return
-      const providerCode = status?.Code ?? 'no status'
+    let status: { Code?: string } | undefined
+    try {
+      const res = await client.SendSms({
+        PhoneNumberSet: [`+86${phone}`],
+        SmsSdkAppId: options.appId!,
+        SignName: options.signName,
+        TemplateId: templateId,
+        TemplateParamSet: params,
+      })
+      status = res.SendStatusSet?.[0]
+    } catch (err) {
+      const providerCode = String((err as { code?: unknown }).code || (err as { httpCode?: unknown }).httpCode || (err as Error).name)
       options.onRefusal?.('tencent', providerCode)
       throw refused(RATE_LIMITED.test(providerCode))
+    }
+    if (status?.Code === 'Ok') return
+    const providerCode = status?.Code ?? 'no status'
+    options.onRefusal?.('tencent', providerCode)
+    throw refused(RATE_LIMITED.test(providerCode))
   }
   const notice = options.noticeTemplate
   return {

@@ -23,7 +23,10 @@ describe('今日预约', () => {
   it('says a failed load failed (never an empty day), and loads again on 重试', async () => {
     let fail = true
     const { w } = open({
-      [DAY]: (req) => (fail ? { status: 503, body: { detail: '服务暂不可用，请稍后重试' } } : { body: { date: req.search.slice(6), bookings: [dayBooking()] } }),
+      [DAY]: (req) =>
+        fail
+          ? { status: 503, body: { detail: '服务暂不可用，请稍后重试' } }
+          : { body: { date: req.search.slice(6), bookings: [dayBooking()] } },
     })
     await drawAll()
     expect(w.find('[role="alert"]').text()).toContain('网络连接失败，请检查网络后重试')
@@ -54,7 +57,13 @@ describe('今日预约', () => {
           date: days()[0].iso,
           bookings: [
             dayBooking({ id: 1, technician_id: 2, technician_name: '李建国', start_at: `${days()[0].iso}T15:00:00`, status: 'VERIFIED' }),
-            dayBooking({ id: 2, technician_id: 1, technician_name: '王静怡', start_at: `${days()[0].iso}T10:00:00`, customer_phone: '138****8000' }),
+            dayBooking({
+              id: 2,
+              technician_id: 1,
+              technician_name: '王静怡',
+              start_at: `${days()[0].iso}T10:00:00`,
+              customer_phone: '138****8000',
+            }),
           ],
         },
       },
@@ -74,15 +83,18 @@ describe('今日预约', () => {
     expect(w.emitted('verify')?.[0]?.[0]).toMatchObject({ id: 2 })
   })
 
-  it('reads the day again when the store\'s feed names it, and not for another day', async () => {
+  it("reads the day again when the store's feed names it, and not for another day", async () => {
     const today = days()[0].iso
     let list = [dayBooking({ id: 1, start_at: `${today}T10:00:00` })]
-    const { backend, w, release } = open({
-      [DAY]: () => ({ body: { date: today, bookings: list } }),
-      [`GET ${STREAM}`]: {
-        text: `event: ready\ndata: {}\n\nevent: changed\ndata: {"technician_id":2001,"target_date":"${days()[2].iso}"}\n\nevent: changed\ndata: {"technician_id":2001,"target_date":"${today}"}\n\n`,
+    const { backend, w, release } = open(
+      {
+        [DAY]: () => ({ body: { date: today, bookings: list } }),
+        [`GET ${STREAM}`]: {
+          text: `event: ready\ndata: {}\n\nevent: changed\ndata: {"technician_id":2001,"target_date":"${days()[2].iso}"}\n\nevent: changed\ndata: {"technician_id":2001,"target_date":"${today}"}\n\n`,
+        },
       },
-    }, true)
+      true,
+    )
     // frames only: every timer at once would run the ended feed's reconnections without end
     await paintFrame(4)
     expect(w.findAll('.row')).toHaveLength(1)

@@ -13,15 +13,27 @@ function open(routes: Record<string, FakeRoute>) {
   return { backend, w }
 }
 
-const block = (over = {}) => ({ id: 9, store_id: 1001, technician_id: 2001, start_at: `${today()}T12:00:00`, end_at: `${today()}T13:00:00`, reason: '休息', ...over })
+const block = (over = {}) => ({
+  id: 9,
+  store_id: 1001,
+  technician_id: 2001,
+  start_at: `${today()}T12:00:00`,
+  end_at: `${today()}T13:00:00`,
+  reason: '休息',
+  ...over,
+})
 
 describe('排班', () => {
   it('adds a block with the technician, reason and times chosen, and shows a refusal as the backend words it', async () => {
     let refuse = true
     const { backend, w } = open({
-      'GET /api/v1/stores/1001/roster': { body: roster({ date: today(), technicians: [rosterTech(), rosterTech({ technician_id: 2002, name: '李建国' })] }) },
+      'GET /api/v1/stores/1001/roster': {
+        body: roster({ date: today(), technicians: [rosterTech(), rosterTech({ technician_id: 2002, name: '李建国' })] }),
+      },
       'POST /api/v1/stores/time-blocks': () =>
-        refuse ? { status: 409, body: { detail: '该时段已有顾客预约（14:00–15:30），请先与顾客协商或由客服取消后再锁定' } } : { status: 201, body: block() },
+        refuse
+          ? { status: 409, body: { detail: '该时段已有顾客预约（14:00–15:30），请先与顾客协商或由客服取消后再锁定' } }
+          : { status: 201, body: block() },
     })
     await drawAll()
     await w.find('select').setValue('2002')
@@ -58,7 +70,9 @@ describe('排班', () => {
     let fail = false
     const { backend, w } = open({
       'GET /api/v1/stores/1001/roster': () =>
-        fail ? { status: 500, body: { detail: '服务器开小差了' } } : { body: roster({ date: today(), technicians: [rosterTech({ blocks: [block()] })] }) },
+        fail
+          ? { status: 500, body: { detail: '服务器开小差了' } }
+          : { body: roster({ date: today(), technicians: [rosterTech({ blocks: [block()] })] }) },
       'DELETE /api/v1/stores/time-blocks/9': { body: block() },
     })
     await drawAll()

@@ -8,8 +8,18 @@ describe('spanOn', () => {
   it.each([
     { name: 'a visit inside the hours', start: `${D}T13:00:00`, end: `${D}T14:30:00`, span: { left: 25, width: 12.5 } },
     { name: 'from opening', start: `${D}T10:00:00`, end: `${D}T11:12:00`, span: { left: 0, width: 10 } },
-    { name: 'a block from before opening is cut at opening', start: `${D}T08:00:00`, end: `${D}T11:00:00`, span: { left: 0, width: 100 / 12 } },
-    { name: 'a leave over several days covers the whole day', start: '2027-01-04T09:00:00', end: '2027-01-07T18:00:00', span: { left: 0, width: 100 } },
+    {
+      name: 'a block from before opening is cut at opening',
+      start: `${D}T08:00:00`,
+      end: `${D}T11:00:00`,
+      span: { left: 0, width: 100 / 12 },
+    },
+    {
+      name: 'a leave over several days covers the whole day',
+      start: '2027-01-04T09:00:00',
+      end: '2027-01-07T18:00:00',
+      span: { left: 0, width: 100 },
+    },
     { name: 'ending at opening: nothing on the line', start: `${D}T08:00:00`, end: `${D}T10:00:00`, span: null },
     { name: 'after closing: nothing', start: `${D}T22:00:00`, end: `${D}T23:00:00`, span: null },
     { name: 'another day: nothing', start: '2027-01-06T12:00:00', end: '2027-01-06T13:00:00', span: null },
@@ -46,7 +56,12 @@ describe('the line of time', () => {
 describe('blockTimes', () => {
   it.each([
     { name: 'two times', start: `${D}T12:00`, end: `${D}T13:00`, out: { start_at: `${D}T12:00`, end_at: `${D}T13:00` } },
-    { name: 'seconds from the picker are dropped', start: `${D}T12:00:00`, end: `${D}T13:00:00`, out: { start_at: `${D}T12:00`, end_at: `${D}T13:00` } },
+    {
+      name: 'seconds from the picker are dropped',
+      start: `${D}T12:00:00`,
+      end: `${D}T13:00:00`,
+      out: { start_at: `${D}T12:00`, end_at: `${D}T13:00` },
+    },
     { name: 'an empty end', start: `${D}T12:00`, end: '', out: { error: '请填写开始和结束时间' } },
     { name: 'end before start', start: `${D}T13:00`, end: `${D}T12:00`, out: { error: '结束时间需晚于开始时间' } },
     { name: 'end at start', start: `${D}T13:00`, end: `${D}T13:00`, out: { error: '结束时间需晚于开始时间' } },

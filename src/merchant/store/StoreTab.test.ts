@@ -4,18 +4,26 @@ import StoreTab from './StoreTab.vue'
 import { audit, button, drawAll, fakeBackend, store, tech, useFrameTimers } from '../../testing'
 
 const profile = {
-  store: { ...store({ id: 1001, name: '悦享舒心养生SPA（国贸店）', business_hours_start: 600, business_hours_end: 1320 }), description: '安静的门店' },
+  store: {
+    ...store({ id: 1001, name: '悦享舒心养生SPA（国贸店）', business_hours_start: 600, business_hours_end: 1320 }),
+    description: '安静的门店',
+  },
   technicians: [tech({ id: 1, name: '王静怡', bio: '十年经验' })],
 }
 
 describe('门店 and 我的提审', () => {
-  it('lists the audits with their state and the reviewer\'s comment', async () => {
+  it("lists the audits with their state and the reviewer's comment", async () => {
     useFrameTimers()
     fakeBackend({
       'GET /api/v1/stores/1001/profile': { body: profile },
       'GET /api/v1/stores/audits/my': {
         body: [
-          audit({ id: 2, status: 'REJECTED', reviewer_comment: '介绍中不能出现联系方式', changes: { technicians: [{ technician_id: 1, bio: '微信 abc' }] } }),
+          audit({
+            id: 2,
+            status: 'REJECTED',
+            reviewer_comment: '介绍中不能出现联系方式',
+            changes: { technicians: [{ technician_id: 1, bio: '微信 abc' }] },
+          }),
           audit({ id: 1, status: 'APPROVED', changes: { business_hours_start: 600, business_hours_end: 1380 } }),
         ],
       },
@@ -48,7 +56,9 @@ describe('门店 and 我的提审', () => {
     await w.findAll('textarea')[1].setValue('十年经验，擅长肩颈')
     await w.find('form').trigger('submit')
     await drawAll()
-    expect(backend.called('POST', '/api/v1/stores/audits')[0].body).toEqual({ technicians: [{ technician_id: 1, bio: '十年经验，擅长肩颈' }] })
+    expect(backend.called('POST', '/api/v1/stores/audits')[0].body).toEqual({
+      technicians: [{ technician_id: 1, bio: '十年经验，擅长肩颈' }],
+    })
     expect(w.text()).toContain('已提交审核，审核通过后顾客端展示新资料')
     expect(w.find('.audit').text()).toContain('待审核')
     expect(button(w, '有待审核的修改，审核后可再提交').attributes('disabled')).toBeDefined()
@@ -56,7 +66,10 @@ describe('门店 and 我的提审', () => {
 
   it('says a failed load failed', async () => {
     useFrameTimers()
-    fakeBackend({ 'GET /api/v1/stores/1001/profile': { status: 503, body: { detail: '服务暂不可用' } }, 'GET /api/v1/stores/audits/my': { body: [] } })
+    fakeBackend({
+      'GET /api/v1/stores/1001/profile': { status: 503, body: { detail: '服务暂不可用' } },
+      'GET /api/v1/stores/audits/my': { body: [] },
+    })
     const w = mount(StoreTab, { props: { storeId: 1001 } })
     await drawAll()
     expect(w.find('[role="alert"]').text()).toContain('网络连接失败，请检查网络后重试')

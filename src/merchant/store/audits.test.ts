@@ -4,7 +4,10 @@ import { store, tech } from '../../testing'
 import { auditChanges, auditStatus, changeLines, clockMinutes, draftOf } from './audits'
 
 const profile = (): StoreProfile => ({
-  store: { ...store({ id: 1001, business_hours_start: 600, business_hours_end: 1320 }), description: '安静的门店' } as StoreProfile['store'],
+  store: {
+    ...store({ id: 1001, business_hours_start: 600, business_hours_end: 1320 }),
+    description: '安静的门店',
+  } as StoreProfile['store'],
   technicians: [tech({ id: 1, name: '王静怡', bio: '十年经验' }), tech({ id: 2, name: '李', bio: '' })] as StoreProfile['technicians'],
 })
 
@@ -40,7 +43,15 @@ describe('reading a request', () => {
 
   it('names each field it changes', () => {
     const lines = changeLines(
-      { description: '', business_hours_start: 600, business_hours_end: 1380, technicians: [{ technician_id: 1, bio: '擅长' }, { technician_id: 9, bio: 'x' }] },
+      {
+        description: '',
+        business_hours_start: 600,
+        business_hours_end: 1380,
+        technicians: [
+          { technician_id: 1, bio: '擅长' },
+          { technician_id: 9, bio: 'x' },
+        ],
+      },
       (id) => (id === 1 ? '王静怡' : undefined),
     )
     expect(lines).toEqual(['门店介绍：（清空）', '营业时间：10:00–23:00', '技师介绍（王静怡）：擅长', '技师介绍（技师 9）：x'])

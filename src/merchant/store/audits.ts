@@ -71,6 +71,7 @@ export function changeLines(changes: AuditChanges, techName: (id: number) => str
   if (changes.business_hours_start !== undefined && changes.business_hours_end !== undefined) {
     lines.push(`营业时间：${formatClock(changes.business_hours_start)}–${formatClock(changes.business_hours_end)}`)
   }
-  for (const t of changes.technicians ?? []) lines.push(`技师介绍（${techName(t.technician_id) ?? `技师 ${t.technician_id}`}）：${t.bio || '（清空）'}`)
+  for (const t of changes.technicians ?? [])
+    lines.push(`技师介绍（${techName(t.technician_id) ?? `技师 ${t.technician_id}`}）：${t.bio || '（清空）'}`)
   return lines
 }

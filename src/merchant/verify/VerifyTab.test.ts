@@ -35,7 +35,17 @@ describe('a code read by the camera', () => {
     })
     await read('12345678')
     expect(backend.urls()).toEqual(['/api/v1/bookings/verify/lookup?verify_code=12345678'])
-    for (const shown of ['1234 5678', '139****0001', '王静怡', '全身经络推拿', '90分钟', '2027-01-05 14:00 ~ 15:30', '¥168.00', '北京全城通用券', '到店实付 ¥138.00']) {
+    for (const shown of [
+      '1234 5678',
+      '139****0001',
+      '王静怡',
+      '全身经络推拿',
+      '90分钟',
+      '2027-01-05 14:00 ~ 15:30',
+      '¥168.00',
+      '北京全城通用券',
+      '到店实付 ¥138.00',
+    ]) {
       expect(text(w)).toContain(shown)
     }
     await button(w, '确认核销').trigger('click')
@@ -54,7 +64,7 @@ describe('a code read by the camera', () => {
     expect(backend.called('GET', '/api/v1/bookings/verify/lookup')).toHaveLength(lookups)
   })
 
-  it('shows the backend\'s refusal and offers the camera again', async () => {
+  it("shows the backend's refusal and offers the camera again", async () => {
     const { w, read } = open({ [LOOKUP]: { status: 409, body: { detail: '该预约已取消，无法核销；顾客可重新预约后到店' } } })
     await read('12345678')
     expect(w.find('[role="alert"]').text()).toBe('该预约已取消，无法核销；顾客可重新预约后到店')
