@@ -44,9 +44,9 @@ function visitStart(text: string) {
   return when
 }
 
-export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
-  const when = visitStart(input.start_at)
-  const custom = input.custom_duration_minutes || undefined
+/** A request's custom length, within its bounds; absent or 0 stands for the service's own. */
+export function customMinutes(value: number | null | undefined): number | undefined {
+  const custom = value || undefined
   if (custom !== undefined && (custom < MIN_CUSTOM_MINUTES || custom > MAX_CUSTOM_MINUTES)) {
     throw invalid(
       ['body', 'custom_duration_minutes'],
@@ -54,6 +54,12 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
       'value_error.number.range',
     )
   }
+  return custom
+}
+
+export async function createBooking(ctx: AppContext, userId: number, input: BookingInput): Promise<BookingRow> {
+  const when = visitStart(input.start_at)
+  const custom = customMinutes(input.custom_duration_minutes)
   // A verify code that an open booking holds inserts nothing: the booking is decided again with another.
   const { booking, released } = await withFreeCode((verifyCode) => bookOnce(ctx, userId, input, when, custom, verifyCode))
   // Offers the customer held elsewhere, given up with the entries this visit ended, go on down their lines.

@@ -5,16 +5,10 @@ import { and, count, desc, eq, gt, inArray, sql } from 'drizzle-orm'
 import type { Conn } from '../db/open.js'
 import { bookings, serviceItems, stores, technicians, userCoupons, users, waitlistEntries, waitlistOffers } from '../db/schema.js'
 import { STORE_STATUS_APPROVED, TECH_STATUS_ACTIVE, type WaitlistState } from '../../../src/contract/lists.js'
-import {
-  DEFAULT_STEP_MINUTES,
-  MAX_CUSTOM_MINUTES,
-  MIN_CUSTOM_MINUTES,
-  WAITLIST_HOLD_MINUTES,
-  WAITLIST_MAX_ACTIVE,
-} from '../../../src/contract/policy.js'
+import { DEFAULT_STEP_MINUTES, WAITLIST_HOLD_MINUTES, WAITLIST_MAX_ACTIVE } from '../../../src/contract/policy.js'
 import { visitMinutes } from '../../../src/contract/pricing.js'
 import type { WaitlistJoinInput } from '../../../src/contract/routes.js'
-import { SUSPENDED_REASON, createBooking, type BookingRow } from './bookings.js'
+import { SUSPENDED_REASON, createBooking, customMinutes, type BookingRow } from './bookings.js'
 import type { AppContext, SmsNotice } from './context.js'
 import { HttpError, conflict, forbidden, invalid, notFound } from './errors.js'
 import { bookable, dayContext } from './slotDay.js'
@@ -69,14 +63,7 @@ export async function joinWaitlist(ctx: AppContext, userId: number, input: Waitl
   const tz = ctx.tz
   const date = input.target_date
   if (!isCalendarDate(date)) throw invalid(['body', 'target_date'], '日期不存在', 'value_error.date')
-  const custom = input.custom_duration_minutes || undefined
-  if (custom !== undefined && (custom < MIN_CUSTOM_MINUTES || custom > MAX_CUSTOM_MINUTES)) {
-    throw invalid(
-      ['body', 'custom_duration_minutes'],
-      `自定义时长需在 ${MIN_CUSTOM_MINUTES}–${MAX_CUSTOM_MINUTES} 分钟之间`,
-      'value_error.number.range',
-    )
-  }
+  const custom = customMinutes(input.custom_duration_minutes)
   const id = await ctx.db.transaction(async (tx) => {
     // The booking's order of locks: the customer (their entries are counted one join at a time), then the technician.
     const [user] = await tx.select().from(users).where(eq(users.id, userId)).for('update')
