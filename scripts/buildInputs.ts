@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 
-// What `vite build` reads: the pages, the app's sources and pictures, the build plugins, the
+// What the two builds (the customer app's and the store app's) read: the pages, the app's sources and pictures, the build plugins, the
 // configuration and the locked dependencies, and the VITE_ settings it bakes into the app.
-const ROOT_FILE = /^(.*\.html|vite\.config\.ts|package(-lock)?\.json|tsconfig.*\.json|\.env.*)$/
+const ROOT_FILE = /^(.*\.html|vite(\.merchant)?\.config\.ts|package(-lock)?\.json|tsconfig.*\.json|\.env.*)$/
 const FOLDERS = ['src', 'public', 'build']
 
 function filesUnder(dir: string): string[] {

@@ -43,7 +43,7 @@ async function post(base: string, path: string, body: unknown) {
 }
 
 // The build inside the start sets NODE_ENV=production; the backend it starts must still be the development one.
-it('a first start builds the app and serves the development backend: the demo customer logs in', async () => {
+it('a first start builds both apps and serves the development backend: the demo customer logs in', async () => {
   const base = await ready()
   const page = await fetch(`${base}/`)
   expect(page.status).toBe(200)
@@ -56,4 +56,8 @@ it('a first start builds the app and serves the development backend: the demo cu
   expect(login.status).toBe(200)
   expect(login.body.access_token).toEqual(expect.any(String))
   expect((await fetch(`${base}/api/docs/openapi.json`)).status).toBe(200)
+  // the store app is built beside the customer app
+  const merchant = await fetch(`${base}/merchant/`)
+  expect(merchant.status).toBe(200)
+  expect(await merchant.text()).toContain('素舒苑商家版')
 }, 240_000)

@@ -20,6 +20,8 @@ if (fresh) {
 } else {
   const { build } = await import('vite')
   await build({ build: { outDir, emptyOutDir: true } })
+  // The store app beside it, at /merchant/ (its own build, as `npm run build` makes it).
+  await build({ configFile: join(root, 'vite.merchant.config.ts'), build: { outDir: join(outDir, 'merchant') } })
   writeFileSync(stamp, fingerprint)
 }
 
