@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const TIMERS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask']
-const TIMER_MESSAGE = 'Schedule through the screen kit (src/screen/): useScreenData, <Later>, useFlash, afterLoad, afterShown.'
+const TIMER_MESSAGE = 'Schedule through the screen kit (src/screen/): useScreenData, <Later>, useFlash, afterLoad, afterShown, pause.'
 
 export default tseslint.config(
   {
@@ -99,10 +99,6 @@ export default tseslint.config(
       'src/shell/LaunchSplash.vue',
       // the demo store's reply comes a moment after the customer's message, by design outliving the view
       'src/messages/useMessages.ts',
-      // the store feed's reconnect pause after a drop, owned and cleared by the feed
-      'src/merchant/storeFeed.ts',
-      // the camera's pace of reading frames for a code, owned and stopped by the scanner
-      'src/merchant/verify/webScanner.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],

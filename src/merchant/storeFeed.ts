@@ -2,6 +2,7 @@
 // token, which an EventSource cannot send: the stream is read from a fetch with the Authorization
 // header (a token in the address would end up in logs). Dropped, it comes back after a pause and asks
 // for a full reload, since changes may have been missed meanwhile.
+import { pause } from '../screen/pause'
 
 export interface SseEvent {
   event: string
@@ -40,7 +41,6 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 export class StoreFeed {
   private controller: AbortController | undefined
-  private timer: ReturnType<typeof setTimeout> | undefined
   private failures = 0
   private heardReady = false
   private stopped = true
@@ -60,7 +60,7 @@ export class StoreFeed {
 
   stop(): void {
     this.stopped = true
-    clearTimeout(this.timer)
+    // ends the connection or the pause before the next one
     this.controller?.abort()
     this.controller = undefined
   }
@@ -89,9 +89,9 @@ export class StoreFeed {
       throw new Error('feed ended')
     } catch {
       if (this.stopped || controller.signal.aborted) return
-      const pause = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)]
+      const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)]
       this.failures++
-      this.timer = setTimeout(() => void this.connect(), pause)
+      if (await pause(wait, controller.signal)) void this.connect()
     }
   }
 

@@ -3,6 +3,7 @@
 // cannot rely on a CDN. This module and the reader load only when the 核销 tab opens the camera.
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { pause } from '../../screen/pause'
 import { CameraError, type Scanner } from './camera'
 
 prepareZXingModule({
@@ -25,11 +26,9 @@ export async function openWebScanner(video: HTMLVideoElement, onText: (text: str
     audio: false,
   })
   const detector = new BarcodeDetector({ formats: ['qr_code'] })
-  let running = true
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const running = new AbortController()
   const stop = () => {
-    running = false
-    clearTimeout(timer)
+    running.abort()
     for (const track of stream.getTracks()) track.stop()
     video.srcObject = null
   }
@@ -42,15 +41,16 @@ export async function openWebScanner(video: HTMLVideoElement, onText: (text: str
     // a stopped scanner's play() is interrupted; a running one plays once it is shown
   }
   const read = async () => {
-    if (!running) return
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-      try {
-        for (const code of await detector.detect(video)) if (running) onText(code.rawValue)
-      } catch {
-        // a frame the reader cannot take (the stream changing size) is passed over
+    while (!running.signal.aborted) {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        try {
+          for (const code of await detector.detect(video)) if (!running.signal.aborted) onText(code.rawValue)
+        } catch {
+          // a frame the reader cannot take (the stream changing size) is passed over
+        }
       }
+      await pause(READ_INTERVAL_MS, running.signal)
     }
-    if (running) timer = setTimeout(() => void read(), READ_INTERVAL_MS)
   }
   void read()
   return { stop }
