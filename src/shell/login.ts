@@ -8,6 +8,19 @@ export function isValidPhone(phone: string): boolean {
 
 export const DEMO_CUSTOMER_PHONE = '13800138000'
 
+/**
+ * The phone field's input: blanks are dropped as they are typed or pasted, then the rest is cut to
+ * 11 characters; answers the number. A `maxlength` would cut a pasted " 13900139000 " before the
+ * blanks could go, losing its last digit. The model may not change (a blank typed after 11 digits),
+ * so the field is set here too.
+ */
+export function phoneFieldInput(event: Event): string {
+  const field = event.target as HTMLInputElement
+  const cleaned = field.value.replace(/\s+/g, '').slice(0, 11)
+  if (field.value !== cleaned) field.value = cleaned
+  return cleaned
+}
+
 const RANDOM_LOW = 10_000_000
 const RANDOM_SPAN = 99_999_998 - RANDOM_LOW + 1
 /** Largest multiple of the span below 2^32: draws at or above it are redrawn so every number is equally likely. */
