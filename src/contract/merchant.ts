@@ -1,5 +1,4 @@
-// The store app's routes (素舒苑商家版), as in routes.ts: where each is (operations.ts; with the prefix in
-// merchantPaths.ts, plain data the app may load at run time), a summary, what it takes and answers, and
+// The store app's routes (素舒苑商家版), as in routes.ts: where each is (operations.ts), a summary, what it takes and answers, and
 // the refusals its own rules can answer. Every route
 // here but the two log-in steps needs a store employee's token; a customer's token is refused (403),
 // and a store employee's token is refused on every customer route. Routes with a store id in the path
@@ -12,7 +11,7 @@ import { AUDIT_DECISIONS, AUDIT_STATUSES, BOOKING_STATUSES, STAFF_ROLES } from '
 import { MessageResult, SmsSendResult, StoreBookingRecord, StoreRecord, TechnicianRecord, TimeBlockRecord } from './records'
 import { createTimeBlock as createTimeBlockRoute, type Refusal } from './routes'
 
-export { DEMO_STAFF_PHONE, DEMO_STAFF_PHONES, ROSTER_DAYS_AHEAD, STORE_DAYS_AHEAD, merchantPaths, pathOf } from './merchantPaths'
+export { DEMO_STAFF_PHONE, DEMO_STAFF_PHONES } from './demoStaff'
 
 const int = () => Type.Integer()
 const dateTime = () => Type.String()

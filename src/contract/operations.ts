@@ -71,7 +71,7 @@ export const unblockUser = { method: 'POST', path: '/cs/users/:userId/unblock' }
 export const csCancelBooking = { method: 'POST', path: '/cs/bookings/:bookingId/cancel' } as const
 export const listAuditLogs = { method: 'GET', path: '/cs/audit-logs' } as const
 
-// ---- stores' staff (素舒苑商家版; its paths with the prefix: merchantPaths.ts) ----
+// ---- stores' staff (素舒苑商家版) ----
 export const staffSendCode = { method: 'POST', path: '/auth/staff/sms/send' } as const
 export const staffLogin = { method: 'POST', path: '/auth/staff/login/phone' } as const
 export const staffMe = { method: 'GET', path: '/auth/staff/me' } as const

@@ -41,3 +41,8 @@ export const WAITLIST_BROADCAST_FROM_MS = 2 * HOUR_MS
 export const WAITLIST_BROADCAST_SIZE = 5
 /** From this long before a start, no offer holds the cell: it is open to everyone. */
 export const WAITLIST_RELEASE_MS = 30 * MINUTE_MS
+
+/** The store app's day list offers today and this many days after it. */
+export const STORE_DAYS_AHEAD = 6
+/** The store app's roster reads today and up to this many days after it. */
+export const ROSTER_DAYS_AHEAD = 30

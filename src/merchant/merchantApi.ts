@@ -1,9 +1,10 @@
-// The store app's backend client: the shared client's request primitive with the staff's own token,
-// over the store routes' paths from the contract.
-import { ApiClient, TransportError } from '../platform/api'
+// The store app's backend client: the shared client with the staff's own token, over the store
+// routes of the contract.
+import { ApiClient } from '../platform/api'
+import { keptWrite } from '../platform/keptWrite'
 import { queryString } from '../platform/paths'
 import { config } from '../config'
-import { merchantPaths as paths, pathOf, type RoutePath } from '../contract/merchantPaths'
+import { API_BASE } from '../contract/operations'
 import type {
   AuditChanges,
   AuditRecord,
@@ -19,84 +20,62 @@ import type {
 import type { SmsSendResult } from '../platform/records'
 import { staffToken } from './session'
 
-/** 128 random bits as hex; getRandomValues works on a plain-http address of the store's network too. */
-export const newIdempotencyKey = (): string =>
-  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+export { newIdempotencyKey } from '../platform/keptWrite'
 
 /** A technician's closed stretch of time, as the roster and the block routes answer it. */
 export type TimeBlock = RosterTechnician['blocks'][number]
 
 export class MerchantApiClient extends ApiClient {
-  private call<T>(
-    route: RoutePath,
-    params: Record<string, string | number> = {},
-    body?: object,
-    headers?: Record<string, string>,
-    query = '',
-  ): Promise<T> {
-    return this.request<T>(pathOf(route, params) + query, {
-      method: route.method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-  }
-
   // ---- log-in ----
   sendCode(phone: string): Promise<SmsSendResult> {
-    return this.call(paths.staffSendCode, {}, { phone })
+    return this.send('POST /auth/staff/sms/send', { phone })
   }
   logIn(phone: string, code: string): Promise<StaffLoginResult> {
-    return this.call(paths.staffLogin, {}, { phone, code })
+    return this.send('POST /auth/staff/login/phone', { phone, code })
   }
   me(): Promise<StaffProfile> {
-    return this.call(paths.staffMe)
+    return this.send('GET /auth/staff/me')
   }
   logOut(): Promise<unknown> {
-    return this.call(paths.staffLogout)
+    return this.send('POST /auth/staff/logout')
   }
 
   // ---- 核销 ----
   lookUp(code: string): Promise<VerifyPreview> {
-    return this.call(paths.lookupByCode, {}, undefined, undefined, queryString([['verify_code', code]]))
+    return this.send(`GET /bookings/verify/lookup${queryString([['verify_code', code]])}`)
   }
   /**
    * Verifies with the caller's key: a retry after a lost answer carries the same key and gets the
-   * first answer back, so a booking is never verified twice. A network failure is retried once here.
+   * first answer back, so a booking is never verified twice.
    */
-  async verify(code: string, key: string): Promise<VerifyPreview> {
-    const send = () => this.call<VerifyPreview>(paths.verifyBooking, {}, { verify_code: code }, { 'Idempotency-Key': key })
-    try {
-      return await send()
-    } catch (err) {
-      if (!(err instanceof TransportError)) throw err
-      return send()
-    }
+  verify(code: string, key: string): Promise<VerifyPreview> {
+    return keptWrite(this, 'POST /bookings/verify', { verify_code: code }, key)
   }
 
   // ---- 今日预约, 排班, 门店 ----
   day(storeId: number, date: string): Promise<StoreDay> {
-    return this.call(paths.storeDay, { storeId }, undefined, undefined, queryString([['date', date]]))
+    return this.send(`GET /bookings/store/${storeId}/day${queryString([['date', date]])}`)
   }
   streamUrl(storeId: number): string {
-    return this.baseUrl + pathOf(paths.storeStream, { storeId })
+    return `${this.baseUrl}${API_BASE}/bookings/store/${storeId}/stream`
   }
   roster(storeId: number, date: string): Promise<Roster> {
-    return this.call(paths.roster, { storeId }, undefined, undefined, queryString([['date', date]]))
+    return this.send(`GET /stores/${storeId}/roster${queryString([['date', date]])}`)
   }
   addBlock(input: TimeBlockInput): Promise<TimeBlock> {
-    return this.call(paths.createTimeBlock, {}, input)
+    return this.send('POST /stores/time-blocks', input)
   }
   removeBlock(blockId: number): Promise<TimeBlock> {
-    return this.call(paths.removeTimeBlock, { blockId })
+    return this.send(`DELETE /stores/time-blocks/${blockId}`)
   }
   profile(storeId: number): Promise<StoreProfile> {
-    return this.call(paths.storeProfile, { storeId })
+    return this.send(`GET /stores/${storeId}/profile`)
   }
   submitAudit(changes: AuditChanges): Promise<AuditRecord> {
-    return this.call(paths.submitAudit, {}, changes)
+    return this.send('POST /stores/audits', changes)
   }
   myAudits(): Promise<AuditRecord[]> {
-    return this.call(paths.listMyAudits)
+    return this.send('GET /stores/audits/my')
   }
 }
 

@@ -15,7 +15,8 @@ export const DEMO_CUSTOMER_PHONE = '13800138000'
  * so the field is set here too.
  */
 export function phoneFieldInput(event: Event): string {
-  const field = event.target as HTMLInputElement
+  // read as a text field's value only: the server's type check compiles this module too
+  const field = event.target as unknown as { value: string }
   const cleaned = field.value.replace(/\s+/g, '').slice(0, 11)
   if (field.value !== cleaned) field.value = cleaned
   return cleaned

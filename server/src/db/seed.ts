@@ -5,7 +5,7 @@ import { DEFAULT_ADVANCE_BOOKING_DAYS, DEFAULT_STEP_MINUTES } from '../../../src
 import { insertBooking } from '../domain/bookings.js'
 import { expiryOf } from '../domain/coupons.js'
 import { DAY, localToInstant, toLocalDate } from '../domain/time.js'
-import { DEMO_STAFF_PHONES } from '../../../src/contract/merchantPaths.js'
+import { DEMO_STAFF_PHONES } from '../../../src/contract/demoStaff.js'
 import type { Db } from './open.js'
 import {
   bookingReviews,

@@ -1,7 +1,7 @@
 // What a store reads of its own days: the bookings of a day, each technician's line of time, and the
 // removal of closed time. Every read and write is of the caller's own store.
 import { and, asc, eq, gt, gte, inArray, lt } from 'drizzle-orm'
-import { ROSTER_DAYS_AHEAD, STORE_DAYS_AHEAD } from '../../../src/contract/merchantPaths.js'
+import { ROSTER_DAYS_AHEAD, STORE_DAYS_AHEAD } from '../../../src/contract/policy.js'
 import type { Staff } from './actors.js'
 import type { AppContext } from './context.js'
 import type { Conn } from '../db/open.js'
