@@ -3,12 +3,18 @@ import { PHONE, artifact, expect, expectAccessible, preConsent } from './fixture
 
 // Steps that several browser tests take as a customer of the app, and the one way they take pictures.
 
+/** The last four digits of the next number: a worker's numbers never share them (see freshPhone). */
+let tail = Math.floor(Math.random() * 10_000)
+
 /**
- * A phone number no earlier run has used, so the backend registers a new customer. Files that run
- * side by side take prefixes of their own, so that two numbers drawn in the same millisecond differ.
+ * A phone number no earlier test on this worker's backend has used, so the backend registers a new
+ * customer. The last four digits step on with every call, so two customers never show the same
+ * masked number ("139****1234") on one backend's lists; the middle four are drawn at random.
  */
 export function freshPhone(prefix = '139'): string {
-  return `${prefix}${String(Date.now() % 1e8).padStart(8, '0')}`
+  tail = (tail + 1) % 10_000
+  const middle = String(Math.floor(Math.random() * 10_000)).padStart(4, '0')
+  return `${prefix}${middle}${String(tail).padStart(4, '0')}`
 }
 
 /**

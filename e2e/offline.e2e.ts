@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { resolveChromium } from '../scripts/lib/chromium'
 import { PHONE, expect, expectAccessible, preConsent, test } from './fixtures'
-import { snap } from './customer'
+import { freshPhone, snap } from './customer'
 
 // The installable web app: after one visit its service worker starts it without a network.
 
@@ -12,7 +12,7 @@ const storeCards = (page: Page) => page.locator('[data-screen="StoresView"] arti
 
 /** Logs a new customer in through the API and stores the token as the login dialog would. */
 async function logInNewCustomer(page: Page): Promise<void> {
-  const phone = `136${String(Date.now() % 1e8).padStart(8, '0')}`
+  const phone = freshPhone('136')
   const sms = await page.request.post('/api/v1/auth/sms/send', { data: { phone } })
   const { debug_code: code } = (await sms.json()) as { debug_code: string }
   const login = await page.request.post('/api/v1/auth/login/phone', { data: { phone, code } })
