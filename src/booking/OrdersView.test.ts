@@ -7,6 +7,7 @@ import {
   button,
   drawAll,
   fakeEventSources,
+  setPageVisible,
   qrImage,
   fakeBackend,
   offeredEntry,
@@ -500,6 +501,14 @@ describe('候补中', () => {
     expect(waitlistLoads(api)).toBe(2)
     // the same day after the answer: the same stream
     expect(streams.all).toHaveLength(1)
+    // in the background it closes; back in front it opens again and the lists are asked for anew
+    setPageVisible(false)
+    await drawAll()
+    expect(streams.open()).toEqual([])
+    setPageVisible(true)
+    await drawAll()
+    expect(streams.open()).toHaveLength(1)
+    expect(waitlistLoads(api)).toBe(3)
     w.unmount()
     expect(streams.open()).toEqual([])
   })
