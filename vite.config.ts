@@ -87,6 +87,8 @@ export default defineConfig({
       },
       // Six hash characters (36 bits) are plenty to tell a build's files apart; the first screen's
       // code names every lazy file, and those names are mostly hash, which gzip cannot shrink.
+      // The bundler's hash placeholders leave six characters room for 64 chunks: past that it stops
+      // the build asking for a longer hash ([hash:7]), which costs the first screen about 110 B.
       output: {
         entryFileNames: 'assets/[name]-[hash:6].js',
         chunkFileNames: 'assets/[name]-[hash:6].js',
