@@ -9,6 +9,7 @@ import { VUE_FLAGS } from './build/vue-flags'
 import { MANIFEST_FILE } from './src/platform/manifestFile'
 import { token } from './build/design-token'
 import { merchantPage } from './build/merchant-page'
+import { shortPrecacheList } from './build/precache'
 
 // The development backend listens here unless told otherwise; `npm run dev` proxies the API to it.
 const backend = process.env.DEV_BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -23,6 +24,8 @@ export default defineConfig({
     // use for an offline copy). src/main.ts registers it, outside the native app only.
     VitePWA({
       injectRegister: false,
+      // The icons are in the worker's list through its patterns, and the plugin adds the manifest.
+      includeManifestIcons: false,
       registerType: 'autoUpdate',
       manifestFilename: MANIFEST_FILE,
       manifest: {
@@ -45,9 +48,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp}'],
         // The store app at /merchant/ has a worker of its own (vite.merchant.config.ts).
         globIgnores: ['merchant/**'],
+        manifestTransforms: [shortPrecacheList],
         // Start parameters (?nosplash, ?tab=) and any other address open the app's one page; the
         // store app's addresses are never answered with the customer's page.
         navigateFallback: '/index.html',

@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { precompress } from './build/precompress'
+import { shortPrecacheList } from './build/precache'
 import { VUE_FLAGS } from './build/vue-flags'
 import { token } from './build/design-token'
 import { MERCHANT_BASE, MERCHANT_PAGE, merchantPage } from './build/merchant-page'
@@ -21,6 +22,8 @@ export default defineConfig({
     merchantPage(),
     VitePWA({
       injectRegister: false,
+      // The icons are in the worker's list through its patterns, and the plugin adds the manifest.
+      includeManifestIcons: false,
       registerType: 'autoUpdate',
       manifestFilename: MANIFEST_FILE,
       manifest: {
@@ -45,9 +48,10 @@ export default defineConfig({
       workbox: {
         // The scanner's reader (about a megabyte) is not precached: it is fetched when the 核销 tab
         // first opens and kept from then on (below); a verification needs the network anyway.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
         navigateFallback: `${MERCHANT_BASE}index.html`,
         navigateFallbackAllowlist: [/^\/merchant\//],
+        manifestTransforms: [shortPrecacheList],
         runtimeCaching: [
           { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
           {
