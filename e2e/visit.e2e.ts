@@ -10,8 +10,8 @@ import { chooseServiceAndDay, freshPhone, logIn, newPhonePage, openBooking, shoo
 const STORE = 1001
 test.use({ staffStores: [STORE] })
 
-// 全身经络推拿 on the day after tomorrow: far enough ahead to move
-const DAY = 2
+// 全身经络推拿 on the last day offered: far enough ahead to move, and its chip past the row's edge
+const DAY = 6
 
 test('book, add to the calendar, move to another time, verify, book again', async ({ page, systemBrowser, backend, request }) => {
   test.setTimeout(120_000)
@@ -57,7 +57,9 @@ test('book, add to the calendar, move to another time, verify, book again', asyn
   const move = page.locator('[data-screen="BookingView"]')
   await expect(move.getByRole('heading', { level: 1 })).toHaveText('改约 王静怡')
   await expect(page.getByText(/^✅ 免费预约成功！/)).toHaveCount(0)
-  await expect(move.getByRole('group', { name: '到店日期' }).getByRole('button').nth(DAY)).toHaveAttribute('aria-pressed', 'true')
+  const ownDay = move.getByRole('group', { name: '到店日期' }).getByRole('button').nth(DAY)
+  await expect(ownDay).toHaveAttribute('aria-pressed', 'true')
+  await expect(ownDay).toBeInViewport({ ratio: 1 })
   const moveGrid = move.getByRole('group', { name: '可约时段' })
   const own = moveGrid.locator('button', { hasText: firstLabel }).first()
   await expect(own).toHaveText(`${firstLabel}当前时间`)
