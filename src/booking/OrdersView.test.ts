@@ -444,6 +444,8 @@ describe('候补中', () => {
       path: '/api/v1/waitlist/31/accept',
       answer: { status: 201, body: booking({ verify_code: '55667788' }) },
       shown: '✅ 免费预约成功！核销码 55667788，请按时到店核销。',
+      // the new booking shows with its voucher
+      then: '待核销',
     },
     {
       name: 'a lapsed offer is refused',
@@ -451,6 +453,7 @@ describe('候补中', () => {
       path: '/api/v1/waitlist/31/accept',
       answer: { status: 409, body: { detail: '该空位已失效，您仍在候补队列中' } },
       shown: '⚠️ 该空位已失效，您仍在候补队列中',
+      then: '候补中',
     },
     {
       name: '放弃 leaves the place in line',
@@ -458,6 +461,7 @@ describe('候补中', () => {
       path: '/api/v1/waitlist/31/decline',
       answer: { body: waitlistEntry() },
       shown: '已放弃该空位，您仍在候补队列中',
+      then: '候补中',
     },
     {
       name: '取消候补 ends the entry',
@@ -465,8 +469,9 @@ describe('候补中', () => {
       path: '/api/v1/waitlist/31/cancel',
       answer: { body: waitlistEntry({ state: 'CANCELLED' }) },
       shown: '已取消候补',
+      then: '候补中',
     },
-  ])('$name, and both lists are asked again', async ({ tap, path, answer, shown }) => {
+  ])('$name, and both lists are asked again', async ({ tap, path, answer, shown, then }) => {
     const { w, api } = open({
       initialFilter: 'WAITLIST',
       routes: { 'GET /api/v1/waitlist/my': { body: [offered] }, [`POST ${path}`]: answer },
@@ -487,6 +492,7 @@ describe('候补中', () => {
     expect(api.called('POST', path)).toHaveLength(1)
     expect((answer.status === 409 ? warning(w) : notice(w)).text()).toBe(shown)
     expect([loads(api), waitlistLoads(api)]).toEqual([2, 2])
+    expect(w.find('[aria-label="预约状态"] [aria-pressed="true"]').text()).toBe(then)
   })
 
   it('follows the first waiting entry’s day while shown: a change of that day asks again', async () => {
