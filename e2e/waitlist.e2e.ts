@@ -141,8 +141,15 @@ test('a freed last cell is held for the first in line: B sees the offer by itsel
   await held.scrollIntoViewIfNeeded()
   await shoot(page, 'waitlist-offer-booking-page')
 
-  // B taps 立即预约 in 我的预约单 and holds the booking.
-  const list = await openOrdersWaitlist(page)
+  // B comes back through the offer's message: its 预约单 opens 我的预约单 on 候补中, in sight past the
+  // row's edge; B taps 立即预约 and holds the booking.
+  await page.goto('/?nosplash&tab=messages')
+  await message.click()
+  await page.getByRole('button', { name: '预约单', exact: true }).click()
+  const list = page.locator('[data-screen="OrdersView"]')
+  const waitlistChip = list.getByRole('button', { name: '候补中' })
+  await expect(waitlistChip).toHaveAttribute('aria-pressed', 'true')
+  await expect(waitlistChip).toBeInViewport({ ratio: 1 })
   const booked = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/accept'))
   await list.locator('[data-entry]').first().getByRole('button', { name: '立即预约' }).click()
   expect((await booked).status()).toBe(201)
@@ -153,6 +160,6 @@ test('a freed last cell is held for the first in line: B sees the offer by itsel
   await expect(list.locator('[data-booking]').first()).toContainText(`${date} ${day.label}`)
   await expect(list.locator('[data-booking]').first().getByTestId('verify-code')).toBeVisible()
   await shoot(page, 'waitlist-booked')
-  await list.getByRole('button', { name: '候补中' }).click()
+  await waitlistChip.click()
   await expect(list.locator('[data-entry] .badge').first()).toHaveText('已预约')
 })

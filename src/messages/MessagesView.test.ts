@@ -248,6 +248,12 @@ describe('the waitlist offer', () => {
     expect(unread(w)).toEqual([2, 4])
     await openChat(w, 'waitlist-offer-31-2026-03-10T14:30:00')
     expect(w.get('.bubble').text()).toBe(notice)
+    // its 预约单 opens the waitlist, where the offer is taken; a store's opens every booking
+    await button(w, '预约单').trigger('click')
+    await button(w, '返回会话列表').trigger('click')
+    await openChat(w, 'store-guomao')
+    await button(w, '预约单').trigger('click')
+    expect(w.emitted('open-orders')).toEqual([['WAITLIST'], ['ALL']])
 
     // the same offer again: nothing new; another start offered to the same entry: a message of its own
     const again = await open(user(), { body: [] }, { body: [offeredEntry()] })

@@ -1,6 +1,7 @@
 // The message center's rules over plain records: the built-in conversations, the stored form,
 // unread totals, filters, sending, canned answers, booking reminders and waitlist offers. No Vue, no storage, no clock.
 import type { Booking, WaitlistEntry } from '../platform/records'
+import type { BookingFilterKey } from '../shell/navigation'
 import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
 
 export type ConversationType = 'platform' | 'store'
@@ -256,6 +257,11 @@ export function withReminder(list: Conversation[], bookings: Booking[]): Convers
   return [reminder, ...list]
 }
 
+const OFFER_ID = 'waitlist-offer-'
+
+/** The list of 我的预约单 a conversation's "预约单" opens: a waitlist offer's opens 候补中, where it is taken. */
+export const ordersFilterOf = (c: Conversation): BookingFilterKey => (c.id.startsWith(OFFER_ID) ? 'WAITLIST' : 'ALL')
+
 /**
  * A conversation at the front for each offer the customer's waitlist entries hold, with the offer's
  * own notice (the text its SMS carried); one per offered start, never updated. None when nothing is new.
@@ -265,7 +271,7 @@ export function withOffers(list: Conversation[], entries: readonly WaitlistEntry
   for (const e of entries) {
     const offer = e.state === 'OFFERED' ? e.offer : null
     if (!offer) continue
-    const id = `waitlist-offer-${e.id}-${offer.start_at}`
+    const id = `${OFFER_ID}${e.id}-${offer.start_at}`
     if (list.some((c) => c.id === id)) continue
     fresh.push({
       id,

@@ -150,9 +150,6 @@ export function useShell() {
       pages.subPage.value = null
       pages.orders.value = true
     },
-    openAllOrders() {
-      nav.openOrders('ALL')
-    },
     openStoreFromRanking(store: Store) {
       pages.ranking.value = false
       pages.detail.value = store
