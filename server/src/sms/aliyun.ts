@@ -2,7 +2,7 @@ import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import { RuntimeOptions } from '@darabonba/typescript'
 import type { SmsNotice, SmsSender } from '../domain/context.js'
-import { refused, type ProviderOptions } from './refusal.js'
+import { refusal, type ProviderOptions } from './refusal.js'
 
 // The package is CommonJS: under Node's loader its default import is the whole module.
 const Client = (Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?? Dysmsapi
@@ -44,14 +44,9 @@ export function aliyunSender(options: ProviderOptions): SmsSender {
       )
       answer = res.body
     } catch (err) {
-      const providerCode = String((err as { code?: unknown }).code ?? (err as Error).name)
-      options.onRefusal?.('aliyun', providerCode)
-      throw refused(RATE_LIMITED.test(providerCode))
+      throw refusal(options, 'aliyun', RATE_LIMITED, String((err as { code?: unknown }).code ?? (err as Error).name))
     }
-    if (answer?.code === 'OK') return
-    const providerCode = answer?.code ?? 'no code'
-    options.onRefusal?.('aliyun', providerCode)
-    throw refused(RATE_LIMITED.test(providerCode))
+    if (answer?.code !== 'OK') throw refusal(options, 'aliyun', RATE_LIMITED, answer?.code ?? 'no code')
   }
   const notice = options.noticeTemplate
   return {

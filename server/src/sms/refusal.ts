@@ -26,7 +26,11 @@ export interface ProviderOptions {
   onRefusal?: (provider: string, code: string) => void
 }
 
-/** The provider refused for its rate limits (429), or the send failed or its outcome is unknown (503). */
-export function refused(rateLimited: boolean): HttpError {
-  return rateLimited ? new HttpError(429, SMS_TEXT.TOO_FREQUENT) : new HttpError(503, SMS_TEXT.FAILED)
+/**
+ * The error a send throws when `provider` refuses with its own `code`, told to `onRefusal` first:
+ * 429 for one of the provider's rate limits, else 503 (the send failed or its outcome is unknown).
+ */
+export function refusal(options: ProviderOptions, provider: string, rateLimits: RegExp, code: string): HttpError {
+  options.onRefusal?.(provider, code)
+  return rateLimits.test(code) ? new HttpError(429, SMS_TEXT.TOO_FREQUENT) : new HttpError(503, SMS_TEXT.FAILED)
 }

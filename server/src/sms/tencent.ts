@@ -1,6 +1,6 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
 import type { SmsNotice, SmsSender } from '../domain/context.js'
-import { refused, type ProviderOptions } from './refusal.js'
+import { refusal, type ProviderOptions } from './refusal.js'
 
 // The number's own limits (30 s, hour, day, same content) and the API's request rate.
 const RATE_LIMITED = /^(LimitExceeded|RequestLimitExceeded)/
@@ -34,14 +34,10 @@ export function tencentSender(options: ProviderOptions): SmsSender {
       })
       status = res.SendStatusSet?.[0]
     } catch (err) {
-      const providerCode = String((err as { code?: unknown }).code || (err as { httpCode?: unknown }).httpCode || (err as Error).name)
-      options.onRefusal?.('tencent', providerCode)
-      throw refused(RATE_LIMITED.test(providerCode))
+      const code = String((err as { code?: unknown }).code || (err as { httpCode?: unknown }).httpCode || (err as Error).name)
+      throw refusal(options, 'tencent', RATE_LIMITED, code)
     }
-    if (status?.Code === 'Ok') return
-    const providerCode = status?.Code ?? 'no status'
-    options.onRefusal?.('tencent', providerCode)
-    throw refused(RATE_LIMITED.test(providerCode))
+    if (status?.Code !== 'Ok') throw refusal(options, 'tencent', RATE_LIMITED, status?.Code ?? 'no status')
   }
   const notice = options.noticeTemplate
   return {
