@@ -118,6 +118,25 @@ export async function preConsent(page: Page): Promise<void> {
   })
 }
 
+/**
+ * The `page` fixture of a test whose app must be installable: Chromium calls no incognito window
+ * installable, and every other context is one, so the page opens in a browser profile of its own
+ * (`test.use({ page: ownProfilePage })`).
+ */
+export async function ownProfilePage({ backend }: { backend: Backend }, use: (page: Page) => Promise<void>): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'sushu-profile-'))
+  const found = await resolveChromium()
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    baseURL: backend.url,
+    executablePath: found.executablePath,
+    env: { ...process.env, ...found.env },
+  })
+  await use(context.pages()[0] ?? (await context.newPage()))
+  await context.close()
+  rmSync(profile, { recursive: true, force: true })
+}
+
 interface WorkerFixtures {
   backend: Backend
   systemBrowser: Browser

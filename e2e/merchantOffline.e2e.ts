@@ -1,29 +1,12 @@
-import { chromium, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { resolveChromium } from '../scripts/lib/chromium'
-import { PHONE, artifact, expect, expectAccessible, preConsent, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { artifact, expect, expectAccessible, ownProfilePage, preConsent, test } from './fixtures'
 
 // The customer app and 素舒苑商家版 installed in one browser on one origin: each worker starts its own
 // app without a network and neither answers the other's pages.
 
 test.use({
   actionTimeout: 10_000,
-  // Chromium calls no incognito window installable: a profile of its own.
-  page: async ({ backend }, use) => {
-    const profile = mkdtempSync(join(tmpdir(), 'sushu-profile-'))
-    const found = await resolveChromium()
-    const context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
-      baseURL: backend.url,
-      executablePath: found.executablePath,
-      env: { ...process.env, ...found.env },
-    })
-    await use(context.pages()[0] ?? (await context.newPage()))
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
-  },
+  page: ownProfilePage,
 })
 
 const scopes = (page: Page) =>

@@ -1,9 +1,5 @@
-import { chromium, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { resolveChromium } from '../scripts/lib/chromium'
-import { PHONE, expect, expectAccessible, preConsent, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, expectAccessible, ownProfilePage, preConsent, test } from './fixtures'
 import { freshPhone, snap } from './customer'
 
 // The installable web app: after one visit its service worker starts it without a network.
@@ -20,23 +16,7 @@ async function logInNewCustomer(page: Page): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('yunbo_customer_token', t), token)
 }
 
-// Chromium calls no incognito window installable, and every other context is one: this test runs
-// in a profile of its own.
-test.use({
-  page: async ({ backend }, use) => {
-    const profile = mkdtempSync(join(tmpdir(), 'sushu-profile-'))
-    const found = await resolveChromium()
-    const context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
-      baseURL: backend.url,
-      executablePath: found.executablePath,
-      env: { ...process.env, ...found.env },
-    })
-    await use(context.pages()[0] ?? (await context.newPage()))
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
-  },
-})
+test.use({ page: ownProfilePage })
 
 test('installable; after one visit it opens offline with the demo stores, a booking fails in Chinese, and back online the backend stores return', async ({
   page,
