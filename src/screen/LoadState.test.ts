@@ -23,6 +23,7 @@ describe('LoadState', () => {
   it.each([
     { name: 'loading, with its slot', state: 'loading' as const, empty: true, withLoading: true, text: '加载中' },
     { name: 'loading over a list, without a loading slot', state: 'loading' as const, empty: false, withLoading: false, text: '第一条' },
+    { name: 'loading over a list, with a loading slot', state: 'loading' as const, empty: false, withLoading: true, text: '第一条' },
     { name: 'an empty answer', state: 'ready' as const, empty: true, withLoading: true, text: '暂无记录' },
     { name: 'a list', state: 'ready' as const, empty: false, withLoading: true, text: '第一条' },
     {
