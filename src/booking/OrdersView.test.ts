@@ -504,7 +504,8 @@ describe('候补中', () => {
     ])
     streams.open()[0].emit('slots')
     await drawAll()
-    expect(waitlistLoads(api)).toBe(2)
+    // the waitlist alone is asked again: an offer touches no booking
+    expect([loads(api), waitlistLoads(api)]).toEqual([1, 2])
     // the same day after the answer: the same stream
     expect(streams.all).toHaveLength(1)
     // in the background it closes; back in front it opens again and the lists are asked for anew
@@ -517,5 +518,16 @@ describe('候补中', () => {
     expect(waitlistLoads(api)).toBe(3)
     w.unmount()
     expect(streams.open()).toEqual([])
+  })
+
+  it('asks for the bookings too when a change of the day finds an entry booked, say on another device', async () => {
+    const streams = fakeEventSources()
+    let queue = [queued]
+    const { api } = open({ routes: { 'GET /api/v1/waitlist/my': () => ({ body: queue }) } })
+    await drawAll()
+    queue = [{ ...queued, state: 'BOOKED', position: null }]
+    streams.open()[0].emit('slots')
+    await drawAll()
+    expect([loads(api), waitlistLoads(api)]).toEqual([2, 3])
   })
 })
