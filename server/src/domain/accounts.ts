@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm'
+import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm'
 import type { Conn, Tx } from '../db/open.js'
 import {
   authTokens,
@@ -252,12 +252,4 @@ export async function deleteAccount(ctx: AppContext, userId: number, reason: str
       released_bookings: released.map((b) => b.id),
     })
   })
-}
-
-export async function activeBookedCount(conn: Conn, userId: number): Promise<number> {
-  const [{ n }] = await conn
-    .select({ n: count() })
-    .from(bookings)
-    .where(and(eq(bookings.userId, userId), inArray(bookings.status, ['BOOKED'])))
-  return n
 }

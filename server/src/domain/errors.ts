@@ -49,13 +49,3 @@ export function pgCode(err: unknown): string | undefined {
   }
   return undefined
 }
-
-export function pgConstraint(err: unknown): string | undefined {
-  let e: unknown = err
-  for (let depth = 0; e && depth < 4; depth++) {
-    const c = (e as { constraint?: unknown }).constraint
-    if (typeof c === 'string') return c
-    e = (e as { cause?: unknown }).cause
-  }
-  return undefined
-}
