@@ -21,11 +21,12 @@ const READ_INTERVAL_MS = 150
  */
 export async function openWebScanner(video: HTMLVideoElement, onText: (text: string) => void): Promise<Scanner> {
   if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('missing')
+  // the reader first: one that cannot be made must not leave the camera on
+  const detector = new BarcodeDetector({ formats: ['qr_code'] })
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
     audio: false,
   })
-  const detector = new BarcodeDetector({ formats: ['qr_code'] })
   const running = new AbortController()
   const stop = () => {
     running.abort()
