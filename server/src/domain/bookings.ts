@@ -62,8 +62,9 @@ export async function createBooking(ctx: AppContext, userId: number, input: Book
   const custom = customMinutes(input.custom_duration_minutes)
   // A verify code that an open booking holds inserts nothing: the booking is decided again with another.
   const { booking, released } = await withFreeCode((verifyCode) => bookOnce(ctx, userId, input, when, custom, verifyCode))
-  // Offers the customer held elsewhere, given up with the entries this visit ended, go on down their lines.
-  if (released) await offerReleased(ctx.db, { now: ctx.now(), tz: ctx.tz }, released)
+  // Offers the customer held elsewhere, given up with the entries this visit ended, go on down their
+  // lines. The booking stands whatever comes of that: the periodic sweep offers on what this missed.
+  if (released) await offerReleased(ctx.db, { now: ctx.now(), tz: ctx.tz }, released).catch(() => undefined)
   return booking
 }
 
