@@ -1,5 +1,6 @@
 import { sql } from 'drizzle-orm'
 import type { Conn } from '../db/open.js'
+import { arrayText } from '../db/statement.js'
 import { HOUR, toLocalDate } from './time.js'
 
 /** The channel on which a write names the technician days it changed. */
@@ -14,9 +15,10 @@ export const dayKey = (technicianId: number, date: string) => `${technicianId}/$
  * a write that did not happen.
  */
 export async function announceDays(tx: Conn, technicianId: number, dates: Iterable<string>): Promise<void> {
-  for (const date of new Set(dates)) {
-    await tx.execute(sql`select pg_notify(${SLOT_CHANNEL}, ${dayKey(technicianId, date)})`)
-  }
+  const keys = [...new Set(dates)].map((date) => dayKey(technicianId, date))
+  if (keys.length === 0) return
+  // one round trip for all of them: a store's approval names every day of every technician
+  await tx.execute(sql`select count(pg_notify(${SLOT_CHANNEL}, k)) from unnest(${arrayText(keys)}::text[]) as k`)
 }
 
 /** The local dates a span touches, its last instant included (a block over several days names each). */
