@@ -302,6 +302,23 @@ describe('the offer', () => {
     expect((await entryOf(waiting)).offer.start_at).toBe(`${DAY}T18:00:00`)
   })
 
+  it('is withdrawn when the store closes its time: the holder is told it is gone and stays in line', async () => {
+    const { holder, bookingId } = await fullAt()
+    const waiting = await makeCustomer(t)
+    await join(waiting)
+    await cancelBooking(holder, bookingId)
+    const entry = await entryOf(waiting)
+    expect(entry.state).toBe('OFFERED')
+    const { token } = await makeStaff(t, 'STORE', shop.store.id)
+    const blocked = await call(t.app, 'POST', '/api/v1/stores/time-blocks', {
+      token,
+      body: { technician_id: shop.tech.id, reason: '培训', start_at: `${DAY}T13:00:00`, end_at: `${DAY}T16:00:00` },
+    })
+    expect(blocked.status).toBe(201)
+    expect(await entryOf(waiting)).toMatchObject({ state: 'QUEUED', offer: null })
+    expect(await act(waiting, entry.id, 'accept')).toMatchObject({ status: 409, body: { detail: WAITLIST_TEXT.OFFER_GONE } })
+  })
+
   it('from two hours before, goes to up to five at once and the first to accept takes it; from 30 minutes before, to no one', async () => {
     const { holder, bookingId } = await fullAt('14:00')
     const line = await Promise.all(Array.from({ length: 6 }, () => makeCustomer(t)))

@@ -1,10 +1,11 @@
-import { asc, eq } from 'drizzle-orm'
+import { and, asc, eq, gt, lt } from 'drizzle-orm'
 import type { TimeBlockInput } from '../../../src/contract/routes.js'
-import { bookings, technicians, timeBlocks } from '../db/schema.js'
+import { bookings, technicians, timeBlocks, waitlistOffers } from '../db/schema.js'
 import { audit } from './audit.js'
 import { conflict, notFound, invalid } from './errors.js'
 import { occupyingDuring } from './slotDay.js'
 import { announceDays, datesOf } from './slotEvents.js'
+import { entryDatesOf, offerDays } from './waitlistOffers.js'
 import { DAY, localToInstant, parseLocalDateTime, shortTime, toLocalText } from './time.js'
 import { requireOwnStore, type Staff } from './actors.js'
 import type { AppContext } from './context.js'
@@ -57,7 +58,31 @@ export async function createTimeBlock(ctx: AppContext, staff: Staff, input: Time
       start_at: input.start_at,
       end_at: input.end_at,
     })
-    await announceDays(tx, tech.id, datesOf(startAt, endAt, ctx.tz))
+    // Starts held for the waitlist inside the block are no longer there to take: the offers are
+    // withdrawn, and their lines are offered what is still free on those days.
+    const withdrawn = await tx
+      .update(waitlistOffers)
+      .set({ state: 'WITHDRAWN', closedAt: now })
+      .where(
+        and(
+          eq(waitlistOffers.technicianId, tech.id),
+          eq(waitlistOffers.state, 'OPEN'),
+          lt(waitlistOffers.startAt, endAt),
+          gt(waitlistOffers.endAt, startAt),
+        ),
+      )
+      .returning({ startAt: waitlistOffers.startAt, endAt: waitlistOffers.endAt })
+    const days = new Set(datesOf(startAt, endAt, ctx.tz))
+    for (const o of withdrawn) for (const d of datesOf(o.startAt, o.endAt, ctx.tz)) days.add(d)
+    await announceDays(tx, tech.id, days)
+    if (withdrawn.length > 0) {
+      await offerDays(
+        tx,
+        { now, tz: ctx.tz },
+        tech.id,
+        withdrawn.flatMap((o) => entryDatesOf(o.startAt, o.endAt, ctx.tz)),
+      )
+    }
     return row
   })
 }

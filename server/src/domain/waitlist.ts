@@ -292,11 +292,12 @@ export async function acceptOffer(ctx: AppContext, userId: number, entryId: numb
       remark,
     })
   } catch (err) {
-    // Between the look and the booking the hold lapsed to the next in line, or another offered it booked it.
+    // Between the look and the booking the hold lapsed to the next in line, another offered it booked
+    // it, or the store closed the time.
     if (
       err instanceof HttpError &&
       err.statusCode === 409 &&
-      (err.detail === bookingRefusalText.HELD || err.detail === bookingRefusalText.TAKEN)
+      (err.detail === bookingRefusalText.HELD || err.detail === bookingRefusalText.TAKEN || err.detail === bookingRefusalText.BLOCKED)
     ) {
       throw conflict(WAITLIST_TEXT.OFFER_GONE)
     }
