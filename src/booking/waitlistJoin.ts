@@ -1,7 +1,7 @@
 // The booking page's waitlist rules: which windows a full day offers in its grid's step, the request
 // they make, and the entry of the day already waiting. Only the booking page loads them.
 import type { Slot, WaitlistEntry } from '../platform/records'
-import { timeText } from '../platform/format'
+import { formatClock, timeText } from '../platform/format'
 
 /** One time window of a day, as "HH:mm" texts. */
 export interface WindowPick {
@@ -11,7 +11,6 @@ export interface WindowPick {
 
 const minuteOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5))
 const two = (n: number) => String(n).padStart(2, '0')
-const hhmm = (minute: number) => `${two(Math.floor(minute / 60))}:${two(minute % 60)}`
 
 /**
  * The bounds a window may take on a day whose grid is `slots` (its first cell at opening time, its
@@ -40,7 +39,7 @@ export function windowBounds(
   // a day's bounds end before its midnight
   const last = Math.min(open + Math.ceil((lastEnd - open) / step) * step, 24 * 60 - 1)
   const ends: string[] = []
-  for (let m = minuteOf(starts[0]) + step; m <= last; m += step) ends.push(hhmm(m))
+  for (let m = minuteOf(starts[0]) + step; m <= last; m += step) ends.push(formatClock(m))
   return { starts, ends }
 }
 

@@ -3,6 +3,7 @@
 import type { Booking, WaitlistEntry } from '../platform/records'
 import type { BookingFilterKey } from '../shell/navigation'
 import { CANCEL_DEADLINE_HOURS } from '../contract/policy'
+import { dateTimeText } from '../platform/format'
 
 export type ConversationType = 'platform' | 'store'
 export type MessageFilter = 'all' | ConversationType
@@ -252,7 +253,7 @@ export function withReminder(list: Conversation[], bookings: Booking[]): Convers
     preview: text,
     time: '最近',
     unread: 1,
-    messages: [{ id: `bm-${latest.id}`, from: 'store', text, time: latest.start_at.replace('T', ' ').slice(0, 16) }],
+    messages: [{ id: `bm-${latest.id}`, from: 'store', text, time: dateTimeText(latest.start_at) }],
   }
   return [reminder, ...list]
 }
@@ -283,9 +284,7 @@ export function withOffers(list: Conversation[], entries: readonly WaitlistEntry
       preview: offer.notice,
       time: '刚刚',
       unread: 1,
-      messages: [
-        { id: `wm-${e.id}-${offer.start_at}`, from: 'store', text: offer.notice, time: offer.start_at.replace('T', ' ').slice(0, 16) },
-      ],
+      messages: [{ id: `wm-${e.id}-${offer.start_at}`, from: 'store', text: offer.notice, time: dateTimeText(offer.start_at) }],
     })
   }
   return fresh.length ? [...fresh, ...list] : null
