@@ -11,7 +11,9 @@ export const idText = (title: string) => Type.String({ pattern: '^[0-9]{1,10}$',
 export const intText = (title: string) => Type.String({ pattern: '^-?[0-9]{1,9}$', title })
 export const decimalText = (title: string) => Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,12})?$', title })
 
-export const phone = (title = '手机号') => Type.String({ pattern: '^1[3-9][0-9]{9}$', title })
+/** A mainland mobile number: 11 digits from 13… to 19…. */
+export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
+export const phone = (title = '手机号') => Type.String({ pattern: PHONE_PATTERN, title })
 export const id = (title: string) => Type.Integer({ minimum: 1, maximum: INT4_MAX, title })
 // PostgreSQL text and jsonb cannot hold U+0000: such a value is refused as invalid, not left to fail the write.
 export const text = (title: string, maxLength: number, minLength = 0) =>

@@ -9,6 +9,7 @@ import { ADMIN_HEADER, readAdminChannel } from '../process/adminChannel.js'
 import { DataDirLockedError, openDatabase, type Database, type Db } from '../db/open.js'
 import { isSeeded, seed } from '../db/seed.js'
 import type { StaffSummary } from '../../../src/contract/records.js'
+import { PHONE_PATTERN } from '../../../src/contract/fields.js'
 import { HttpError } from '../domain/errors.js'
 import { STAFF_TOKEN_DAYS, createStaff, disableStaff, issueStaffToken, listStaff, setStaffPhone, type NewStaff } from '../domain/staff.js'
 import { staffSummary } from '../http/records.js'
@@ -55,6 +56,7 @@ function fail(message: string): never {
 }
 
 const ID_MAX = 2_147_483_647
+const MOBILE = new RegExp(PHONE_PATTERN)
 
 function whole(text: string | undefined, what: string, max = ID_MAX): number {
   if (text === undefined) fail(`缺少 ${what}`)
@@ -106,7 +108,7 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
       if (role === 'STORE' && values.store === undefined) fail('门店员工需要 --store <门店id>')
       const storeId = role === 'STORE' ? whole(values.store, '--store') : null
       if (values.phone !== undefined && role !== 'STORE') fail('--phone 仅用于门店员工（--role store）')
-      if (values.phone !== undefined && !/^1[3-9][0-9]{9}$/.test(values.phone)) fail('--phone 需为 11 位手机号')
+      if (values.phone !== undefined && !MOBILE.test(values.phone)) fail('--phone 需为 11 位手机号')
       return { verb, name, role, storeId, phone: values.phone ?? null, days: days() }
     }
     case 'token':
@@ -114,7 +116,7 @@ export function parseStaffArgs(argv: string[]): StaffAction | 'help' {
     case 'phone': {
       const id = whole(values.id, '--id')
       if (values.phone === undefined) fail('缺少 --phone')
-      if (!/^1[3-9][0-9]{9}$/.test(values.phone)) fail('--phone 需为 11 位手机号')
+      if (!MOBILE.test(values.phone)) fail('--phone 需为 11 位手机号')
       return { verb, id, phone: values.phone }
     }
     case 'list':
