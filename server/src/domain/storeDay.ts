@@ -1,6 +1,6 @@
 // What a store reads of its own days: the bookings of a day, each technician's line of time, and the
 // removal of closed time. Every read and write is of the caller's own store.
-import { and, asc, eq, gt, gte, inArray, lt } from 'drizzle-orm'
+import { and, asc, eq, gt, gte, inArray, lt, type SQL } from 'drizzle-orm'
 import { ROSTER_DAYS_AHEAD, STORE_DAYS_AHEAD } from '../../../src/contract/policy.js'
 import type { Staff } from './actors.js'
 import type { AppContext } from './context.js'
@@ -40,18 +40,23 @@ export interface DayBooking {
   serviceName: string
 }
 
-/** The bookings starting on a day at the store, every status, in start order. */
-export async function storeDayBookings(ctx: AppContext, storeId: number, dateText: string | undefined) {
-  const date = storeDate(dateText, ctx.now(), ctx.tz, STORE_DAYS_AHEAD)
-  const { from, to } = dayOf(date, ctx.tz)
-  const rows: DayBooking[] = await ctx.db
+/** The store's bookings that `where` picks, with the customer's phone and the names, in start order. */
+function dayBookings(conn: Conn, where: SQL | undefined): Promise<DayBooking[]> {
+  return conn
     .select({ booking: bookings, phone: users.phone, technicianName: technicians.name, serviceName: serviceItems.name })
     .from(bookings)
     .innerJoin(users, eq(users.id, bookings.userId))
     .innerJoin(technicians, eq(technicians.id, bookings.technicianId))
     .innerJoin(serviceItems, eq(serviceItems.id, bookings.serviceItemId))
-    .where(and(eq(bookings.storeId, storeId), gte(bookings.startAt, from), lt(bookings.startAt, to)))
+    .where(where)
     .orderBy(asc(bookings.startAt), asc(bookings.id))
+}
+
+/** The bookings starting on a day at the store, every status, in start order. */
+export async function storeDayBookings(ctx: AppContext, storeId: number, dateText: string | undefined) {
+  const date = storeDate(dateText, ctx.now(), ctx.tz, STORE_DAYS_AHEAD)
+  const { from, to } = dayOf(date, ctx.tz)
+  const rows = await dayBookings(ctx.db, and(eq(bookings.storeId, storeId), gte(bookings.startAt, from), lt(bookings.startAt, to)))
   return { date, rows }
 }
 
@@ -65,17 +70,11 @@ export interface RosterLine {
 export async function storeRoster(ctx: AppContext, storeId: number, dateText: string | undefined) {
   const date = storeDate(dateText, ctx.now(), ctx.tz, ROSTER_DAYS_AHEAD)
   const { from, to } = dayOf(date, ctx.tz)
-  const [store] = await ctx.db.select().from(stores).where(eq(stores.id, storeId))
-  if (!store) throw notFound('门店不存在')
-  const techs = await ctx.db.select().from(technicians).where(eq(technicians.storeId, storeId)).orderBy(asc(technicians.id))
-  const visits = await ctx.db
-    .select({ booking: bookings, phone: users.phone, technicianName: technicians.name, serviceName: serviceItems.name })
-    .from(bookings)
-    .innerJoin(users, eq(users.id, bookings.userId))
-    .innerJoin(technicians, eq(technicians.id, bookings.technicianId))
-    .innerJoin(serviceItems, eq(serviceItems.id, bookings.serviceItemId))
-    .where(and(eq(bookings.storeId, storeId), inArray(bookings.status, [...HOLDING]), gt(bookings.endAt, from), lt(bookings.startAt, to)))
-    .orderBy(asc(bookings.startAt), asc(bookings.id))
+  const { store, techs } = await storeProfile(ctx.db, storeId)
+  const visits = await dayBookings(
+    ctx.db,
+    and(eq(bookings.storeId, storeId), inArray(bookings.status, [...HOLDING]), gt(bookings.endAt, from), lt(bookings.startAt, to)),
+  )
   const blocks = await ctx.db
     .select()
     .from(timeBlocks)
